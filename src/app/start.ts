@@ -1,0 +1,35 @@
+import { createPinia } from 'pinia'
+import type { App } from 'vue'
+import { createApp } from 'vue'
+import { installNavigator, reLaunch } from '@/platform/nav'
+import type { Platform } from '@/platform/platform'
+import { installPlatform } from '@/platform/platform'
+import { resetTabBar } from '@/platform/bars'
+import { setSignOutHandler } from '@/service/request'
+import { useSessionStore } from '@/store/session'
+import AppShell from './AppShell.vue'
+import { resetWorksList } from './constants'
+import { launch } from './launch'
+import { entryRoute } from './routes'
+import { screenOf } from './screens'
+
+export interface StartOptions {
+  platform: Platform
+  /** The first route; the entry route unless a test starts elsewhere. */
+  route?: string
+  history?: boolean
+}
+
+/** Creates the app: platform, session store from storage, navigator, launch, shell. */
+export function startApp(options: StartOptions): { app: App, ready: Promise<boolean> } {
+  installPlatform(options.platform)
+  const app = createApp(AppShell)
+  app.use(createPinia())
+  resetTabBar()
+  resetWorksList()
+  const session = useSessionStore()
+  setSignOutHandler(() => session.logout())
+  installNavigator(screenOf, { history: options.history })
+  launch()
+  return { app, ready: reLaunch(options.route ?? entryRoute) }
+}

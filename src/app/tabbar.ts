@@ -1,0 +1,24 @@
+export interface TabDef {
+  path: string
+  text: string
+  iconPath: string
+  selectedIconPath: string
+}
+
+export const tabBarConfig = {
+  color: '#C0C4CC',
+  selectedColor: '#1cbbb4',
+  backgroundColor: '#ffffff',
+  height: 50,
+  list: [
+    { path: '/pages/index/index', text: '首页', iconPath: 'static/tab-home.png', selectedIconPath: 'static/tab-home-cyan.png' },
+    { path: '/pages/works/index', text: '待办', iconPath: 'static/tab-notify.png', selectedIconPath: 'static/tab-notify-cyan.png' },
+    { path: '/pages/application/index', text: '应用', iconPath: 'static/tab-cate.png', selectedIconPath: 'static/tab-cate-cyan.png' },
+    { path: '/pages/profile/profile', text: '我的', iconPath: 'static/tab-my.png', selectedIconPath: 'static/tab-my-cyan.png' },
+  ] satisfies TabDef[],
+}
+
+/** Tab positions used by the badges. */
+export const notifyIndex = 1
+export const cartIndex = 2
+export const worksIndex = 1

@@ -1,0 +1,99 @@
+import gcoord from 'gcoord'
+import { closeToast, showConfirmDialog, showDialog, showImagePreview, showLoadingToast, showToast } from 'vant'
+import { settings } from '@/app/config'
+import { createCredentialStore } from './credentials'
+import { chooseImages } from './images'
+import type { Platform, Position } from './platform'
+import { pushClientId, pushEvents } from './push'
+import { openActionSheet } from './sheet'
+import { createStorage } from './storage'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import 'vant/es/image-preview/style'
+
+function currentPosition(): Promise<Position | null> {
+  return new Promise((resolve) => {
+    if (!navigator.geolocation)
+      return resolve(null)
+    navigator.geolocation.getCurrentPosition(
+      ({ coords }) => {
+        const [longitude, latitude] = gcoord.transform([coords.longitude, coords.latitude], gcoord.WGS84, gcoord.GCJ02)
+        resolve({ longitude, latitude })
+      },
+      () => resolve(null),
+      { enableHighAccuracy: true, timeout: 15_000, maximumAge: 0 },
+    )
+  })
+}
+
+let audio: HTMLAudioElement | null = null
+
+function platformName(): string {
+  const agent = navigator.userAgent
+  if (/android/i.test(agent))
+    return 'android'
+  if (/iphone|ipad|ipod/i.test(agent))
+    return 'ios'
+  return 'web'
+}
+
+export function createBrowserPlatform(): Platform {
+  return {
+    fetch: (...args) => fetch(...args),
+    storage: createStorage(localStorage),
+    credentials: createCredentialStore(localStorage),
+    toast(text, options = {}) {
+      const type = options.icon === 'success' ? 'success' : options.icon === 'fail' ? 'fail' : 'text'
+      showToast({ message: text, type, position: options.position ?? 'middle', duration: options.duration ?? 1500 })
+    },
+    showLoading(title) {
+      showLoadingToast({ message: title, forbidClick: true, duration: 0 })
+    },
+    hideLoading() {
+      closeToast()
+    },
+    async showModal(options) {
+      const dialog = options.showCancel === false ? showDialog : showConfirmDialog
+      try {
+        await dialog({
+          title: options.title,
+          message: options.content,
+          confirmButtonText: options.confirmText ?? '确定',
+          cancelButtonText: options.cancelText ?? '取消',
+        })
+        return true
+      }
+      catch {
+        return false
+      }
+    },
+    showActionSheet: openActionSheet,
+    getLocation: currentPosition,
+    chooseImages,
+    previewImages(urls, start) {
+      showImagePreview({ images: urls, startPosition: start })
+    },
+    playAudio(src) {
+      audio?.pause()
+      audio = new Audio(src)
+      audio.play().catch(() => {})
+    },
+    push: pushEvents,
+    pushClientId: () => pushClientId(settings.vapidPublicKey),
+    async systemInfo() {
+      return { platform: platformName(), statusBarHeight: 0, windowWidth: innerWidth, windowHeight: innerHeight }
+    },
+    async checkUpdate() {
+      const registration = await navigator.serviceWorker?.getRegistration()
+      await registration?.update().catch(() => {})
+      const waiting = registration?.waiting ?? null
+      return {
+        waiting: Boolean(waiting),
+        activate() {
+          navigator.serviceWorker.addEventListener('controllerchange', () => location.reload(), { once: true })
+          waiting?.postMessage({ type: 'SKIP_WAITING' })
+        },
+      }
+    },
+  }
+}

@@ -1,0 +1,91 @@
+/**
+ * The platform the app runs on. Every browser dependency goes through this object,
+ * so screen tests can replace any part of it with a fake.
+ */
+export interface ToastOptions {
+  icon?: 'success' | 'fail' | 'none'
+  position?: 'top' | 'middle' | 'bottom'
+  duration?: number
+}
+
+export interface ModalOptions {
+  title?: string
+  content: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface Position {
+  /** GCJ-02 longitude and latitude. */
+  longitude: number
+  latitude: number
+}
+
+export interface ChooseImageOptions {
+  count: number
+  /** Camera only; otherwise camera or album. */
+  cameraOnly?: boolean
+}
+
+export interface PickedImage {
+  file: Blob
+  /** An address the picture can be shown from. */
+  url: string
+}
+
+export interface SystemInfo {
+  platform: string
+  statusBarHeight: number
+  windowWidth: number
+  windowHeight: number
+}
+
+export interface KeyValueStorage {
+  get<T = unknown>(key: string): T | null
+  set(key: string, value: unknown): void
+  remove(key: string): void
+  clear(): void
+}
+
+export interface CredentialStore {
+  get(key: string): Promise<string | null>
+  set(key: string, value: string): Promise<void>
+}
+
+export interface PushEvents {
+  onClick(handler: (content: unknown) => void): void
+  onReceive(handler: (content: unknown) => void): void
+}
+
+export interface Platform {
+  fetch: typeof fetch
+  storage: KeyValueStorage
+  credentials: CredentialStore
+  toast(text: string, options?: ToastOptions): void
+  showLoading(title: string): void
+  hideLoading(): void
+  showModal(options: ModalOptions): Promise<boolean>
+  showActionSheet(items: string[]): Promise<number | null>
+  getLocation(): Promise<Position | null>
+  chooseImages(options: ChooseImageOptions): Promise<PickedImage[]>
+  previewImages(urls: string[], start: number): void
+  playAudio(src: string): void
+  push: PushEvents
+  pushClientId(): Promise<string | null>
+  systemInfo(): Promise<SystemInfo>
+  /** Whether a newer build of the app waits to be activated; activating reloads. */
+  checkUpdate(): Promise<{ waiting: boolean, activate: () => void }>
+}
+
+let current: Platform | null = null
+
+export function installPlatform(impl: Platform): void {
+  current = impl
+}
+
+export function platform(): Platform {
+  if (!current)
+    throw new Error('platform not installed')
+  return current
+}

@@ -1,0 +1,22 @@
+import { gcm } from '@noble/ciphers/aes.js'
+import { settings } from '@/app/config'
+
+function toBase64(bytes: Uint8Array): string {
+  let text = ''
+  for (const byte of bytes)
+    text += String.fromCharCode(byte)
+  return btoa(text)
+}
+
+/**
+ * Encrypts a password for the service: AES-256-GCM under the 32-digit password key
+ * (its UTF-8 bytes), a random 12-byte nonce, text form base64(nonce ‖ ciphertext ‖ tag).
+ */
+export function encryptPassword(plain: string, key: string = settings.passwordKey, nonce?: Uint8Array): string {
+  const iv = nonce ?? crypto.getRandomValues(new Uint8Array(12))
+  const sealed = gcm(new TextEncoder().encode(key), iv).encrypt(new TextEncoder().encode(plain))
+  const out = new Uint8Array(iv.length + sealed.length)
+  out.set(iv)
+  out.set(sealed, iv.length)
+  return toBase64(out)
+}

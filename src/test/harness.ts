@@ -1,0 +1,329 @@
+import { flushPromises } from '@vue/test-utils'
+import { vi } from 'vitest'
+import type { App } from 'vue'
+import { nextTick } from 'vue'
+import { startApp } from '@/app/start'
+import type { NavigationRecord } from '@/platform/nav'
+import { nav, topPage, uninstallNavigator } from '@/platform/nav'
+import type { ChooseImageOptions, ModalOptions, PickedImage, Platform, Position, SystemInfo, ToastOptions } from '@/platform/platform'
+
+export interface RecordedRequest {
+  method: string
+  /** The full address. */
+  url: string
+  /** The address without origin and leading "/", query included. */
+  path: string
+  headers: Record<string, string>
+  /** Parsed JSON, the FormData of an upload, or undefined. */
+  body: unknown
+}
+
+export type ReplyBody = Record<string, unknown> | string
+
+export interface ScriptedReply {
+  method?: string
+  /** Matched against the request's path (exactly, or without its query), or tested as a pattern. */
+  path: string | RegExp
+  /** The reply body (an object is sent as JSON), or a function of the request; 'fail' means no reply. */
+  reply: ReplyBody | 'fail' | ((request: RecordedRequest) => ReplyBody | 'fail' | Promise<ReplyBody | 'fail'>)
+  status?: number
+  /** Used for one request only. */
+  once?: boolean
+}
+
+export interface FakePlatformOptions {
+  storage?: Record<string, unknown>
+  credentials?: Record<string, string>
+  location?: Position | null
+  images?: PickedImage[]
+  systemInfo?: SystemInfo
+  pushClientId?: string | null
+  /** Answers of the confirmation dialogs, in order; true (confirm) when none is left. */
+  modalAnswers?: boolean[]
+  /** Index picked in the next action sheets, in order; null for cancel. */
+  sheetAnswers?: (number | null)[]
+  update?: boolean
+}
+
+export interface FakePlatform extends Platform {
+  toasts: { text: string, options: ToastOptions }[]
+  modals: ModalOptions[]
+  loading: { title: string, shown: boolean }[]
+  sheets: string[][]
+  previews: { urls: string[], start: number }[]
+  played: string[]
+  chosen: ChooseImageOptions[]
+  store: Map<string, string>
+  vault: Map<string, string>
+  requests: RecordedRequest[]
+  unmatched: RecordedRequest[]
+  replies: ScriptedReply[]
+  options: FakePlatformOptions
+  activated: number
+}
+
+async function bodyOf(init: RequestInit | undefined): Promise<unknown> {
+  const body = init?.body
+  if (body === undefined || body === null)
+    return undefined
+  if (typeof body === 'string') {
+    try {
+      return JSON.parse(body)
+    }
+    catch {
+      return body
+    }
+  }
+  return body
+}
+
+function matches(scripted: ScriptedReply, request: RecordedRequest): boolean {
+  if (scripted.method && scripted.method.toUpperCase() !== request.method)
+    return false
+  if (scripted.path instanceof RegExp)
+    return scripted.path.test(request.path)
+  const bare = scripted.path.replace(/^\/+/, '')
+  return request.path === bare || request.path.split('?')[0] === bare
+}
+
+export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
+  const store = new Map<string, string>(Object.entries(options.storage ?? {}).map(([key, value]) => [key, JSON.stringify(value)]))
+  const vault = new Map<string, string>(Object.entries(options.credentials ?? {}))
+  const modalAnswers = [...(options.modalAnswers ?? [])]
+  const sheetAnswers = [...(options.sheetAnswers ?? [])]
+  const fake: FakePlatform = {
+    toasts: [],
+    modals: [],
+    loading: [],
+    sheets: [],
+    previews: [],
+    played: [],
+    chosen: [],
+    store,
+    vault,
+    requests: [],
+    unmatched: [],
+    replies: [],
+    options,
+    activated: 0,
+    async fetch(input, init) {
+      const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url
+      const parsed = new URL(url)
+      const headers: Record<string, string> = {}
+      new Headers(init?.headers).forEach((value, key) => {
+        headers[key.toLowerCase() === 'authorization' ? 'Authorization' : key] = value
+      })
+      const request: RecordedRequest = {
+        method: (init?.method ?? 'GET').toUpperCase(),
+        url,
+        path: (parsed.pathname + parsed.search).replace(/^\/+/, ''),
+        headers,
+        body: await bodyOf(init),
+      }
+      fake.requests.push(request)
+      const index = fake.replies.findIndex(scripted => matches(scripted, request))
+      if (index < 0) {
+        fake.unmatched.push(request)
+        throw new TypeError('Failed to fetch')
+      }
+      const scripted = fake.replies[index]
+      if (scripted.once)
+        fake.replies.splice(index, 1)
+      const body = typeof scripted.reply === 'function' ? await scripted.reply(request) : scripted.reply
+      if (body === 'fail')
+        throw new TypeError('Failed to fetch')
+      return new Response(typeof body === 'string' ? body : JSON.stringify(body), {
+        status: scripted.status ?? 200,
+        headers: { 'Content-Type': 'application/json' },
+      })
+    },
+    storage: {
+      get<T>(key: string): T | null {
+        const text = store.get(key)
+        if (text === undefined)
+          return null
+        try {
+          return JSON.parse(text) as T
+        }
+        catch {
+          return null
+        }
+      },
+      set: (key, value) => void store.set(key, JSON.stringify(value)),
+      remove: key => void store.delete(key),
+      clear: () => store.clear(),
+    },
+    credentials: {
+      get: async key => vault.get(key) ?? null,
+      set: async (key, value) => void vault.set(key, value),
+    },
+    toast(text, toastOptions = {}) {
+      fake.toasts.push({ text, options: toastOptions })
+    },
+    showLoading(title) {
+      fake.loading.push({ title, shown: true })
+    },
+    hideLoading() {
+      const last = fake.loading[fake.loading.length - 1]
+      if (last)
+        last.shown = false
+    },
+    async showModal(modal) {
+      fake.modals.push(modal)
+      return modalAnswers.length ? modalAnswers.shift()! : true
+    },
+    async showActionSheet(items) {
+      fake.sheets.push(items)
+      return sheetAnswers.length ? sheetAnswers.shift()! : null
+    },
+    async getLocation() {
+      return options.location === undefined ? null : options.location
+    },
+    async chooseImages(choose) {
+      fake.chosen.push(choose)
+      return options.images ?? []
+    },
+    previewImages(urls, start) {
+      fake.previews.push({ urls, start })
+    },
+    playAudio(src) {
+      fake.played.push(src)
+    },
+    push: { onClick: () => {}, onReceive: () => {} },
+    async pushClientId() {
+      return options.pushClientId === undefined ? null : options.pushClientId
+    },
+    async systemInfo() {
+      return options.systemInfo ?? { platform: 'android', statusBarHeight: 24, windowWidth: 390, windowHeight: 844 }
+    },
+    async checkUpdate() {
+      return { waiting: Boolean(options.update), activate: () => void fake.activated++ }
+    },
+  }
+  return fake
+}
+
+/** A signed-in session in storage: token, user and district. */
+export function signedIn(extra: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    accessToken: 'token-1',
+    user: { UserId: 7, RealName: '张伟' },
+    hospitaldistrict: { Id: 1, Name: '总院' },
+    ...extra,
+  }
+}
+
+export interface MountOptions extends FakePlatformOptions {
+  /** The first route, with its query. */
+  route: string
+  replies?: ScriptedReply[]
+}
+
+export interface Harness {
+  app: App
+  root: HTMLElement
+  platform: FakePlatform
+  /** Every request made, in order. */
+  requests: RecordedRequest[]
+  /** The texts of every toast shown, in order. */
+  toasts: () => string[]
+  /** Every navigation since the app started (the first relaunch included). */
+  navigations: () => NavigationRecord[]
+  /** The route path of the top screen, with its query. */
+  currentUrl: () => string | undefined
+  /** Adds scripted replies; earlier ones match first. */
+  reply: (...replies: ScriptedReply[]) => void
+  /** Lets pending replies, renders and lazy screens settle. */
+  flush: () => Promise<void>
+  /** Moves the fake clock on, then settles. */
+  advance: (ms: number) => Promise<void>
+  /** The element of the top screen. */
+  page: () => HTMLElement
+  /** The visible text of the top screen. */
+  text: () => string
+  /** Clicks the innermost element of the top screen (or of the whole document) whose text is exactly `label`. */
+  tap: (label: string, scope?: 'page' | 'document') => Promise<void>
+  /** Types into an input or textarea found by selector in the top screen. */
+  type: (selector: string, value: string) => Promise<void>
+  unmount: () => void
+}
+
+function innermostWithText(root: ParentNode, label: string): HTMLElement | undefined {
+  const all = Array.from(root.querySelectorAll<HTMLElement>('*')).filter(el => el.textContent?.trim() === label)
+  return all.find(el => !Array.from(el.children).some(child => child.textContent?.trim() === label))
+}
+
+const mounted: Harness[] = []
+
+/** Mounts the whole app at a route, on a fake platform with scripted replies and fake timers. */
+export async function mountApp(options: MountOptions): Promise<Harness> {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+  const fake = createFakePlatform(options)
+  fake.replies.push(...(options.replies ?? []))
+  const root = document.createElement('div')
+  document.body.appendChild(root)
+  const { app, ready } = startApp({ platform: fake, route: options.route, history: false })
+  app.mount(root)
+  const flush = async () => {
+    for (let i = 0; i < 8; i++) {
+      await flushPromises()
+      await nextTick()
+    }
+  }
+  await ready
+  await flush()
+  const page = () => {
+    const top = topPage()
+    const frame = top && root.querySelector<HTMLElement>(`.page-frame[data-route="${top.route.path}"]:not([style*="display: none"])`)
+    if (!frame)
+      throw new Error('no screen is shown')
+    return frame
+  }
+  const harness: Harness = {
+    app,
+    root,
+    platform: fake,
+    requests: fake.requests,
+    toasts: () => fake.toasts.map(toast => toast.text),
+    navigations: () => nav.log,
+    currentUrl: () => topPage()?.url,
+    reply: (...replies) => void fake.replies.push(...replies),
+    flush,
+    advance: async (ms) => {
+      await vi.advanceTimersByTimeAsync(ms)
+      await flush()
+    },
+    page,
+    text: () => page().textContent?.replace(/\s+/g, ' ').trim() ?? '',
+    tap: async (label, scope = 'page') => {
+      const target = innermostWithText(scope === 'page' ? page() : document.body, label)
+      if (!target)
+        throw new Error(`nothing reads "${label}"`)
+      target.click()
+      await flush()
+    },
+    type: async (selector, value) => {
+      const input = page().querySelector<HTMLInputElement | HTMLTextAreaElement>(selector)
+      if (!input)
+        throw new Error(`no input ${selector}`)
+      input.value = value
+      input.dispatchEvent(new Event('input'))
+      await flush()
+    },
+    unmount: () => {
+      uninstallNavigator()
+      app.unmount()
+      root.remove()
+      vi.useRealTimers()
+    },
+  }
+  mounted.push(harness)
+  return harness
+}
+
+/** Unmounts every app mounted by the tests of a file (called after each test). */
+export function unmountAll(): void {
+  while (mounted.length)
+    mounted.pop()!.unmount()
+  document.body.innerHTML = ''
+}
