@@ -1,5 +1,4 @@
-import gcoord from 'gcoord'
-import { closeToast, showConfirmDialog, showDialog, showImagePreview, showLoadingToast, showToast } from 'vant'
+import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
 import { settings } from '@/app/config'
 import { createCredentialStore } from './credentials'
 import { chooseImages } from './images'
@@ -9,14 +8,14 @@ import { openActionSheet } from './sheet'
 import { createStorage } from './storage'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
-import 'vant/es/image-preview/style'
 
 function currentPosition(): Promise<Position | null> {
   return new Promise((resolve) => {
     if (!navigator.geolocation)
       return resolve(null)
     navigator.geolocation.getCurrentPosition(
-      ({ coords }) => {
+      async ({ coords }) => {
+        const { default: gcoord } = await import('gcoord')
         const [longitude, latitude] = gcoord.transform([coords.longitude, coords.latitude], gcoord.WGS84, gcoord.GCJ02)
         resolve({ longitude, latitude })
       },
@@ -71,7 +70,7 @@ export function createBrowserPlatform(): Platform {
     getLocation: currentPosition,
     chooseImages,
     previewImages(urls, start) {
-      showImagePreview({ images: urls, startPosition: start })
+      void import('./preview').then(({ preview }) => preview(urls, start))
     },
     playAudio(src) {
       audio?.pause()
