@@ -18,6 +18,8 @@ export interface StartOptions {
   /** The first route; the entry route unless a test starts elsewhere. */
   route?: string
   history?: boolean
+  /** Where the screens of the routes are; the pages folder unless a test wraps it. */
+  screens?: typeof screenOf
 }
 
 /** Creates the app: platform, session store from storage, navigator, launch, shell. */
@@ -29,7 +31,7 @@ export function startApp(options: StartOptions): { app: App, ready: Promise<bool
   resetWorksList()
   const session = useSessionStore()
   setSignOutHandler(() => session.logout())
-  installNavigator(screenOf, { history: options.history })
+  installNavigator(options.screens ?? screenOf, { history: options.history })
   launch()
   return { app, ready: reLaunch(options.route ?? entryRoute) }
 }

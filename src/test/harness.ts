@@ -2,6 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { vi } from 'vitest'
 import type { App } from 'vue'
 import { nextTick } from 'vue'
+import { screenOf } from '@/app/screens'
 import { startApp } from '@/app/start'
 import type { NavigationRecord } from '@/platform/nav'
 import { nav, topPage, uninstallNavigator } from '@/platform/nav'
@@ -262,10 +263,22 @@ export async function mountApp(options: MountOptions): Promise<Harness> {
   fake.replies.push(...(options.replies ?? []))
   const root = document.createElement('div')
   document.body.appendChild(root)
-  const { app, ready } = startApp({ platform: fake, route: options.route, history: false })
+  // Screens are imported on first use, which takes longer than a round of promises: flush waits for them.
+  const importing = new Set<Promise<unknown>>()
+  const screens = (routePath: string) => {
+    const loader = screenOf(routePath)
+    return loader && (() => {
+      const loading = loader()
+      importing.add(loading)
+      void loading.finally(() => importing.delete(loading)).catch(() => {})
+      return loading
+    })
+  }
+  const { app, ready } = startApp({ platform: fake, route: options.route, history: false, screens })
   app.mount(root)
   const flush = async () => {
     for (let i = 0; i < 8; i++) {
+      await Promise.allSettled([...importing])
       await flushPromises()
       await nextTick()
     }
@@ -299,6 +312,9 @@ export async function mountApp(options: MountOptions): Promise<Harness> {
       const target = innermostWithText(scope === 'page' ? page() : document.body, label)
       if (!target)
         throw new Error(`nothing reads "${label}"`)
+      // Vue skips a listener whose event is not newer than the listener; with the clock frozen, a click
+      // that passes an inner listener (Vant's grid item, collapse title) would never reach the outer one.
+      vi.setSystemTime(Date.now() + 1)
       target.click()
       await flush()
     },

@@ -48,7 +48,7 @@ describe('login', () => {
     expect(useSessionStore().accessToken).toBe('tok/1')
     expect(sent(h, /userinfo/)[0].path).toBe('api/system/permission/userinfo?token=tok%2F1')
     expect(sent(h, /updatecid/)[0].path).toBe('api/system/user/updatecid/7/cid%201')
-    expect(h.toasts().at(-1)).toBe('登录成功...')
+    expect(h.toasts()).toContain('登录成功...')
     expect(h.navigations().at(-1)).toEqual({ kind: 'reLaunch', url: '/pages/index/index' })
   })
 

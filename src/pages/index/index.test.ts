@@ -1,0 +1,128 @@
+import { describe, expect, it } from 'vitest'
+import { switchTab } from '@/platform/nav'
+import type { ScriptedReply } from '@/test/harness'
+import { mountApp, signedIn } from '@/test/harness'
+import { standInScreens } from '@/test/standIns'
+import { useSessionStore } from '@/store/session'
+
+const feedPath = 'api/servicing/task/getmessages/1'
+
+function message(Id: number, extra: Record<string, unknown> = {}) {
+  return { Id, ObjectId: 100 + Id, Type: 1, Title: `任务${Id}`, StatusDesc: '待接收', OverTimeStatusDesc: null, CreateTime: `2024-05-0${Id} 08:30`, ...extra }
+}
+
+function feed(data: unknown, once = false): ScriptedReply {
+  return { method: 'GET', path: feedPath, reply: { code: 200, message: 'ok', data }, once }
+}
+
+async function home(replies: ScriptedReply[], storage = signedIn()) {
+  const harness = await mountApp({ route: '/pages/index/index', storage, replies })
+  standInScreens()
+  return harness
+}
+
+const rows = () => Array.from(document.querySelectorAll('.task-message .title')).map(el => el.textContent)
+const panelTitles = () => Array.from(document.querySelectorAll('.van-collapse-item__title .van-cell__title')).map(el => el.textContent)
+
+describe('home', () => {
+  it('shows the banner, the notices entry and loads the feed on load and on show', async () => {
+    const h = await home([feed([])])
+    expect(h.requests.map(r => `${r.method} ${r.path}`)).toEqual([`GET ${feedPath}`, `GET ${feedPath}`])
+    expect(h.requests[0].headers.Authorization).toBe('Bearer token-1')
+    expect(h.toasts()).toEqual(['正在加载数据', '正在加载数据'])
+    const covers = Array.from(h.page().querySelectorAll<HTMLImageElement>('.banner img')).map(img => img.getAttribute('src'))
+    expect(covers).toEqual(['static/cover_1.jpg', 'static/cover_2.png', 'static/cover_3.png'].map(file => `${location.origin}/${file}`))
+    expect(h.page().querySelector('.caption-text')?.textContent).toBe('用心守护，维修无忧')
+    expect(h.page().querySelector('.feed')).toBeNull()
+    expect(h.page().querySelector('.feed-footer')?.textContent).toBe('没有更多数据了')
+    await h.tap('通知公告')
+    expect(h.currentUrl()).toBe('/pages/notice/notice')
+  })
+
+  it('draws one group as plain rows', async () => {
+    const h = await home([feed([{ ParentName: '班组任务', messagesList: [message(1), message(2, { OverTimeStatusDesc: '已超时2天' })] }])])
+    expect(rows()).toEqual(['任务1---待接收', '任务2---待接收*已超时2天'])
+    expect(h.page().querySelectorAll('.overdue')).toHaveLength(1)
+    expect(h.page().querySelector('.overdue')?.textContent).toBe('*已超时2天')
+    expect(h.text()).toContain('2024-05-01 08:30')
+    expect(h.page().querySelectorAll('.todo')).toHaveLength(2)
+    expect(h.page().querySelector('.van-collapse')).toBeNull()
+  })
+
+  it('draws several groups as one closed panel per message, titled with the group', async () => {
+    const h = await home([feed([
+      { ParentName: '班组任务', messagesList: [message(1), message(2), message(3)] },
+      { ParentName: '工人任务', messagesList: [message(4), message(5), message(6)] },
+    ])])
+    expect(panelTitles()).toEqual(['班组任务', '班组任务', '班组任务', '工人任务', '工人任务', '工人任务'])
+    expect(h.page().querySelectorAll('.van-collapse-item__title--expanded')).toHaveLength(0)
+  })
+
+  it.each([
+    [13, 5, '/pages/works/repair/index?ObjectId=5&Current=1'],
+    [15, 'A-9', '/pages/works/workerRepair/index?ObjectId=A-9&Current=3'],
+    [4, 8, '/pages/works/workerRepair/mitapplication?ObjectId=8'],
+  ])('a message of Type %s opens its list', async (Type, ObjectId, url) => {
+    const h = await home([feed([{ ParentName: 'g', messagesList: [message(1, { Type, ObjectId })] }])])
+    await h.tap('任务1---待接收')
+    expect(h.currentUrl()).toBe(url)
+    expect(h.navigations().at(-1)).toEqual({ kind: 'open', url })
+  })
+
+  it('a message of Type 7 does nothing', async () => {
+    const h = await home([feed([{ ParentName: 'g', messagesList: [message(1, { Type: 7 })] }])])
+    const before = h.navigations().length
+    await h.tap('任务1---待接收')
+    expect(h.navigations()).toHaveLength(before)
+    expect(h.currentUrl()).toBe('/pages/index/index')
+  })
+
+  it('keeps the previous groups when a later request fails', async () => {
+    const h = await home([feed([{ ParentName: 'g', messagesList: [message(1)] }])])
+    h.platform.replies.length = 0
+    h.reply({ path: feedPath, reply: 'fail' })
+    await switchTab('/pages/works/index')
+    await switchTab('/pages/index/index')
+    await h.flush()
+    expect(h.toasts().slice(-2)).toEqual(['正在加载数据', '请求失败了'])
+    expect(rows()).toEqual(['任务1---待接收'])
+    expect(h.page().querySelector('.feed-footer')?.textContent).toBe('没有更多数据了')
+  })
+
+  it('keeps the loading footer while no reply has come', async () => {
+    const h = await home([{ path: feedPath, reply: 'fail' }])
+    expect(h.toasts()).toContain('请求失败了')
+    expect(h.page().querySelector('.feed-footer')?.getAttribute('data-status')).toBe('loading')
+  })
+
+  it.each([
+    ['not a list', { ParentName: 'g' }],
+    ['missing', undefined],
+  ])('shows no rows when data is %s', async (_, data) => {
+    const h = await home([feed(data)])
+    expect(h.page().querySelector('.feed')).toBeNull()
+    expect(h.page().querySelector('.feed-footer')?.textContent).toBe('没有更多数据了')
+  })
+
+  it('reloads the feed when switched back to', async () => {
+    const h = await home([feed([{ ParentName: 'g', messagesList: [message(1)] }], true), feed([{ ParentName: 'g', messagesList: [message(2)] }])])
+    await switchTab('/pages/works/index')
+    const sent = h.requests.length
+    await switchTab('/pages/index/index')
+    await h.flush()
+    expect(h.requests).toHaveLength(sent + 1)
+    expect(h.toasts().at(-1)).toBe('正在加载数据')
+    expect(rows()).toEqual(['任务2---待接收'])
+  })
+
+  it('sends "undefined" before the district is known, and keeps the district it was created with', async () => {
+    const { hospitaldistrict: _, ...noDistrict } = signedIn()
+    const h = await home([{ path: /^api\/servicing\/task\/getmessages\//, reply: { code: 200, message: 'ok', data: [] } }], noDistrict)
+    expect(h.requests[0].path).toBe('api/servicing/task/getmessages/undefined')
+    useSessionStore().hospitaldistrict = { Id: 2, Name: '分院' }
+    await switchTab('/pages/works/index')
+    await switchTab('/pages/index/index')
+    await h.flush()
+    expect(h.requests.at(-1)?.path).toBe('api/servicing/task/getmessages/undefined')
+  })
+})
