@@ -1,0 +1,96 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { appSettings, setList, worksList } from '@/app/constants'
+import { navBarStyle } from '@/platform/bars'
+import { useSessionStore } from '@/store/session'
+import { mountApp, signedIn } from '@/test/harness'
+
+await Promise.all([
+  import('@/pages/public/login.vue'),
+  import('@/pages/public/password.vue'),
+])
+
+async function settings(options: { modalAnswers?: boolean[], credentials?: Record<string, string> } = {}) {
+  return mountApp({ route: '/pages/set/set', storage: signedIn({ userName: 'zhangwei' }), ...options })
+}
+
+const themeRow = () => document.body.querySelector('.theme-row')
+const tiles = () => Array.from(document.body.querySelectorAll<HTMLElement>('.theme-tile'))
+
+afterEach(() => {
+  appSettings.styleUserIsOpen = true
+})
+
+describe('settings', () => {
+  it('shows the settings list, the theme row and sign-out, and paints the bar', async () => {
+    const h = await settings()
+    expect(Array.from(h.page().querySelectorAll('.settings-row')).map(row => row.textContent))
+      .toEqual(setList.map(entry => entry.title))
+    expect(h.page().querySelector('.theme-text')?.textContent).toBe('主题色：天青')
+    expect(h.page().querySelector('.sign-out')?.textContent).toBe('退出登录')
+    expect(navBarStyle).toMatchObject({ frontColor: '#ffffff', backgroundColor: '#1cbbb4', duration: 400, timingFunc: 'easeIn' })
+    await h.tap('找回密码')
+    expect(h.currentUrl()).toBe('/pages/public/password')
+  })
+
+  it('a row without a route does nothing', async () => {
+    setList.push({ title: '空白', icon: '', url: '' })
+    try {
+      const h = await settings()
+      await h.tap('空白')
+      expect(h.currentUrl()).toBe('/pages/set/set')
+    }
+    finally {
+      setList.pop()
+    }
+  })
+
+  it('with styleUserIsOpen off there is no theme row', async () => {
+    appSettings.styleUserIsOpen = false
+    const h = await settings()
+    expect(themeRow()).toBeNull()
+    expect(h.text()).not.toContain('选择主题')
+  })
+
+  it('picking a theme closes the picker, stores it and repaints the bar at once', async () => {
+    const h = await settings()
+    await h.tap('选择主题')
+    expect(document.body.querySelector('.picker-title')?.textContent).toBe('选择颜色')
+    expect(tiles().map(tile => tile.textContent)).toEqual(['天青', '海蓝', '嫣红', '桔橙', '森绿', '姹紫', '木槿', '玄灰'])
+    await h.tap('森绿', 'document')
+    expect(useSessionStore().themeColor).toMatchObject({ title: '森绿', color: '#39b54a' })
+    expect(JSON.parse(h.platform.store.get('themeColor')!)).toMatchObject({ name: 'green' })
+    expect(navBarStyle.backgroundColor).toBe('#39b54a')
+    expect(h.page().querySelector('.theme-text')?.textContent).toBe('主题色：森绿')
+    expect(document.body.querySelector<HTMLElement>('.theme-picker')?.style.display).toBe('none')
+  })
+
+  it('the close glyph closes the picker without changing the theme', async () => {
+    const h = await settings()
+    await h.tap('选择主题')
+    document.body.querySelector<HTMLElement>('.picker-close')!.click()
+    await h.flush()
+    expect(document.body.querySelector<HTMLElement>('.theme-picker')?.style.display).toBe('none')
+    expect(useSessionStore().themeColor.name).toBe('cyan')
+  })
+
+  it('sign-out, confirmed, restores the work menu and lands on the login form without signing in again', async () => {
+    const h = await settings({ credentials: { passWord: 'pw-1' } })
+    worksList.splice(1, 2, null, null)
+    await h.tap('退出登录')
+    expect(h.platform.modals.at(-1)?.content).toBe('确定要退出登录么')
+    expect(h.navigations().at(-1)).toEqual({ kind: 'reLaunch', url: '/pages/public/login?type=out' })
+    expect(useSessionStore().hasLogin).toBe(false)
+    expect(h.platform.store.has('accessToken')).toBe(false)
+    expect(worksList.map(entry => entry?.title)).toEqual(['报修', '班组', '工人', '领料申请列表', '退单申请列表'])
+    await h.advance(3000)
+    expect(h.page().querySelector('input[name=userName]')).not.toBeNull()
+    expect(h.requests).toHaveLength(0)
+  })
+
+  it('sign-out, cancelled, keeps the session', async () => {
+    const h = await settings({ modalAnswers: [false] })
+    await h.tap('退出登录')
+    expect(useSessionStore().hasLogin).toBe(true)
+    expect(h.currentUrl()).toBe('/pages/set/set')
+  })
+})
