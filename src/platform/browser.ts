@@ -1,4 +1,5 @@
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import type { ToastWrapperInstance } from 'vant'
+import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
 import { settings } from '@/app/config'
 import { createCredentialStore } from './credentials'
 import { chooseImages } from './images'
@@ -37,19 +38,26 @@ function platformName(): string {
 }
 
 export function createBrowserPlatform(): Platform {
+  // A message and the loading indicator are separate toasts, so hiding one leaves the other.
+  allowMultipleToast(true)
+  let message: ToastWrapperInstance | null = null
+  let loading: ToastWrapperInstance | null = null
   return {
     fetch: (...args) => fetch(...args),
     storage: createStorage(localStorage),
     credentials: createCredentialStore(localStorage),
     toast(text, options = {}) {
       const type = options.icon === 'success' ? 'success' : options.icon === 'fail' ? 'fail' : 'text'
-      showToast({ message: text, type, position: options.position ?? 'middle', duration: options.duration ?? 1500 })
+      message?.close()
+      message = showToast({ message: text, type, position: options.position ?? 'middle', duration: options.duration ?? 1500 })
     },
     showLoading(title) {
-      showLoadingToast({ message: title, forbidClick: true, duration: 0 })
+      loading?.close()
+      loading = showLoadingToast({ message: title, forbidClick: true, duration: 0 })
     },
     hideLoading() {
-      closeToast()
+      loading?.close()
+      loading = null
     },
     async showModal(options) {
       const dialog = options.showCancel === false ? showDialog : showConfirmDialog
