@@ -1,0 +1,140 @@
+import { mkdirSync, readdirSync, rmSync } from 'node:fs'
+import { join } from 'node:path'
+import fastifyStatic from '@fastify/static'
+import swagger from '@fastify/swagger'
+import Fastify, { type FastifyInstance } from 'fastify'
+import { type ResolvedOptions, type ServiceOptions, resolveOptions } from './config'
+import { type Store, openStore } from './db'
+import type { Service } from './domain/core'
+import { staleUploads } from './domain/files'
+import { installErrorHandling, installJsonParser, schemaMessage } from './http'
+import commonRoutes from './routes/common'
+import type { RouteContext } from './routes/context'
+import loginRoutes from './routes/login'
+import systemRoutes from './routes/system'
+import taskRoutes from './routes/task'
+import taskgoodsRoutes from './routes/taskgoods'
+import tasksuspendRoutes from './routes/tasksuspend'
+import uploadRoutes from './routes/upload'
+import { seed } from './seed'
+
+export interface Velmora {
+  store: Store
+  service: Service
+  settings: ResolvedOptions
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    velmora: Velmora
+  }
+}
+
+/** Names the service gives stored files; only these are removed by a reset. */
+const STORED_NAME = /^[0-9a-f]{32}\.(?:png|jpg|gif|webp|wav)$/
+
+const JSON_BODY_LIMIT = 1024 * 1024
+const CLEAN_EVERY_MS = 3600_000
+
+function clearStoredFiles(dir: string): void {
+  for (const name of readdirSync(dir)) {
+    if (STORED_NAME.test(name))
+      rmSync(join(dir, name), { force: true })
+  }
+}
+
+/** Removes uploads that no record claimed within a day. */
+function removeStaleUploads(velmora: Velmora): void {
+  const { store, settings } = velmora
+  for (const file of staleUploads(store, settings.now())) {
+    if (STORED_NAME.test(file.stored_name))
+      rmSync(join(settings.uploadsDir, file.stored_name), { force: true })
+    store.run(`DELETE FROM files WHERE id = ? AND task_id IS NULL`, file.id)
+  }
+}
+
+/** The whole service: database (seeded when new), API, OpenAPI document, uploads and the built client. */
+export async function buildApp(options: ServiceOptions = {}): Promise<FastifyInstance> {
+  const settings = resolveOptions(options)
+  mkdirSync(settings.uploadsDir, { recursive: true })
+  if (settings.reset)
+    clearStoredFiles(settings.uploadsDir)
+  const { store, fresh } = openStore(settings.dbPath, settings.reset)
+  const service: Service = { store, now: settings.now, listLimit: settings.listLimit }
+  try {
+    if (fresh)
+      await seed(service, settings)
+  }
+  catch (error) {
+    store.close()
+    throw error
+  }
+  const velmora: Velmora = { store, service, settings }
+
+  const app = Fastify({
+    logger: settings.logger,
+    bodyLimit: JSON_BODY_LIMIT,
+    routerOptions: { maxParamLength: 2000 },
+    ajv: { customOptions: { allowUnionTypes: true } },
+    schemaErrorFormatter: (errors, dataVar) => new Error(schemaMessage(errors, dataVar)),
+  })
+  app.decorate('velmora', velmora)
+  app.decorateRequest('user', null)
+  app.decorateRequest('token', null)
+  app.setSerializerCompiler(() => data => JSON.stringify(data))
+  installJsonParser(app, JSON_BODY_LIMIT)
+  installErrorHandling(app)
+
+  removeStaleUploads(velmora)
+  const cleaner = setInterval(() => removeStaleUploads(velmora), CLEAN_EVERY_MS)
+  cleaner.unref()
+  app.addHook('onClose', async () => {
+    clearInterval(cleaner)
+    store.close()
+  })
+
+  await app.register(swagger, {
+    openapi: {
+      openapi: '3.0.3',
+      info: {
+        title: 'Velmora reference service',
+        description: 'Every reply is the envelope {code, message, data}; code 200 means accepted. Refusals and bad input answer HTTP 200 with another code: 400 bad input, 401 token missing or unknown ("用户Token错误，请重新登录"), 403 not allowed for this user, 404 unknown record, 409 the record\'s status does not allow the action, 413 too large, 415 unsupported content type, 429 too many failed sign-ins.',
+        version: '1.0.0',
+      },
+      components: { securitySchemes: { bearerAuth: { type: 'http', scheme: 'bearer' } } },
+    },
+  })
+
+  const ctx: RouteContext = { service, settings }
+  await app.register(loginRoutes, ctx)
+  await app.register(uploadRoutes, ctx)
+  await app.register(systemRoutes, { ...ctx, prefix: '/api/system' })
+  await app.register(taskRoutes, { ...ctx, prefix: '/api/servicing/task' })
+  await app.register(taskgoodsRoutes, { ...ctx, prefix: '/api/servicing' })
+  await app.register(tasksuspendRoutes, { ...ctx, prefix: '/api/servicing/tasksuspend' })
+  await app.register(commonRoutes, { ...ctx, prefix: '/api/common' })
+
+  app.get('/api-docs/openapi.json', { schema: { hide: true } }, async () => app.swagger())
+
+  await app.register(fastifyStatic, {
+    root: settings.uploadsDir,
+    prefix: '/uploads/',
+    dotfiles: 'deny',
+    index: false,
+    setHeaders: (res) => {
+      res.setHeader('X-Content-Type-Options', 'nosniff')
+      res.setHeader('Content-Security-Policy', 'default-src \'none\'')
+    },
+  })
+  await app.register(fastifyStatic, {
+    root: settings.clientDir,
+    prefix: '/',
+    decorateReply: false,
+    dotfiles: 'deny',
+    setHeaders: (res, path) => {
+      if (path.endsWith('.html') || path.endsWith('config.js'))
+        res.setHeader('Cache-Control', 'no-cache')
+    },
+  })
+  return app
+}

@@ -1,0 +1,44 @@
+import { existsSync, readdirSync, statSync } from 'node:fs'
+import { join } from 'node:path'
+
+/** Newest modification time under the given files and folders (0 when none exists). */
+export function newestChange(paths: string[]): number {
+  let newest = 0
+  const visit = (path: string) => {
+    if (!existsSync(path))
+      return
+    const stat = statSync(path)
+    if (stat.isDirectory()) {
+      for (const entry of readdirSync(path))
+        visit(join(path, entry))
+    }
+    else {
+      newest = Math.max(newest, stat.mtimeMs)
+    }
+  }
+  paths.forEach(visit)
+  return newest
+}
+
+/** The client build (dist/index.html) is missing or older than a source file of the client. */
+export function clientBuildIsStale(root: string): boolean {
+  const index = join(root, 'dist', 'index.html')
+  if (!existsSync(index))
+    return true
+  const sources = ['src', 'public', 'index.html', 'vite.config.ts'].map(path => join(root, path))
+  return statSync(index).mtimeMs < newestChange(sources)
+}
+
+/** Runs the Vite build when the client build is stale; a failed build is reported and the API still starts. */
+export async function ensureClientBuild(root: string): Promise<void> {
+  if (!clientBuildIsStale(root))
+    return
+  console.log('Building the client (vite build) ...')
+  try {
+    const { build } = await import('vite')
+    await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'warn' })
+  }
+  catch (error) {
+    console.error('The client build failed; the service starts without a fresh client.', error)
+  }
+}

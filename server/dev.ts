@@ -1,0 +1,39 @@
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { buildApp } from './app'
+import { defaults, optionsFromEnv } from './config'
+
+const root = fileURLToPath(new URL('..', import.meta.url))
+
+/** `npm run dev`: the service on VELMORA_API_PORT (8080) and the Vite dev server on PORT (5173), proxying /api and /uploads. */
+async function main(): Promise<void> {
+  const { options } = optionsFromEnv({ ...process.env, PORT: undefined }, process.argv.slice(2))
+  const apiPort = Number(process.env.VELMORA_API_PORT ?? defaults.port)
+  process.env.VELMORA_API_PORT = String(apiPort)
+  const app = await buildApp({
+    ...options,
+    dbPath: options.dbPath ?? join(root, defaults.dbPath),
+    uploadsDir: options.uploadsDir ?? join(root, defaults.uploadsDir),
+    clientDir: join(root, 'dist'),
+  })
+  await app.listen({ port: apiPort, host: 'localhost' })
+  console.log(`Velmora service listening on http://localhost:${apiPort}`)
+  const { createServer } = await import('vite')
+  const vite = await createServer({
+    root,
+    configFile: join(root, 'vite.config.ts'),
+    server: { port: process.env.PORT ? Number(process.env.PORT) : 5173 },
+  })
+  await vite.listen()
+  vite.printUrls()
+  const stop = () => {
+    Promise.all([vite.close(), app.close()]).then(() => process.exit(0), () => process.exit(1))
+  }
+  process.once('SIGINT', stop)
+  process.once('SIGTERM', stop)
+}
+
+main().catch((error) => {
+  console.error(error)
+  process.exit(1)
+})

@@ -1,0 +1,67 @@
+import { randomBytes } from 'node:crypto'
+import { writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { Store } from '../db'
+import { refuse } from '../envelope'
+import type { Unit } from './core'
+
+/** Image type codes: fault photos, completion photos, pick-up signature, statement signature. */
+export const IMAGE_TYPES = [4, 5, 53, 54]
+
+/** Audio files are kept beside the images; only the seed writes them. */
+export const AUDIO_TYPE = 90
+
+const SIGNATURES: { mime: string, ext: string, test: (b: Buffer) => boolean }[] = [
+  { mime: 'image/png', ext: 'png', test: b => b.length > 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4E, 0x47, 0x0D, 0x0A, 0x1A, 0x0A])) },
+  { mime: 'image/jpeg', ext: 'jpg', test: b => b.length > 3 && b[0] === 0xFF && b[1] === 0xD8 && b[2] === 0xFF },
+  { mime: 'image/gif', ext: 'gif', test: b => b.length > 6 && ['GIF87a', 'GIF89a'].includes(b.subarray(0, 6).toString('latin1')) },
+  { mime: 'image/webp', ext: 'webp', test: b => b.length > 12 && b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP' },
+]
+
+/** The kind of image the bytes hold, judged by their signature, or null when they are no image. */
+export function sniffImage(bytes: Buffer): { mime: string, ext: string } | null {
+  const found = SIGNATURES.find(signature => signature.test(bytes))
+  return found ? { mime: found.mime, ext: found.ext } : null
+}
+
+/** Writes a file under a random name and records it; returns its id and stored name. */
+export function storeFile(store: Store, uploadsDir: string, file: { bytes: Buffer, type: number, tag: string, mime: string, ext: string, now: number, taskId?: number | null }): { id: number, name: string } {
+  const name = `${randomBytes(16).toString('hex')}.${file.ext}`
+  writeFileSync(join(uploadsDir, name), file.bytes, { flag: 'wx' })
+  const id = store.insert(
+    `INSERT INTO files (type, uploader_tag, stored_name, mime, size, task_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    file.type, file.tag, name, file.mime, file.bytes.length, file.taskId ?? null, file.now,
+  )
+  return { id, name }
+}
+
+/** Checks that every id is an uploaded file of the type that no record has claimed yet. */
+export function checkUnclaimed(store: Store, ids: readonly number[], type: number, max: number): number[] {
+  const unique = [...new Set(ids)]
+  if (unique.length > max)
+    throw refuse.input(`最多上传${max}张图片`)
+  for (const id of unique) {
+    const file = store.get<{ type: number, task_id: number | null }>(`SELECT type, task_id FROM files WHERE id = ?`, id)
+    if (!file || file.type !== type)
+      throw refuse.input(`图片${id}不存在`)
+    if (file.task_id !== null)
+      throw refuse.input(`图片${id}已被使用`)
+  }
+  return unique
+}
+
+export function claimFiles(unit: Unit, ids: readonly number[], taskId: number): void {
+  for (const id of ids)
+    unit.store.run(`UPDATE files SET task_id = ? WHERE id = ? AND task_id IS NULL`, taskId, id)
+}
+
+export function imagesOf(store: Store, taskId: number, type: number): { Id: number, Src: string }[] {
+  return store.all<{ id: number, stored_name: string }>(
+    `SELECT id, stored_name FROM files WHERE task_id = ? AND type = ? ORDER BY id`, taskId, type,
+  ).map(row => ({ Id: row.id, Src: row.stored_name }))
+}
+
+/** Stored files that no record claimed within a day; their rows go and the caller removes the files. */
+export function staleUploads(store: Store, now: number): { id: number, stored_name: string }[] {
+  return store.all(`SELECT id, stored_name FROM files WHERE task_id IS NULL AND created_at < ?`, now - 86_400_000)
+}

@@ -1,0 +1,173 @@
+import type { Store } from '../db'
+import { formatTime } from '../time'
+import {
+  APPLY, MESSAGE, MESSAGE_GROUPS, SUSPEND, overdueAfterMs, overdueText, taskMessageType, taskStatusName,
+  teamMessageType, teamStatusName, workMessageType, workStatusName,
+} from '../workflow/road'
+import type { Unit } from './core'
+
+export type RefKind = 'task' | 'detail' | 'work' | 'apply' | 'suspend'
+export type Touched = Record<RefKind, Set<number>>
+
+interface Wanted {
+  userId: number
+  type: number
+  objectId: number
+  statusDesc: string
+}
+
+interface Subject {
+  districtId: number
+  title: string
+  urgency: string | null
+  wanted: Wanted[]
+}
+
+function usersWithFlag(store: Store, flag: 'is_repair' | 'is_receive_materials' | 'is_chargeback', districtId: number, except: number | null): number[] {
+  return store.all<{ id: number }>(
+    `SELECT users.id FROM users JOIN user_districts ud ON ud.user_id = users.id
+     WHERE ud.district_id = ? AND users.${flag} = 1 AND users.id IS NOT ? ORDER BY users.id`,
+    districtId, except,
+  ).map(row => row.id)
+}
+
+interface TaskInfo { id: number, district_id: number, title: string, urgency: string | null, status: number }
+
+function taskInfo(store: Store, id: number): TaskInfo | undefined {
+  return store.get<TaskInfo>(`SELECT id, district_id, title, urgency, status FROM tasks WHERE id = ?`, id)
+}
+
+/** Who is waited for by a record in its current state, and with which message. */
+function subjectOf(store: Store, kind: RefKind, id: number): Subject | null {
+  switch (kind) {
+    case 'task': {
+      const task = taskInfo(store, id)
+      if (!task)
+        return null
+      const type = taskMessageType(task.status)
+      const wanted = type === null
+        ? []
+        : usersWithFlag(store, 'is_repair', task.district_id, null).map(userId => ({ userId, type, objectId: task.id, statusDesc: taskStatusName(task.status) }))
+      return { districtId: task.district_id, title: task.title, urgency: task.urgency, wanted }
+    }
+    case 'detail': {
+      const row = store.get<{ task_id: number, status: number, active: number, leader_id: number | null }>(
+        `SELECT d.task_id, d.status, d.active, t.leader_id FROM task_details d JOIN teams t ON t.id = d.team_id WHERE d.id = ?`, id)
+      const task = row && taskInfo(store, row.task_id)
+      if (!row || !task)
+        return null
+      const type = row.active ? teamMessageType(row.status) : null
+      const wanted = type === null || row.leader_id === null
+        ? []
+        : [{ userId: row.leader_id, type, objectId: task.id, statusDesc: teamStatusName(row.status) }]
+      return { districtId: task.district_id, title: task.title, urgency: task.urgency, wanted }
+    }
+    case 'work': {
+      const row = store.get<{ task_id: number, status: number, active: number, worker_id: number }>(
+        `SELECT task_id, status, active, worker_id FROM task_works WHERE id = ?`, id)
+      const task = row && taskInfo(store, row.task_id)
+      if (!row || !task)
+        return null
+      const type = row.active ? workMessageType(row.status) : null
+      const wanted = type === null ? [] : [{ userId: row.worker_id, type, objectId: task.id, statusDesc: workStatusName(row.status) }]
+      return { districtId: task.district_id, title: task.title, urgency: task.urgency, wanted }
+    }
+    case 'apply': {
+      const row = store.get<{ task_id: number, status: number, worker_id: number }>(
+        `SELECT task_id, status, worker_id FROM applications WHERE id = ?`, id)
+      const task = row && taskInfo(store, row.task_id)
+      if (!row || !task)
+        return null
+      let wanted: Wanted[] = []
+      if (row.status === APPLY.Pending) {
+        wanted = usersWithFlag(store, 'is_receive_materials', task.district_id, row.worker_id)
+          .map(userId => ({ userId, type: MESSAGE.Application, objectId: id, statusDesc: '待审核' }))
+      }
+      else if (row.status === APPLY.Approved) {
+        wanted = [{ userId: row.worker_id, type: MESSAGE.Application, objectId: id, statusDesc: '审核通过，待科室确认' }]
+      }
+      return { districtId: task.district_id, title: task.title, urgency: task.urgency, wanted }
+    }
+    case 'suspend': {
+      const row = store.get<{ task_id: number, status: number, user_id: number }>(
+        `SELECT task_id, status, user_id FROM suspends WHERE id = ?`, id)
+      const task = row && taskInfo(store, row.task_id)
+      if (!row || !task)
+        return null
+      const wanted = row.status === SUSPEND.Pending
+        ? usersWithFlag(store, 'is_chargeback', task.district_id, row.user_id)
+            .map(userId => ({ userId, type: MESSAGE.Suspend, objectId: id, statusDesc: '待审核' }))
+        : []
+      return { districtId: task.district_id, title: task.title, urgency: task.urgency, wanted }
+    }
+  }
+}
+
+/**
+ * Brings the messages of every touched record in line with its state: a message stays while its
+ * record waits for the same user in the same way, is added when a record starts waiting for
+ * someone, and is taken away once the record has been handled.
+ */
+export function syncMessages(unit: Unit): void {
+  const { store } = unit
+  for (const kind of Object.keys(unit.touched) as RefKind[]) {
+    for (const id of unit.touched[kind]) {
+      const subject = subjectOf(store, kind, id)
+      const wanted = subject?.wanted ?? []
+      const existing = store.all<{ id: number, user_id: number, type: number }>(
+        `SELECT id, user_id, type FROM messages WHERE ref_kind = ? AND ref_id = ?`, kind, id)
+      for (const message of existing) {
+        const match = wanted.find(w => w.userId === message.user_id && w.type === message.type)
+        if (match && subject)
+          store.run(`UPDATE messages SET status_desc = ?, title = ?, urgency = ? WHERE id = ?`, match.statusDesc, subject.title, subject.urgency, message.id)
+        else
+          store.run(`DELETE FROM messages WHERE id = ?`, message.id)
+      }
+      for (const w of wanted) {
+        if (subject && !existing.some(m => m.user_id === w.userId && m.type === w.type)) {
+          store.run(
+            `INSERT INTO messages (user_id, district_id, type, object_id, ref_kind, ref_id, title, status_desc, urgency, created_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+            w.userId, subject.districtId, w.type, w.objectId, kind, id, subject.title, w.statusDesc, subject.urgency, unit.now,
+          )
+        }
+      }
+    }
+  }
+}
+
+export interface FeedMessage {
+  Id: number
+  ObjectId: number
+  Type: number
+  Title: string
+  StatusDesc: string
+  OverTimeStatusDesc: string | null
+  CreateTime: string | null
+}
+
+export interface FeedGroup {
+  ParentName: string
+  messagesList: FeedMessage[]
+}
+
+/** The user's task messages in a district, grouped, newest first within each group. */
+export function feed(store: Store, userId: number, districtId: number, now: number): FeedGroup[] {
+  const rows = store.all<{ id: number, object_id: number, type: number, title: string, status_desc: string, urgency: string | null, created_at: number }>(
+    `SELECT id, object_id, type, title, status_desc, urgency, created_at FROM messages
+     WHERE user_id = ? AND district_id = ? ORDER BY created_at DESC, id DESC`,
+    userId, districtId,
+  )
+  return MESSAGE_GROUPS.map(group => ({
+    ParentName: group.name,
+    messagesList: rows.filter(row => group.types.includes(row.type)).map(row => ({
+      Id: row.id,
+      ObjectId: row.object_id,
+      Type: row.type,
+      Title: row.title,
+      StatusDesc: row.status_desc,
+      OverTimeStatusDesc: overdueText(now - row.created_at, overdueAfterMs(row.urgency)),
+      CreateTime: formatTime(row.created_at),
+    })),
+  })).filter(group => group.messagesList.length > 0)
+}

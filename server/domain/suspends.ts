@@ -1,0 +1,108 @@
+import type { Store } from '../db'
+import { refuse } from '../envelope'
+import { SUSPEND, SUSPEND_MARK, TEAM, WORK, allows, teamStatusName, workStatusName } from '../workflow/road'
+import { addEvent, ledDetail, loadDetail, loadTask, loadWork, ownWork, requireDistrict, requireFlag, type Unit } from './core'
+import { endDetail, endWork, recomputeDetail, recomputeTask, requiredText } from './tasks'
+
+export interface SuspendRequest {
+  TaskId: number
+  TaskDetailId: number
+  HandlerId: number
+  TaskWorkId: number
+  TeamId: number
+  Remarks: string
+  IsTeamSuspend: boolean
+}
+
+function pendingOn(store: Store, column: 'detail_id' | 'work_id', id: number, team: boolean): boolean {
+  return store.get(`SELECT 1 AS one FROM suspends WHERE ${column} = ? AND is_team = ? AND status = ?`, id, team ? 1 : 0, SUSPEND.Pending) !== undefined
+}
+
+/** A team leader's request to hand back his team task, or a worker's to hand back his assignment. */
+export function insertSuspend(unit: Unit, body: SuspendRequest): number {
+  const { store, user } = unit
+  const remarks = requiredText(body.Remarks, '退单原因', 200)
+  if (body.IsTeamSuspend) {
+    const { detail } = ledDetail(store, user, body.TaskDetailId, body.TaskId)
+    if (body.TeamId !== detail.team_id)
+      throw refuse.input('班组与班组任务不符')
+    if (!allows.teamSuspend(detail.status))
+      throw refuse.state(`班组任务当前状态为“${teamStatusName(detail.status)}”，不能退单`)
+    if (pendingOn(store, 'detail_id', detail.id, true))
+      throw refuse.state('已提交退单申请，请等待审核')
+    const id = store.insert(
+      `INSERT INTO suspends (task_id, detail_id, work_id, team_id, is_team, is_out_source, user_id, remarks, status, created_at)
+       VALUES (?, ?, NULL, ?, 1, ?, ?, ?, ?, ?)`,
+      detail.task_id, detail.id, detail.team_id, detail.is_out_source, user.id, remarks, SUSPEND.Pending, unit.now)
+    addEvent(unit, { task: detail.task_id, detail: detail.id, status: detail.status, name: '申请退单' })
+    unit.touched.suspend.add(id)
+    return id
+  }
+  const { work, detail } = ownWork(store, user, { taskId: body.TaskId, detailId: body.TaskDetailId, handlerId: body.HandlerId, workId: body.TaskWorkId })
+  if (body.TeamId !== detail.team_id)
+    throw refuse.input('班组与维修任务不符')
+  if (!allows.workerSuspend(work.status))
+    throw refuse.state(`维修任务当前状态为“${workStatusName(work.status)}”，不能退单`)
+  if (pendingOn(store, 'work_id', work.id, false))
+    throw refuse.state('已提交退单申请，请等待审核')
+  const id = store.insert(
+    `INSERT INTO suspends (task_id, detail_id, work_id, team_id, is_team, is_out_source, user_id, remarks, status, created_at)
+     VALUES (?, ?, ?, ?, 0, ?, ?, ?, ?, ?)`,
+    work.task_id, detail.id, work.id, detail.team_id, detail.is_out_source, user.id, remarks, SUSPEND.Pending, unit.now)
+  addEvent(unit, { task: work.task_id, detail: detail.id, work: work.id, status: work.status, name: '申请退单' })
+  unit.touched.suspend.add(id)
+  return id
+}
+
+interface SuspendRow {
+  id: number
+  task_id: number
+  detail_id: number
+  work_id: number | null
+  is_team: number
+  user_id: number
+  status: number
+}
+
+/** Reviewer: agrees (2) — the share is handed back — or refuses (3) a pending charge-back request. */
+export function reviewSuspend(unit: Unit, body: { Id: number, TaskId: number, Status: number, Suggestion: string }): void {
+  const { store, user } = unit
+  requireFlag(user.is_chargeback, '您没有退单审核权限')
+  const request = store.get<SuspendRow>(`SELECT * FROM suspends WHERE id = ?`, body.Id)
+  if (!request)
+    throw refuse.missing('退单申请不存在')
+  requireDistrict(store, user, loadTask(store, request.task_id).district_id)
+  if (request.task_id !== body.TaskId)
+    throw refuse.input('退单申请不属于该工单')
+  if (request.user_id === user.id)
+    throw refuse.forbidden('不能审核自己的退单申请')
+  if (!allows.reviewSuspend(request.status))
+    throw refuse.state('该退单申请已审核')
+  const suggestion = body.Suggestion.trim().slice(0, 200)
+  const agree = body.Status === SUSPEND.Agreed
+  if (request.is_team) {
+    const detail = loadDetail(store, request.detail_id)
+    if (agree) {
+      if (!detail.active || !allows.teamSuspend(detail.status))
+        throw refuse.state('班组任务状态已变化，不能同意退单，请拒绝该申请')
+      endDetail(unit, detail.id, 'charged_back', TEAM.ChargedBack)
+      if (detail.parent_id !== null)
+        recomputeDetail(unit, detail.parent_id)
+    }
+    addEvent(unit, { task: request.task_id, detail: detail.id, status: agree ? SUSPEND_MARK.Agreed : SUSPEND_MARK.Refused, name: agree ? '同意退单' : '拒绝退单' })
+  }
+  else {
+    const work = loadWork(store, request.work_id ?? 0)
+    if (agree) {
+      if (!work.active || !allows.workerSuspend(work.status))
+        throw refuse.state('维修任务状态已变化，不能同意退单，请拒绝该申请')
+      endWork(unit, work.id, 'charged_back', WORK.ChargedBack)
+      recomputeDetail(unit, work.detail_id)
+    }
+    addEvent(unit, { task: request.task_id, detail: work.detail_id, work: work.id, status: agree ? SUSPEND_MARK.Agreed : SUSPEND_MARK.Refused, name: agree ? '同意退单' : '拒绝退单' })
+  }
+  store.run(`UPDATE suspends SET status = ?, approval_user_id = ?, approval_time = ?, suggestion = ? WHERE id = ?`,
+    body.Status, user.id, unit.now, suggestion === '' ? null : suggestion, request.id)
+  unit.touched.suspend.add(request.id)
+  recomputeTask(unit, request.task_id)
+}

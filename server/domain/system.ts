@@ -1,0 +1,184 @@
+import type { Store } from '../db'
+import { Code, refuse } from '../envelope'
+import { decoyHash, decryptPassword, hashPassword, newToken, type PasswordHash, tokenHash, verifyPassword } from '../security'
+import { MINUTE } from '../time'
+import { USER_COLUMNS, type User, requireDistrict } from './core'
+
+export const WRONG_PASSWORD = '密码不正确！'
+const MAX_FAILURES = 5
+const FAILURE_WINDOW = 15 * MINUTE
+const LOCK_TIME = 15 * MINUTE
+
+export interface SignIn {
+  code: number
+  message: string
+  Status: boolean
+  access_token?: string
+  data: null
+}
+
+function refused(code: number, message: string): SignIn {
+  return { code, message, Status: false, data: null }
+}
+
+function registerFailure(store: Store, name: string, now: number): void {
+  store.run(`DELETE FROM login_failures WHERE first_at < ? AND (locked_until IS NULL OR locked_until < ?)`, now - FAILURE_WINDOW, now)
+  const row = store.get<{ failures: number, first_at: number }>(`SELECT failures, first_at FROM login_failures WHERE username = ?`, name)
+  const fresh = !row || now - row.first_at > FAILURE_WINDOW
+  const failures = fresh ? 1 : row.failures + 1
+  const lockedUntil = failures >= MAX_FAILURES ? now + LOCK_TIME : null
+  store.run(
+    `INSERT INTO login_failures (username, failures, first_at, locked_until) VALUES (?, ?, ?, ?)
+     ON CONFLICT (username) DO UPDATE SET failures = excluded.failures, first_at = excluded.first_at, locked_until = excluded.locked_until`,
+    name, failures, fresh ? now : row.first_at, lockedUntil)
+}
+
+/**
+ * Sign-in with the user name and the password sealed by the client. Five failures for one name
+ * within 15 minutes lock that name for 15 minutes; unknown names answer like wrong passwords.
+ */
+export function signIn(store: Store, settings: { passwordKey: string, tokenTtlMs: number }, username: string, sealed: string, now: number): SignIn {
+  const name = username.trim()
+  if (name === '')
+    return refused(Code.BadInput, '用户名不能为空')
+  if (sealed === '')
+    return refused(Code.BadInput, '密码不能为空')
+  const lock = store.get<{ locked_until: number | null }>(`SELECT locked_until FROM login_failures WHERE username = ?`, name)
+  if (lock?.locked_until && lock.locked_until > now) {
+    const minutes = Math.ceil((lock.locked_until - now) / MINUTE)
+    return refused(Code.TooMany, `登录失败次数过多，请${minutes}分钟后再试`)
+  }
+  const password = decryptPassword(sealed, settings.passwordKey)
+  if (password === null) {
+    store.transaction(() => registerFailure(store, name, now))
+    return refused(Code.BadInput, '密码无法解密，请检查密码密钥设置')
+  }
+  const user = store.get<{ id: number, password_salt: Buffer, password_hash: Buffer }>(
+    `SELECT id, password_salt, password_hash FROM users WHERE username = ?`, name)
+  const stored: PasswordHash = user ? { salt: user.password_salt, hash: user.password_hash } : decoyHash
+  if (!verifyPassword(password, stored) || !user) {
+    store.transaction(() => registerFailure(store, name, now))
+    return refused(Code.BadInput, WRONG_PASSWORD)
+  }
+  const token = newToken()
+  store.transaction(() => {
+    store.run(`DELETE FROM login_failures WHERE username = ?`, name)
+    store.run(`DELETE FROM tokens WHERE user_id = ? AND expires_at <= ?`, user.id, now)
+    store.run(`INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)`, tokenHash(token), user.id, now, now + settings.tokenTtlMs)
+  })
+  return { code: Code.Ok, message: '登录成功', Status: true, access_token: token, data: null }
+}
+
+export function userByToken(store: Store, token: string, now: number): User | undefined {
+  return store.get<User>(
+    `SELECT ${USER_COLUMNS} FROM tokens JOIN users ON users.id = tokens.user_id WHERE tokens.token_hash = ? AND tokens.expires_at > ?`,
+    tokenHash(token), now)
+}
+
+/** Sets a new password (sealed like the sign-in's) and ends the user's other sessions. */
+export function changePassword(store: Store, passwordKey: string, user: User, currentToken: string, sealed: string): void {
+  const password = decryptPassword(sealed, passwordKey)
+  if (password === null)
+    throw refuse.input('密码无法解密，请检查密码密钥设置')
+  if (password.length < 6 || password.length > 64)
+    throw refuse.input('密码长度须为6到64位')
+  const { salt, hash } = hashPassword(password)
+  store.transaction(() => {
+    store.run(`UPDATE users SET password_salt = ?, password_hash = ? WHERE id = ?`, salt, hash, user.id)
+    store.run(`DELETE FROM tokens WHERE user_id = ? AND token_hash <> ?`, user.id, tokenHash(currentToken))
+  })
+}
+
+export function requireSelf(user: User, userId: number): void {
+  if (user.id !== userId)
+    throw refuse.forbidden('只能操作自己的账号')
+}
+
+export function userRecord(store: Store, user: User) {
+  const district = user.default_district_id === null
+    ? undefined
+    : store.get<{ name: string }>(`SELECT name FROM districts WHERE id = ?`, user.default_district_id)
+  return {
+    UserId: user.id,
+    UserName: user.username,
+    RealName: user.real_name,
+    Phone: user.phone,
+    HospitalDistrictId: user.default_district_id,
+    HospitalDistrictName: district?.name ?? null,
+    IsOutSoucre: user.is_out_soucre,
+  }
+}
+
+export function districtsOf(store: Store, userId: number): { Id: number, Name: string }[] {
+  return store.all(
+    `SELECT d.id AS Id, d.name AS Name FROM districts d JOIN user_districts ud ON ud.district_id = d.id WHERE ud.user_id = ? ORDER BY d.id`, userId)
+}
+
+/** The user's current district: the default one, or else the first he belongs to. */
+export function currentDistrict(store: Store, user: User): { Id: number, Name: string } | null {
+  const all = districtsOf(store, user.id)
+  return all.find(d => d.Id === user.default_district_id) ?? all[0] ?? null
+}
+
+export function setDefaultDistrict(store: Store, user: User, districtId: number): void {
+  requireDistrict(store, user, districtId)
+  store.run(`UPDATE users SET default_district_id = ? WHERE id = ?`, districtId, user.id)
+}
+
+export function permissions(user: User) {
+  return {
+    IsRepair: user.is_repair,
+    IsTeam: user.is_team,
+    IsWorker: user.is_worker,
+    IsReceiveMaterials: user.is_receive_materials,
+    IsChargeback: user.is_chargeback,
+  }
+}
+
+interface Department { name: string, id: number, children?: Department[] }
+
+/** The district's departments as a tree of `{ name, id, children }`; leaves carry no `children`. */
+export function departmentTree(store: Store, user: User, districtId: number): Department[] {
+  requireDistrict(store, user, districtId)
+  const rows = store.all<{ id: number, parent_id: number | null, name: string }>(
+    `SELECT id, parent_id, name FROM departments WHERE district_id = ? ORDER BY sort, id`, districtId)
+  const build = (parent: number | null): Department[] => rows.filter(row => row.parent_id === parent).map((row) => {
+    const children = build(row.id)
+    return children.length ? { name: row.name, id: row.id, children } : { name: row.name, id: row.id }
+  })
+  return build(null)
+}
+
+export const DICTIONARIES = ['TASKCATEGORY', 'TASKURGENCY'] as const
+
+export function dictionary(store: Store, name: string): { Description: string, Value: string, Label: string }[] {
+  return store.all(`SELECT description AS Description, value AS Value, dict AS Label FROM dict_items WHERE dict = ? ORDER BY sort, id`, name)
+}
+
+const EARTH_RADIUS_M = 6_371_000
+const NEAR_M = 300
+
+function distanceM(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const rad = Math.PI / 180
+  const dLat = (lat2 - lat1) * rad
+  const dLng = (lng2 - lng1) * rad
+  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2
+  return 2 * EARTH_RADIUS_M * Math.asin(Math.sqrt(a))
+}
+
+/** The address of a BD-09 position: the nearest hospital building within 300 m, else the coordinates as text. */
+export function addressAt(store: Store, lat: number, lng: number): string {
+  const buildings = store.all<{ name: string, district: string, lat: number, lng: number }>(
+    `SELECT b.name, d.name AS district, b.lat, b.lng FROM buildings b JOIN districts d ON d.id = b.district_id`)
+  let best: { text: string, distance: number } | null = null
+  for (const b of buildings) {
+    const distance = distanceM(lat, lng, b.lat, b.lng)
+    if (!best || distance < best.distance)
+      best = { text: `${b.district}${b.name}`, distance }
+  }
+  if (best && best.distance <= NEAR_M)
+    return best.text
+  const ns = lat >= 0 ? '北纬' : '南纬'
+  const ew = lng >= 0 ? '东经' : '西经'
+  return `${ns}${Math.abs(lat).toFixed(6)}°，${ew}${Math.abs(lng).toFixed(6)}°`
+}

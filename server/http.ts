@@ -1,0 +1,135 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { User } from './domain/core'
+import { userByToken } from './domain/system'
+import { Code, type Envelope, ServiceError, TOKEN_MESSAGE } from './envelope'
+import type { Store } from './db'
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    user: User | null
+    token: string | null
+  }
+}
+
+const TYPE_NAMES: Record<string, string> = {
+  integer: '整数', number: '数字', string: '文本', boolean: 'true 或 false', array: '列表', object: '对象', null: '空值',
+}
+
+interface SchemaError {
+  keyword: string
+  instancePath: string
+  params: Record<string, unknown>
+}
+
+function fieldName(error: SchemaError, dataVar: string): string {
+  const path = error.instancePath.split('/').filter(Boolean).map(part => /^\d+$/.test(part) ? `[${part}]` : `.${part}`).join('').replace(/^\./, '')
+  if (path)
+    return path
+  return dataVar === 'body' ? '请求内容' : '请求参数'
+}
+
+/** A readable Chinese message for the first schema error of a request. */
+export function schemaMessage(errors: SchemaError[], dataVar: string): string {
+  const error = errors[0]
+  if (!error)
+    return '请求参数不正确'
+  const name = fieldName(error, dataVar)
+  const p = error.params
+  switch (error.keyword) {
+    case 'required': return `缺少参数 ${String(p.missingProperty)}`
+    case 'type': {
+      const type = String(p.type).split(',').map(t => TYPE_NAMES[t] ?? t).join('或')
+      return `参数 ${name} 应为${type}`
+    }
+    case 'minimum':
+    case 'maximum':
+    case 'exclusiveMinimum':
+    case 'exclusiveMaximum': return `参数 ${name} 超出范围`
+    case 'minLength': return `参数 ${name} 不能为空`
+    case 'maxLength': return `参数 ${name} 过长（最多${String(p.limit)}个字符）`
+    case 'maxItems': return `参数 ${name} 最多${String(p.limit)}项`
+    case 'enum':
+    case 'const': return `参数 ${name} 的值不正确`
+    case 'pattern': return `参数 ${name} 格式不正确`
+    case 'additionalProperties': return `不支持的参数 ${String(p.additionalProperty)}`
+    default: return `参数 ${name} 不正确`
+  }
+}
+
+function envelope(code: number, message: string): Envelope<null> {
+  return { code, message, data: null }
+}
+
+/**
+ * Refusals and bad input answer HTTP 200 with the envelope (the client reads `code` and
+ * `message`); unknown routes answer 404 and faults 500, each with the envelope too.
+ */
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    if (error instanceof ServiceError)
+      return reply.code(200).send(envelope(error.code, error.message))
+    if (error.validation) {
+      if (error.validationContext === 'params') {
+        const params = (request.params ?? {}) as Record<string, unknown>
+        const missing = Object.keys(params).find(key => params[key] === 'undefined')
+        if (missing)
+          return reply.code(200).send(envelope(Code.BadInput, `缺少参数 ${missing}`))
+      }
+      return reply.code(200).send(envelope(Code.BadInput, error.message))
+    }
+    switch (error.code) {
+      case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      case 'FST_REQ_FILE_TOO_LARGE':
+      case 'FST_FILES_LIMIT':
+      case 'FST_PARTS_LIMIT':
+        return reply.code(200).send(envelope(Code.TooLarge, '请求内容过大'))
+      case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
+        return reply.code(200).send(envelope(Code.Unsupported, '不支持的请求格式'))
+    }
+    if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500)
+      return reply.code(200).send(envelope(Code.BadInput, error instanceof SyntaxError ? '请求内容不是有效的JSON' : '请求格式不正确'))
+    request.log.error(error)
+    return reply.code(500).send(envelope(Code.Internal, '服务器内部错误'))
+  })
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send(envelope(Code.NotFound, '接口或文件不存在')))
+}
+
+/** JSON bodies as usual, but an empty body with a JSON content type reads as no body. */
+export function installJsonParser(app: FastifyInstance, bodyLimit: number): void {
+  const parse = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit }, (request, payload, done) => {
+    const text = typeof payload === 'string' ? payload : payload.toString('utf8')
+    if (text.trim() === '')
+      return done(null, undefined)
+    return parse(request, text, done)
+  })
+}
+
+export function bearerToken(request: FastifyRequest): string | null {
+  const header = request.headers.authorization
+  if (typeof header !== 'string')
+    return null
+  const match = /^Bearer\s+(\S+)$/i.exec(header.trim())
+  return match ? match[1] : null
+}
+
+/** Adds to a plugin the check that every request carries a valid bearer token. */
+export function requireToken(app: FastifyInstance, store: Store, now: () => number): void {
+  app.addHook('onRequest', async (request, reply) => {
+    const token = bearerToken(request)
+    const user = token ? userByToken(store, token, now()) : undefined
+    if (!token || !user)
+      return reply.code(200).send(envelope(Code.Unauthorized, TOKEN_MESSAGE))
+    request.user = user
+    request.token = token
+  })
+}
+
+/** The signed-in user of a request that passed `requireToken`. */
+export function signedIn(request: FastifyRequest): User {
+  if (!request.user)
+    throw new ServiceError(Code.Unauthorized, TOKEN_MESSAGE)
+  return request.user
+}

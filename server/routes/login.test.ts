@@ -1,0 +1,141 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { type Harness, PASSWORD, seal, startService } from '../test/harness'
+
+let h: Harness
+
+beforeAll(async () => {
+  h = await startService({ demoData: false })
+})
+
+afterAll(() => h.close())
+
+async function signIn(username: string, password: string) {
+  const response = await h.app.inject({ method: 'POST', url: `/api/login?username=${encodeURIComponent(username)}&password=${encodeURIComponent(password)}` })
+  expect(response.statusCode).toBe(200)
+  return response.json()
+}
+
+describe('sign-in', () => {
+  it('answers Status true and an opaque token that opens the user query', async () => {
+    const reply = await signIn('  dispatcher ', seal(PASSWORD))
+    expect(reply).toMatchObject({ code: 200, Status: true })
+    expect(reply.access_token).toMatch(/^[\w-]{40,}$/)
+    const user = (await h.app.inject({ url: `/api/system/permission/userinfo?token=${encodeURIComponent(reply.access_token)}`, headers: { authorization: `Bearer ${reply.access_token}` } })).json()
+    expect(user.data).toMatchObject({ UserName: 'dispatcher', RealName: '陈晓燕', HospitalDistrictId: 1 })
+    const stored = h.app.velmora.store.get<{ n: number }>(`SELECT COUNT(*) AS n FROM tokens WHERE token_hash = ?`, reply.access_token)
+    expect(stored?.n).toBe(0)
+  })
+
+  it.each([
+    ['a wrong password', 'worker', () => seal('wrong-one'), 400, '密码不正确！'],
+    ['an unknown user name, like a wrong password', 'nobody', () => seal(PASSWORD), 400, '密码不正确！'],
+    ['an empty user name', '   ', () => seal(PASSWORD), 400, '用户名不能为空'],
+    ['an empty password', 'worker', () => '', 400, '密码不能为空'],
+    ['a password sealed under another key', 'worker', () => seal(PASSWORD, '11112222333344445555666677778888'), 400, '密码无法解密，请检查密码密钥设置'],
+    ['a password that is no base64', 'worker', () => 'not base64!', 400, '密码无法解密，请检查密码密钥设置'],
+  ])('refuses %s with Status false', async (_name, username, password, code, message) => {
+    const reply = await signIn(username, password())
+    expect(reply).toEqual({ code, message, Status: false, data: null })
+  })
+
+  it('refuses a user name for 15 minutes after five failures within 15 minutes, even with the right password', async () => {
+    for (let i = 0; i < 5; i++)
+      expect((await signIn('cbreviewer', seal('guess'))).message).toBe('密码不正确！')
+    const locked = await signIn('cbreviewer', seal(PASSWORD))
+    expect(locked).toMatchObject({ code: 429, Status: false, message: '登录失败次数过多，请15分钟后再试' })
+    h.clock.now += 16 * 60_000
+    expect((await signIn('cbreviewer', seal(PASSWORD))).Status).toBe(true)
+  })
+
+  it('forgets earlier failures once a sign-in succeeds', async () => {
+    for (let i = 0; i < 4; i++)
+      await signIn('matreviewer', seal('guess'))
+    expect((await signIn('matreviewer', seal(PASSWORD))).Status).toBe(true)
+    for (let i = 0; i < 4; i++)
+      await signIn('matreviewer', seal('guess'))
+    expect((await signIn('matreviewer', seal(PASSWORD))).Status).toBe(true)
+  })
+
+  it('lets a token expire after its lifetime', async () => {
+    const reply = await signIn('leader', seal(PASSWORD))
+    const ask = () => h.app.inject({ method: 'PUT', url: '/api/system/role/gettotaluser', headers: { authorization: `Bearer ${reply.access_token}` } }).then(r => r.json())
+    expect((await ask()).code).toBe(200)
+    h.clock.now += 8 * 24 * 3600_000
+    expect((await ask()).code).toBe(401)
+  })
+})
+
+describe('password change', () => {
+  it('sets the new password, keeps the current session and ends the others', async () => {
+    const first = (await signIn('outworker', seal(PASSWORD))).access_token
+    const second = (await signIn('outworker', seal(PASSWORD))).access_token
+    const change = await h.app.inject({ method: 'POST', url: `/api/updatepwd?token=${encodeURIComponent(second)}&password=${encodeURIComponent(seal('new-secret'))}`, headers: { authorization: `Bearer ${second}`, 'content-type': 'application/json' } })
+    expect(change.json()).toMatchObject({ code: 200 })
+    const flags = (token: string) => h.app.inject({ method: 'PUT', url: '/api/system/role/gettotaluser', headers: { authorization: `Bearer ${token}` } }).then(r => r.json().code)
+    expect(await flags(second)).toBe(200)
+    expect(await flags(first)).toBe(401)
+    expect((await signIn('outworker', seal(PASSWORD))).message).toBe('密码不正确！')
+    expect((await signIn('outworker', seal('new-secret'))).Status).toBe(true)
+  })
+
+  it.each([
+    ['a query token that is not the bearer token', (_token: string) => `token=other&password=${encodeURIComponent(seal('another1'))}`, 401],
+    ['a password too short', (token: string) => `token=${encodeURIComponent(token)}&password=${encodeURIComponent(seal('abc'))}`, 400],
+    ['a password that does not open', (token: string) => `token=${encodeURIComponent(token)}&password=garbage`, 400],
+  ])('refuses %s', async (_name, query, code) => {
+    const token = (await signIn('zhangjg', seal(PASSWORD))).access_token
+    const before = h.snapshot()
+    const reply = (await h.app.inject({ method: 'POST', url: `/api/updatepwd?${query(token)}`, headers: { authorization: `Bearer ${token}` } })).json()
+    expect(reply.code).toBe(code)
+    expect(h.snapshot()).toBe(before)
+  })
+})
+
+describe('the user\'s own records', () => {
+  it('reports the permission flags of each demo role', async () => {
+    const flags = async (name: string) => (await (await h.as(name)).put('/api/system/role/gettotaluser')).data
+    expect(await flags('admin')).toEqual({ IsRepair: 1, IsTeam: 1, IsWorker: 1, IsReceiveMaterials: 1, IsChargeback: 1 })
+    expect(await flags('dispatcher')).toEqual({ IsRepair: 1, IsTeam: 0, IsWorker: 0, IsReceiveMaterials: 0, IsChargeback: 0 })
+    expect(await flags('cbreviewer')).toEqual({ IsRepair: 0, IsTeam: 0, IsWorker: 0, IsReceiveMaterials: 0, IsChargeback: 1 })
+  })
+
+  it('lists the user\'s districts, switches the default one and stores the push client id', async () => {
+    const worker = await h.as('worker')
+    expect((await worker.get(`/api/system/hospitaldistrict/getalllist/true/${worker.userId}`)).data).toEqual([{ Id: 1, Name: '城东院区' }, { Id: 2, Name: '城西院区' }])
+    expect((await worker.get(`/api/system/user/gethospitaldistrictid/${worker.userId}`)).data).toEqual({ Id: 1, Name: '城东院区' })
+    expect((await worker.get(`/api/system/hospitaldistrict/setIsDefault/2/${worker.userId}`)).code).toBe(200)
+    expect((await worker.get(`/api/system/user/gethospitaldistrictid/${worker.userId}`)).data).toEqual({ Id: 2, Name: '城西院区' })
+    expect((await worker.put(`/api/system/user/updatecid/${worker.userId}/${encodeURIComponent('cid/42')}`)).code).toBe(200)
+    expect(h.app.velmora.store.get<{ client_id: string }>(`SELECT client_id FROM users WHERE id = ?`, worker.userId)?.client_id).toBe('cid/42')
+    expect((await worker.put(`/api/system/user/updatecid/${worker.userId}/`)).code).toBe(200)
+    expect(h.app.velmora.store.get<{ client_id: string | null }>(`SELECT client_id FROM users WHERE id = ?`, worker.userId)?.client_id).toBeNull()
+  })
+
+  it('refuses the user query when its token is not the bearer token', async () => {
+    const worker = await h.as('worker')
+    expect((await worker.get('/api/system/permission/userinfo?token=someone-else')).code).toBe(401)
+  })
+
+  it('answers the department tree in three levels of {name, id, children}, leaves without children', async () => {
+    const tree = (await (await h.as('dispatcher')).get('/api/system/organization/letterlistplus/false/1')).data
+    expect(tree.map((n: { name: string }) => n.name)).toEqual(['门诊部', '住院部', '医技部', '行政后勤'])
+    const leaf = tree[0].children[0].children[0]
+    expect(leaf).toEqual({ name: '心内科诊室', id: expect.any(Number) })
+  })
+
+  it('answers both dictionaries as {Description, Value, Label}', async () => {
+    const client = await h.as('dispatcher')
+    expect((await client.get('/api/system/dict/list/TASKCATEGORY')).data[0]).toEqual({ Description: '水电维修', Value: '1', Label: 'TASKCATEGORY' })
+    expect((await client.get('/api/system/dict/list/TASKURGENCY')).data.map((i: { Description: string }) => i.Description)).toEqual(['一般', '紧急', '特急'])
+  })
+
+  it.each([
+    [31.23431, 121.48478, '城东院区门诊楼'],
+    [31.2352, 121.4859, '城东院区住院部'],
+    [31.2144, 121.4562, '城西院区综合楼'],
+    [39.9, 116.4, '北纬39.900000°，东经116.400000°'],
+    [-33.5, -70.25, '南纬33.500000°，西经70.250000°'],
+  ])('answers the address of %f, %f as %s', async (lat, lng, text) => {
+    expect((await (await h.as('worker')).get(`/api/servicing/task/getaddress/${lat}/${lng}`)).data).toBe(text)
+  })
+})

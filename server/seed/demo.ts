@@ -1,0 +1,441 @@
+import { act, type Service, type User, userById } from '../domain/core'
+import { AUDIO_TYPE, storeFile } from '../domain/files'
+import { checkApplication, checkPicking, signStatement, submitApplication } from '../domain/goods'
+import { insertSuspend, reviewSuspend } from '../domain/suspends'
+import {
+  type WorkIds, arrangeWorkers, closeTask, completeRepair, distribute, fillInMaterials, handOn, insertTask, leaderCheck,
+  startRepair, teamRollback, workRollback, workerCheck, workerInsert,
+} from '../domain/tasks'
+import { taskDetail } from '../domain/detail'
+import { HOUR, MINUTE } from '../time'
+import { photo, signature, voiceNote } from './media'
+import type { Reference } from './reference'
+
+interface Report {
+  title: string
+  category: string
+  urgency?: string
+  department: string
+  equipment: string
+  location: string
+  reporter: string
+  phone: string
+  description: string
+  photos?: number
+  district?: number
+}
+
+/** Walks the demo work orders along their road with the service's own actions, at past times. */
+class DemoRoad {
+  private clock: number
+  private variant = 0
+
+  constructor(private readonly service: Service, private readonly ref: Reference, private readonly uploadsDir: string, start: number) {
+    this.clock = start
+  }
+
+  user(name: string): User {
+    const user = userById(this.service.store, this.ref.users[name])
+    if (!user)
+      throw new Error(`Seed account ${name} is missing`)
+    return user
+  }
+
+  /** Moves the clock on by some minutes and returns the new time. */
+  private tick(minutes: number): number {
+    this.clock += minutes * MINUTE
+    return this.clock
+  }
+
+  at(start: number): void {
+    this.clock = start
+  }
+
+  private file(type: number, bytes: Buffer, mime: string, ext: string): number {
+    return storeFile(this.service.store, this.uploadsDir, { bytes, type, tag: 'seed', mime, ext, now: this.clock }).id
+  }
+
+  photos(type: 4 | 5, count: number): number[] {
+    return Array.from({ length: count }, () => this.file(type, photo(this.variant++), 'image/png', 'png'))
+  }
+
+  report(r: Report, by = 'dispatcher'): number {
+    const district = r.district ?? 1
+    const teams = r.district === 2 ? this.ref.teams['城西综合维修班'] : this.ref.teams['综合维修一班']
+    const images = this.photos(4, r.photos ?? 1)
+    return act(this.service, this.user(by), unit => insertTask(unit, {
+      Title: r.title, Category: r.category, RepairEquipment: r.equipment, Urgency: r.urgency ?? '1', Reporter: r.reporter, Phone: r.phone,
+      OrgId: this.ref.departments[district][r.department], LocationAddress: r.location, TeamIds: String(teams), TaskDesc: r.description,
+      HospitalDistrictId: district, Images: images, AudioId: 0,
+    }), this.tick(0))
+  }
+
+  voice(taskId: number): void {
+    const id = this.file(AUDIO_TYPE, voiceNote(), 'audio/wav', 'wav')
+    this.service.store.run(`UPDATE files SET task_id = ? WHERE id = ?`, taskId, id)
+    this.service.store.run(`UPDATE tasks SET audio_file_id = ? WHERE id = ?`, id, taskId)
+  }
+
+  distribute(taskId: number, team = '综合维修一班', category?: string): number {
+    const cat = category ?? this.service.store.get<{ category: string }>(`SELECT category FROM tasks WHERE id = ?`, taskId)!.category
+    act(this.service, this.user('dispatcher'), unit => distribute(unit, taskId, String(this.ref.teams[team]), cat), this.tick(35))
+    return this.detailOf(taskId, team)
+  }
+
+  detailOf(taskId: number, team: string): number {
+    return this.service.store.get<{ id: number }>(
+      `SELECT id FROM task_details WHERE task_id = ? AND team_id = ? ORDER BY id DESC LIMIT 1`, taskId, this.ref.teams[team])!.id
+  }
+
+  private leaderOf(detailId: number): string {
+    const row = this.service.store.get<{ username: string }>(
+      `SELECT u.username FROM task_details d JOIN teams t ON t.id = d.team_id JOIN users u ON u.id = t.leader_id WHERE d.id = ?`, detailId)!
+    return row.username
+  }
+
+  accept(taskId: number, detailId: number): void {
+    act(this.service, this.user(this.leaderOf(detailId)), unit => leaderCheck(unit, taskId, detailId, true, null), this.tick(20))
+  }
+
+  reject(taskId: number, detailId: number, reason: string): void {
+    act(this.service, this.user(this.leaderOf(detailId)), unit => leaderCheck(unit, taskId, detailId, false, reason), this.tick(25))
+  }
+
+  recallTeams(taskId: number): void {
+    act(this.service, this.user('dispatcher'), unit => teamRollback(unit, taskId), this.tick(40))
+  }
+
+  arrange(detailId: number, worker = 'worker'): WorkIds {
+    act(this.service, this.user(this.leaderOf(detailId)), unit => arrangeWorkers(unit, detailId, String(this.ref.users[worker])), this.tick(15))
+    const work = this.service.store.get<{ id: number, task_id: number }>(
+      `SELECT id, task_id FROM task_works WHERE detail_id = ? AND worker_id = ? ORDER BY id DESC LIMIT 1`, detailId, this.ref.users[worker])!
+    return { taskId: work.task_id, detailId, handlerId: this.ref.users[worker], workId: work.id }
+  }
+
+  recallWorkers(detailId: number): void {
+    act(this.service, this.user(this.leaderOf(detailId)), unit => workRollback(unit, detailId), this.tick(30))
+  }
+
+  handOn(taskId: number, detailId: number, team = '鑫诚外包维修队'): number {
+    act(this.service, this.user(this.leaderOf(detailId)), unit => handOn(unit, taskId, detailId, String(this.ref.teams[team])), this.tick(25))
+    return this.detailOf(taskId, team)
+  }
+
+  private worker(ids: WorkIds): User {
+    return userById(this.service.store, ids.handlerId)!
+  }
+
+  workerAccept(ids: WorkIds): void {
+    act(this.service, this.worker(ids), unit => workerCheck(unit, ids, true, null), this.tick(12))
+  }
+
+  workerReject(ids: WorkIds, reason: string): void {
+    act(this.service, this.worker(ids), unit => workerCheck(unit, ids, false, reason), this.tick(18))
+  }
+
+  start(ids: WorkIds, address: string): void {
+    act(this.service, this.worker(ids), unit => startRepair(unit, ids, address), this.tick(45))
+  }
+
+  complete(ids: WorkIds, address: string, photos = 2, reason?: string): void {
+    const images = this.photos(5, photos)
+    act(this.service, this.worker(ids), unit => completeRepair(unit, ids, { address, finished: reason === undefined, reason: reason ?? '', images }), this.tick(90))
+  }
+
+  material(name: string, outsourced: boolean): number {
+    return this.ref.materials.find(m => m.name === name && m.outsourced === outsourced && m.district === 1)!.id
+  }
+
+  fillIn(ids: WorkIds, picks: [string, number][]): void {
+    const list = picks.map(([name, num]) => ({ Id: this.material(name, false), Num: num }))
+    act(this.service, this.worker(ids), unit => fillInMaterials(unit, ids, list, false), this.tick(20))
+  }
+
+  apply(ids: WorkIds, picks: [string, number][]): number {
+    const list = picks.map(([name, num]) => ({ Id: this.material(name, true), Num: num }))
+    return act(this.service, this.worker(ids), unit => submitApplication(unit, ids, list), this.tick(25))
+  }
+
+  review(applyId: number, approve: boolean, reason = 'null'): void {
+    act(this.service, this.user('matreviewer'), unit => checkApplication(unit, applyId, approve, reason), this.tick(40))
+  }
+
+  pickUp(applyId: number, worker: string): void {
+    const sign = this.file(53, signature(this.variant++), 'image/png', 'png')
+    act(this.service, this.user(worker), unit => checkPicking(unit, { ApplyId: applyId, SignPic: sign, Type: 1, isChecked: 1, SignReason: '材料已领取' }), this.tick(30))
+  }
+
+  settle(ids: WorkIds): void {
+    const sign = this.file(54, signature(this.variant++), 'image/png', 'png')
+    act(this.service, this.worker(ids), unit => signStatement(unit, ids, { SignPic: sign, Type: 2 }), this.tick(20))
+  }
+
+  teamSuspend(taskId: number, detailId: number, reason: string): number {
+    const leader = this.leaderOf(detailId)
+    const team = this.service.store.get<{ team_id: number }>(`SELECT team_id FROM task_details WHERE id = ?`, detailId)!.team_id
+    return act(this.service, this.user(leader), unit => insertSuspend(unit, {
+      TaskId: taskId, TaskDetailId: detailId, HandlerId: this.ref.users[leader], TaskWorkId: 0, TeamId: team, Remarks: reason, IsTeamSuspend: true,
+    }), this.tick(30))
+  }
+
+  workerSuspend(ids: WorkIds, reason: string): number {
+    const team = this.service.store.get<{ team_id: number }>(`SELECT team_id FROM task_details WHERE id = ?`, ids.detailId)!.team_id
+    return act(this.service, this.worker(ids), unit => insertSuspend(unit, {
+      TaskId: ids.taskId, TaskDetailId: ids.detailId, HandlerId: ids.handlerId, TaskWorkId: ids.workId, TeamId: team, Remarks: reason, IsTeamSuspend: false,
+    }), this.tick(30))
+  }
+
+  decide(requestId: number, taskId: number, agree: boolean, suggestion: string): void {
+    act(this.service, this.user('cbreviewer'), unit => reviewSuspend(unit, { Id: requestId, TaskId: taskId, Status: agree ? 2 : 3, Suggestion: suggestion }), this.tick(50))
+  }
+
+  readByReviewer(taskId: number): void {
+    this.service.store.transaction(() => taskDetail({ ...this.service, now: () => this.tick(10) }, this.user('cbreviewer'), taskId))
+  }
+
+  close(taskId: number): void {
+    act(this.service, this.user('dispatcher'), unit => closeTask(unit, taskId), this.tick(60))
+  }
+
+  supplementary(r: Report): number {
+    const images = this.photos(4, r.photos ?? 1)
+    return act(this.service, this.user('outworker'), unit => workerInsert(unit, {
+      Title: r.title, Category: r.category, RepairEquipment: r.equipment, Urgency: r.urgency ?? '1', Reporter: '', Phone: '',
+      OrgId: this.ref.departments[1][r.department], LocationAddress: r.location, TeamIds: '', TaskDesc: r.description,
+      HospitalDistrictId: 1, Images: images, AudioId: 0,
+    }), this.tick(0))
+  }
+}
+
+const OUTPATIENT = '城东院区门诊楼'
+const WARD = '城东院区住院部'
+const LAB = '城东院区医技楼'
+const OFFICE = '城东院区行政楼'
+
+/** About thirty work orders spread over every status, so that every list tab and detail section shows something. */
+export function seedDemo(service: Service, ref: Reference, uploadsDir: string, now: number): void {
+  const road = new DemoRoad(service, ref, uploadsDir, now)
+  let slot = 0
+  /** Each story starts a little later than the one before and ends well before now. */
+  const story = () => road.at(now - 5 * 24 * HOUR + (slot++) * 3.5 * HOUR)
+
+  story()
+  const radiatorStory = road.report({ title: '呼吸科诊室暖气片漏水', category: '2', department: '呼吸科诊室', equipment: '暖气片', location: '门诊楼3楼312室', reporter: '黄护士', phone: '13700001001', description: '暖气片接口处持续滴水，地面已有积水。' })
+  const radiatorDetail = road.distribute(radiatorStory)
+  road.accept(radiatorStory, radiatorDetail)
+  const radiatorWork = road.arrange(radiatorDetail)
+  road.workerAccept(radiatorWork)
+  road.start(radiatorWork, OUTPATIENT)
+  road.workerSuspend(radiatorWork, '需更换整组暖气片，需外包处理')
+  road.readByReviewer(radiatorStory)
+
+  story()
+  const faucet = road.report({ title: '普外科诊室洗手池水龙头更换', category: '1', department: '普外科诊室', equipment: '水龙头', location: '门诊楼2楼205室', reporter: '郭医生', phone: '13700001002', description: '水龙头阀芯损坏，关不紧。', photos: 2 })
+  const faucetDetail = road.distribute(faucet)
+  road.accept(faucet, faucetDetail)
+  const faucetWork = road.arrange(faucetDetail)
+  road.workerAccept(faucetWork)
+  road.start(faucetWork, OUTPATIENT)
+  road.complete(faucetWork, OUTPATIENT)
+
+  story()
+  const wiring = road.report({ title: '设备科仓库照明线路老化', category: '1', department: '设备科', equipment: '照明线路', location: '行政楼负一层仓库', reporter: '马科长', phone: '13700001003', description: '灯管频闪，线路外皮开裂。' })
+  const wiringDetail = road.distribute(wiring)
+  road.accept(wiring, wiringDetail)
+  const wiringWork = road.arrange(wiringDetail)
+  road.workerAccept(wiringWork)
+  road.start(wiringWork, OFFICE)
+  road.complete(wiringWork, OFFICE)
+  road.fillIn(wiringWork, [['电线', 30], ['LED灯管', 6], ['空气开关', 1]])
+
+  story()
+  const fan = road.report({ title: '微生物室排风扇异响', category: '2', department: '微生物室', equipment: '排风扇', location: '医技楼4楼', reporter: '韩老师', phone: '13700001004', description: '排风扇运转时有明显金属摩擦声。' })
+  const fanDetail = road.distribute(fan)
+  road.accept(fan, fanDetail)
+  const fanWork = road.arrange(fanDetail)
+  road.workerAccept(fanWork)
+  road.decide(road.workerSuspend(fanWork, '排风扇为进口设备，需厂家维修'), fan, true, '同意，转厂家处理')
+
+  story()
+  const tiles = road.report({ title: '磁共振室走廊地砖松动', category: '3', department: '磁共振室', equipment: '地砖', location: '医技楼1楼走廊', reporter: '冯技师', phone: '13700001005', description: '三块地砖翘起，推床经过时颠簸。' })
+  const tilesDetail = road.distribute(tiles)
+  road.accept(tiles, tilesDetail)
+  const tilesWork = road.arrange(tilesDetail)
+  road.workerAccept(tilesWork)
+  road.decide(road.workerSuspend(tilesWork, '材料不足，申请退单'), tiles, false, '材料可向仓库申领，请继续维修')
+
+  story()
+  const roof = road.report({ title: '总务科楼顶防水层破损', category: '3', department: '总务科', equipment: '屋面防水', location: '行政楼顶层', reporter: '蒋主任', phone: '13700001006', description: '雨后顶层办公室渗水。' })
+  const roofDetail = road.distribute(roof)
+  road.accept(roof, roofDetail)
+  road.decide(road.teamSuspend(roof, roofDetail, '屋面防水需专业施工队'), roof, true, '同意，由后勤另行安排')
+
+  story()
+  const kiosk = road.report({ title: '门诊大厅自助机屏幕不亮', category: '6', department: '总务科', equipment: '自助机', location: '门诊楼1楼大厅', reporter: '林干事', phone: '13700001007', description: '3号自助机黑屏，已重启无效。' })
+  road.distribute(kiosk)
+  road.close(kiosk)
+
+  story()
+  const hallLight = road.report({ title: '行政楼走廊灯不亮', category: '1', department: '院长办公室', equipment: '走廊灯', location: '行政楼3楼走廊', reporter: '钱秘书', phone: '13700001008', description: '走廊东侧三盏灯不亮。' })
+  const hallDetail = road.distribute(hallLight)
+  road.accept(hallLight, hallDetail)
+  road.decide(road.teamSuspend(hallLight, hallDetail, '近期人手不足'), hallLight, false, '请班组安排人员处理')
+
+  story()
+  const drain = road.report({ title: '神经外科病区卫生间下水道反味', category: '1', urgency: '2', department: '神经外科病区', equipment: '下水道', location: '住院部7楼', reporter: '宋护士长', phone: '13700001009', description: '卫生间地漏反味严重。' })
+  const drainDetail = road.distribute(drain)
+  road.accept(drain, drainDetail)
+  const drainWork = road.arrange(drainDetail)
+  road.workerAccept(drainWork)
+  road.start(drainWork, WARD)
+
+  story()
+  const lock = road.report({ title: '总务科办公室门锁损坏', category: '3', department: '总务科', equipment: '门锁', location: '行政楼2楼208室', reporter: '蒋主任', phone: '13700001006', description: '门锁锁舌卡死，无法关门。' })
+  const lockDetail = road.distribute(lock)
+  road.accept(lock, lockDetail)
+  road.workerAccept(road.arrange(lockDetail))
+
+  story()
+  const projector = road.report({ title: '党办会议室投影仪电源故障', category: '6', department: '党办', equipment: '投影仪', location: '行政楼5楼会议室', reporter: '曹干事', phone: '13700001010', description: '投影仪插电后无反应。' })
+  const projectorDetail = road.distribute(projector)
+  road.accept(projector, projectorDetail)
+  road.arrange(projectorDetail)
+  road.recallWorkers(projectorDetail)
+  road.arrange(projectorDetail)
+
+  story()
+  const glass = road.report({ title: 'CT室观察窗玻璃破裂', category: '3', urgency: '3', department: 'CT室', equipment: '观察窗', location: '医技楼1楼CT室', reporter: '冯技师', phone: '13700001005', description: '观察窗玻璃出现裂纹，存在安全隐患。', photos: 2 })
+  const glassDetail = road.distribute(glass)
+  road.accept(glass, glassDetail)
+  road.arrange(glassDetail)
+
+  story()
+  const sink = road.report({ title: '消化内科病区护士站水池堵塞', category: '1', department: '消化内科病区', equipment: '水池', location: '住院部5楼护士站', reporter: '吕护士', phone: '13700001011', description: '水池下水很慢。' })
+  road.accept(sink, road.distribute(sink))
+
+  story()
+  const ceiling = road.report({ title: '院长办公室吊顶渗水', category: '3', department: '院长办公室', equipment: '吊顶', location: '行政楼6楼', reporter: '钱秘书', phone: '13700001008', description: '吊顶有水渍并持续扩大。' })
+  const ceilingDetail = road.distribute(ceiling)
+  road.accept(ceiling, ceilingDetail)
+  road.teamSuspend(ceiling, ceilingDetail, '需土建专业队伍处理')
+
+  story()
+  const socket = road.report({ title: '心内科病区病房插座无电', category: '1', urgency: '2', department: '心内科病区', equipment: '插座', location: '住院部6楼612病房', reporter: '于护士', phone: '13700001012', description: '床头两个插座均无电。' })
+  road.distribute(socket)
+
+  story()
+  const window = road.report({ title: '骨科诊室窗户关不严', category: '3', department: '骨科诊室', equipment: '窗户', location: '门诊楼2楼218室', reporter: '袁医生', phone: '13700001013', description: '窗户合页变形。' })
+  road.distribute(window)
+  road.recallTeams(window)
+  road.distribute(window)
+
+  story()
+  const aircon = road.report({ title: '检验科生化室空调不制冷', category: '2', department: '生化室', equipment: '分体空调', location: '医技楼3楼', reporter: '韩老师', phone: '13700001004', description: '空调开机后只出热风。' })
+  road.distribute(aircon, '空调暖通班')
+  road.recallTeams(aircon)
+
+  story()
+  const door = road.report({ title: '放射科CT室门禁失灵', category: '6', department: 'CT室', equipment: '门禁', location: '医技楼1楼', reporter: '冯技师', phone: '13700001005', description: '刷卡无反应。' })
+  road.reject(door, road.distribute(door), '门禁系统非本班组职责，建议交由弱电维护单位')
+
+  story()
+  const fume = road.report({ title: '检验科通风柜故障', category: '4', department: '生化室', equipment: '通风柜', location: '医技楼3楼', reporter: '韩老师', phone: '13700001004', description: '通风柜风机不转。' })
+  const fumeDetail = road.distribute(fume)
+  road.accept(fume, fumeDetail)
+  road.handOn(fume, fumeDetail)
+
+  story()
+  const chiller = road.report({ title: '中央空调机组异响', category: '2', department: '总务科', equipment: '空调机组', location: '住院部屋顶机房', reporter: '蒋主任', phone: '13700001006', description: '机组运行时异响明显。' })
+  const chillerDetail = road.distribute(chiller)
+  road.accept(chiller, chillerDetail)
+  const chillerSub = road.handOn(chiller, chillerDetail)
+  road.accept(chiller, chillerSub)
+  road.arrange(chillerSub, 'outworker')
+
+  story()
+  const elevator = road.report({ title: '住院部电梯门机故障', category: '5', urgency: '3', department: '骨科一病区', equipment: '2号电梯', location: '住院部2号电梯', reporter: '彭护士', phone: '13700001014', description: '电梯门开关时抖动，偶有夹人。' })
+  const elevatorDetail = road.distribute(elevator)
+  road.accept(elevator, elevatorDetail)
+  const elevatorSub = road.handOn(elevator, elevatorDetail)
+  road.accept(elevator, elevatorSub)
+  const elevatorWork = road.arrange(elevatorSub, 'outworker')
+  road.workerAccept(elevatorWork)
+  road.apply(elevatorWork, [['电梯门机皮带', 2]])
+
+  story()
+  const ctLeak = road.report({ title: 'CT室空调漏水', category: '2', department: 'CT室', equipment: '精密空调', location: '医技楼1楼设备间', reporter: '冯技师', phone: '13700001005', description: '精密空调底部漏水。' })
+  const ctDetail = road.distribute(ctLeak)
+  road.accept(ctLeak, ctDetail)
+  const ctSub = road.handOn(ctLeak, ctDetail)
+  road.accept(ctLeak, ctSub)
+  const ctWork = road.arrange(ctSub, 'outworker')
+  road.workerAccept(ctWork)
+  road.start(ctWork, LAB)
+  road.review(road.apply(ctWork, [['冷媒', 4]]), true)
+
+  story()
+  const network = road.report({ title: '网络机房交换机故障', category: '6', department: '设备科', equipment: '核心交换机', location: '行政楼2楼机房', reporter: '马科长', phone: '13700001003', description: '交换机端口批量掉线。' })
+  const networkDetail = road.distribute(network)
+  road.accept(network, networkDetail)
+  const networkSub = road.handOn(network, networkDetail)
+  road.accept(network, networkSub)
+  const networkWork = road.arrange(networkSub, 'outworker')
+  road.workerAccept(networkWork)
+  road.start(networkWork, OFFICE)
+  road.review(road.apply(networkWork, [['网络交换机', 2]]), false, '机房有备用交换机，请先使用备件')
+
+  story()
+  const tower = road.report({ title: '门诊楼冷却塔风机更换', category: '2', department: '总务科', equipment: '冷却塔风机', location: '门诊楼屋顶', reporter: '蒋主任', phone: '13700001006', description: '风机轴承损坏。' })
+  const towerDetail = road.distribute(tower)
+  road.accept(tower, towerDetail)
+  const towerSub = road.handOn(tower, towerDetail)
+  road.accept(tower, towerSub)
+  const towerWork = road.arrange(towerSub, 'outworker')
+  road.workerAccept(towerWork)
+  road.start(towerWork, OUTPATIENT)
+  const towerApply = road.apply(towerWork, [['冷媒', 2], ['空调压缩机', 1]])
+  road.review(towerApply, true)
+  road.pickUp(towerApply, 'outworker')
+  road.complete(towerWork, OUTPATIENT)
+
+  story()
+  const pump = road.report({ title: '住院部热水循环泵更换', category: '1', department: '总务科', equipment: '循环泵', location: '住院部负一层泵房', reporter: '蒋主任', phone: '13700001006', description: '循环泵漏水，热水供应不稳定。' })
+  const pumpDetail = road.distribute(pump)
+  road.accept(pump, pumpDetail)
+  const pumpSub = road.handOn(pump, pumpDetail)
+  road.accept(pump, pumpSub)
+  const pumpWork = road.arrange(pumpSub, 'outworker')
+  road.workerAccept(pumpWork)
+  road.start(pumpWork, WARD)
+  const pumpApply = road.apply(pumpWork, [['循环水泵', 1]])
+  road.review(pumpApply, true)
+  road.pickUp(pumpApply, 'outworker')
+  road.complete(pumpWork, WARD)
+  road.settle(pumpWork)
+
+  story()
+  road.supplementary({ title: '巡检发现配电箱门损坏', category: '1', department: '设备科', equipment: '配电箱', location: '住院部3楼强电井', reporter: '', phone: '', description: '配电箱门合页断裂，需更换。' })
+
+  story()
+  const switchRoom = road.report({ title: '骨科一病区呼叫器失灵', category: '6', department: '骨科一病区', equipment: '床头呼叫器', location: '住院部4楼', reporter: '彭护士', phone: '13700001014', description: '8床呼叫器按下无响应。' })
+  const switchDetail = road.distribute(switchRoom)
+  road.accept(switchRoom, switchDetail)
+  road.workerReject(road.arrange(switchDetail, 'zhangjg'), '今日外出培训，无法到场')
+  road.arrange(switchDetail, 'worker')
+
+  story()
+  road.report({ title: '住院部5楼走廊灯不亮', category: '1', urgency: '2', department: '消化内科病区', equipment: '走廊灯', location: '住院部5楼走廊', reporter: '吕护士', phone: '13700001011', description: '夜间走廊过暗，影响巡视。' })
+
+  story()
+  road.voice(road.report({ title: '门诊楼二楼卫生间水龙头漏水', category: '1', department: '心内科诊室', equipment: '水龙头', location: '门诊楼2楼男卫生间', reporter: '黄护士', phone: '13700001001', description: '洗手池水龙头一直滴水，已用桶接水。', photos: 2 }))
+
+  story()
+  road.report({ title: '城西全科诊室空调滴水', category: '2', department: '全科一诊室', equipment: '壁挂空调', location: '综合楼2楼', reporter: '罗医生', phone: '13700002001', description: '空调出风口滴水。', district: 2 })
+
+  story()
+  road.distribute(road.report({ title: '城西住院楼电梯按钮失灵', category: '5', department: '综合一病区', equipment: '电梯按钮', location: '住院楼1号电梯', reporter: '朱护士', phone: '13700002002', description: '5楼下行按钮不亮。', district: 2 }), '城西综合维修班')
+
+  story()
+  const burst = road.report({ title: '城西综合病区水管爆裂', category: '1', urgency: '3', department: '综合二病区', equipment: '给水管', location: '住院楼3楼污洗间', reporter: '朱护士', phone: '13700002002', description: '水管接头爆裂，已关闭总阀。', district: 2 })
+  road.accept(burst, road.distribute(burst, '城西综合维修班'))
+}
