@@ -2,6 +2,7 @@ import type { ToastWrapperInstance } from 'vant'
 import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
 import { settings } from '@/app/config'
 import { createCredentialStore } from './credentials'
+import { canvasSurface } from './drawing'
 import { chooseImages } from './images'
 import type { Platform, Position } from './platform'
 import { pushClientId, pushEvents } from './push'
@@ -85,6 +86,7 @@ export function createBrowserPlatform(): Platform {
       audio = new Audio(src)
       audio.play().catch(() => {})
     },
+    drawingSurface: canvasSurface,
     push: pushEvents,
     pushClientId: () => pushClientId(settings.vapidPublicKey),
     async systemInfo() {

@@ -53,6 +53,26 @@ export interface CredentialStore {
   set(key: string, value: string): Promise<void>
 }
 
+export interface Pen {
+  lineWidth: number
+  lineCap: CanvasLineCap
+  lineJoin: CanvasLineJoin
+}
+
+export interface Point {
+  x: number
+  y: number
+}
+
+/** A surface the user signs on: straight segments, clearing, export to a picture file. */
+export interface DrawingSurface {
+  setPen: (pen: Pen) => void
+  line: (from: Point, to: Point) => void
+  clear: (width: number, height: number) => void
+  /** The picture as drawn; null when it cannot be exported. */
+  export: () => Promise<Blob | null>
+}
+
 export interface PushEvents {
   onClick(handler: (content: unknown) => void): void
   onReceive(handler: (content: unknown) => void): void
@@ -71,6 +91,8 @@ export interface Platform {
   chooseImages(options: ChooseImageOptions): Promise<PickedImage[]>
   previewImages(urls: string[], start: number): void
   playAudio(src: string): void
+  /** The drawing surface over a canvas element. */
+  drawingSurface(canvas: HTMLCanvasElement): DrawingSurface
   push: PushEvents
   pushClientId(): Promise<string | null>
   systemInfo(): Promise<SystemInfo>

@@ -6,7 +6,7 @@ import { screenOf } from '@/app/screens'
 import { startApp } from '@/app/start'
 import type { NavigationRecord } from '@/platform/nav'
 import { nav, topPage, uninstallNavigator } from '@/platform/nav'
-import type { ChooseImageOptions, ModalOptions, PickedImage, Platform, Position, SystemInfo, ToastOptions } from '@/platform/platform'
+import type { ChooseImageOptions, ModalOptions, Pen, PickedImage, Platform, Point, Position, SystemInfo, ToastOptions } from '@/platform/platform'
 
 export interface RecordedRequest {
   method: string
@@ -32,6 +32,9 @@ export interface ScriptedReply {
   once?: boolean
 }
 
+/** What a fake drawing surface was asked to do, in order. */
+export type SurfaceCall = ['pen', Pen] | ['line', Point, Point] | ['clear', number, number] | ['export']
+
 export interface FakePlatformOptions {
   storage?: Record<string, unknown>
   credentials?: Record<string, string>
@@ -44,6 +47,8 @@ export interface FakePlatformOptions {
   /** Index picked in the next action sheets, in order; null for cancel. */
   sheetAnswers?: (number | null)[]
   update?: boolean
+  /** What an export of the drawing surface gives; a small PNG blob when not set. */
+  exported?: Blob | null
 }
 
 export interface FakePlatform extends Platform {
@@ -53,6 +58,7 @@ export interface FakePlatform extends Platform {
   sheets: string[][]
   previews: { urls: string[], start: number }[]
   played: string[]
+  drawn: SurfaceCall[]
   chosen: ChooseImageOptions[]
   store: Map<string, string>
   vault: Map<string, string>
@@ -99,6 +105,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     sheets: [],
     previews: [],
     played: [],
+    drawn: [],
     chosen: [],
     store,
     vault,
@@ -190,6 +197,15 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     playAudio(src) {
       fake.played.push(src)
     },
+    drawingSurface: () => ({
+      setPen: pen => void fake.drawn.push(['pen', pen]),
+      line: (from, to) => void fake.drawn.push(['line', from, to]),
+      clear: (width, height) => void fake.drawn.push(['clear', width, height]),
+      export: async () => {
+        fake.drawn.push(['export'])
+        return options.exported === undefined ? new Blob(['png'], { type: 'image/png' }) : options.exported
+      },
+    }),
     push: { onClick: () => {}, onReceive: () => {} },
     async pushClientId() {
       return options.pushClientId === undefined ? null : options.pushClientId
