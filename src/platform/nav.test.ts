@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { createPinia } from 'pinia'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createApp, defineComponent, h, nextTick, ref } from 'vue'
 import AppShell from '@/app/AppShell.vue'
 import { createFakePlatform } from '@/test/harness'
@@ -44,6 +44,8 @@ const settle = async () => {
 }
 
 beforeEach(async () => {
+  // Vant's widgets measure themselves on timers: fake ones are dropped with the test, not left to fire after it.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
   events.length = 0
   installPlatform(createFakePlatform())
   installNavigator(path => (screens[path] ? async () => ({ default: screen(screens[path]) }) : undefined))
@@ -60,6 +62,7 @@ afterEach(() => {
   uninstallNavigator()
   app.unmount()
   root.remove()
+  vi.useRealTimers()
 })
 
 const stack = () => nav.stack.map(page => page.route.path)
