@@ -18,6 +18,7 @@ declare module 'vue' {
     InputDialog: typeof import('./src/components/InputDialog.vue')['default']
     OwnBarHeader: typeof import('./src/components/OwnBarHeader.vue')['default']
     PhotoGallery: typeof import('./src/components/PhotoGallery.vue')['default']
+    PictureGrid: typeof import('./src/components/PictureGrid.vue')['default']
     RichText: typeof import('./src/components/RichText.vue')['default']
     SettingsList: typeof import('./src/components/SettingsList.vue')['default']
     TaskFeedFooter: typeof import('./src/components/TaskFeedFooter.vue')['default']
