@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { themeList } from './themes'
+import { Route } from '@/app/routes'
 
 export interface MenuEntry {
   title: string
@@ -11,11 +12,11 @@ export interface MenuEntry {
 }
 
 const workMenu: MenuEntry[] = [
-  { title: '报修', icon: 'iconbaoxiu', url: '/pages/works/repair/index' },
-  { title: '班组', icon: 'iconxungeng', url: '/pages/works/groupRepair/index' },
-  { title: '工人', icon: 'iconbangongyongpin', url: '/pages/works/workerRepair/index' },
-  { title: '领料申请列表', icon: 'icongoumai', url: '/pages/works/workerRepair/mitapplication' },
-  { title: '退单申请列表', icon: 'iconricheng', url: '/pages/works/chargeBack/index' },
+  { title: '报修', icon: 'iconbaoxiu', url: Route.repairList.path },
+  { title: '班组', icon: 'iconxungeng', url: Route.teamList.path },
+  { title: '工人', icon: 'iconbangongyongpin', url: Route.workerList.path },
+  { title: '领料申请列表', icon: 'icongoumai', url: Route.applications.path },
+  { title: '退单申请列表', icon: 'iconricheng', url: Route.chargeBackList.path },
 ].map(entry => ({ ...entry, color: '#ff6b81', requiresAuth: true }))
 
 /** The full five-entry work menu, as sign-out restores it. */
@@ -34,31 +35,31 @@ export function resetWorksList(): void {
 }
 
 export const assignmentList: MenuEntry[] = [
-  { title: '报修任务', icon: 'iconbaoxiu', url: '/pages/works/repair/index' },
-  { title: '班组任务', icon: 'iconxungeng', url: '/pages/works/groupRepair/index' },
-  { title: '工人任务', icon: 'iconbangongyongpin', url: '/pages/works/workerRepair/index' },
-  { title: '领料申请', icon: 'icongoumai', url: '/pages/works/workerRepair/mitapplication', class: 'mT' },
-  { title: '退单申请', icon: 'iconricheng', url: '/pages/works/chargeBack/index' },
-  { title: '关注的任务', icon: 'iconguanzhu', url: '/pages/assignment/attentionList', class: 'mT' },
+  { title: '报修任务', icon: 'iconbaoxiu', url: Route.repairList.path },
+  { title: '班组任务', icon: 'iconxungeng', url: Route.teamList.path },
+  { title: '工人任务', icon: 'iconbangongyongpin', url: Route.workerList.path },
+  { title: '领料申请', icon: 'icongoumai', url: Route.applications.path, class: 'mT' },
+  { title: '退单申请', icon: 'iconricheng', url: Route.chargeBackList.path },
+  { title: '关注的任务', icon: 'iconguanzhu', url: Route.attentionList.path, class: 'mT' },
 ]
 
 export const mycenterList: MenuEntry[] = [
-  { title: '个人资料', icon: 'icongerenziliao', url: '/pages/user/userinfo/userinfo' },
-  { title: '我的班次', icon: 'iconbanci', url: '/pages/attend/plan' },
-  { title: '分类任务', icon: 'iconfenlei', url: '/pages/assignment/categoriesList' },
-  { title: '关注的任务', icon: 'iconguanzhu', url: '/pages/assignment/attentionList' },
-  { title: '新闻动态', icon: 'iconxinwen', url: '/pages/study/index' },
-  { title: '通知公告', icon: 'icongonggao', url: '/pages/notice/notice' },
+  { title: '个人资料', icon: 'icongerenziliao', url: Route.userinfo.path },
+  { title: '我的班次', icon: 'iconbanci', url: Route.plan.path },
+  { title: '分类任务', icon: 'iconfenlei', url: Route.categoriesList.path },
+  { title: '关注的任务', icon: 'iconguanzhu', url: Route.attentionList.path },
+  { title: '新闻动态', icon: 'iconxinwen', url: Route.news.path },
+  { title: '通知公告', icon: 'icongonggao', url: Route.notice.path },
   { title: '清除缓存', icon: 'iconqingchu', url: 'clearCache' },
   { title: '检查更新', icon: 'icongengxin', url: 'versionUpgrade' },
 ]
 
 export const setList: MenuEntry[] = [
-  { title: '修改密码', icon: '', url: '/pages/public/repassword' },
-  { title: '找回密码', icon: '', url: '/pages/public/password' },
-  { title: '意见反馈', icon: '', url: '/pages/set/feedback/list', class: 'mT' },
-  { title: '站点帮助', icon: '', url: '/pages/set/helper/index' },
-  { title: '关于我们', icon: '', url: '/pages/set/about/about' },
+  { title: '修改密码', icon: '', url: Route.repassword.path },
+  { title: '找回密码', icon: '', url: Route.password.path },
+  { title: '意见反馈', icon: '', url: Route.feedbackList.path, class: 'mT' },
+  { title: '站点帮助', icon: '', url: Route.helper.path },
+  { title: '关于我们', icon: '', url: Route.about.path },
 ]
 
 export { themeList }

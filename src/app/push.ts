@@ -1,5 +1,6 @@
 import { reLaunch, switchTab } from '@/platform/nav'
 import { isRecord } from '@/service/reply'
+import { Route } from '@/app/routes'
 
 /** The route a push message opens: every `target_type` lands on the home tab. Null for a content that is not a JSON object text. */
 export function pushTarget(content: unknown): string | null {
@@ -13,7 +14,7 @@ export function pushTarget(content: unknown): string | null {
   catch {
     return null
   }
-  return '/pages/index/index'
+  return Route.home.path
 }
 
 export function handlePush(content: unknown): void {

@@ -1,3 +1,4 @@
+import { Route } from '@/app/routes'
 export interface TabDef {
   path: string
   text: string
@@ -11,10 +12,10 @@ export const tabBarConfig = {
   backgroundColor: '#ffffff',
   height: 50,
   list: [
-    { path: '/pages/index/index', text: '首页', iconPath: 'static/tab-home.png', selectedIconPath: 'static/tab-home-cyan.png' },
-    { path: '/pages/works/index', text: '待办', iconPath: 'static/tab-notify.png', selectedIconPath: 'static/tab-notify-cyan.png' },
-    { path: '/pages/application/index', text: '应用', iconPath: 'static/tab-cate.png', selectedIconPath: 'static/tab-cate-cyan.png' },
-    { path: '/pages/profile/profile', text: '我的', iconPath: 'static/tab-my.png', selectedIconPath: 'static/tab-my-cyan.png' },
+    { path: Route.home.path, text: '首页', iconPath: 'static/tab-home.png', selectedIconPath: 'static/tab-home-cyan.png' },
+    { path: Route.todo.path, text: '待办', iconPath: 'static/tab-notify.png', selectedIconPath: 'static/tab-notify-cyan.png' },
+    { path: Route.application.path, text: '应用', iconPath: 'static/tab-cate.png', selectedIconPath: 'static/tab-cate-cyan.png' },
+    { path: Route.profile.path, text: '我的', iconPath: 'static/tab-my.png', selectedIconPath: 'static/tab-my-cyan.png' },
   ] satisfies TabDef[],
 }
 

@@ -6,6 +6,7 @@ import type { Envelope, Method } from './client'
 import { storedToken, TIMEOUT } from './client'
 import { query as queryString } from './path'
 import { isRecord } from './reply'
+import { Route } from '@/app/routes'
 
 export class RequestFailed extends Error {
   constructor(message: string, readonly envelope?: Envelope) {
@@ -21,7 +22,7 @@ export interface RequestOptions {
 }
 
 const TOKEN_REFUSED = '用户Token错误，请重新登录'
-const LOGIN = '/pages/public/login'
+const LOGIN = Route.login.path
 
 let signOut: () => void = () => {}
 

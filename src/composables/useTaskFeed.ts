@@ -2,8 +2,8 @@ import { ref } from 'vue'
 import { call } from '@/service/client'
 import { path } from '@/service/path'
 import { useSessionStore } from '@/store/session'
-import type { TaskMessageGroup } from './taskMessages'
-import { readGroups } from './taskMessages'
+import type { TaskMessageGroup } from '@/components/feed/taskMessages'
+import { readGroups } from '@/components/feed/taskMessages'
 
 export type FeedStatus = 'loading' | 'noMore'
 

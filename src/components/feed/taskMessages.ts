@@ -1,4 +1,5 @@
 import { asList, isRecord, text } from '@/service/reply'
+import { Route } from '@/app/routes'
 
 /** A task message of the feed, as the service sends it. */
 export interface TaskMessage {
@@ -23,11 +24,11 @@ interface Target {
   Current?: number
 }
 
-const team = '/pages/works/groupRepair/index'
-const worker = '/pages/works/workerRepair/index'
-const materials = '/pages/works/workerRepair/mitapplication'
-const chargeBack = '/pages/works/chargeBack/index'
-const repair = '/pages/works/repair/index'
+const team = Route.teamList.path
+const worker = Route.workerList.path
+const materials = Route.applications.path
+const chargeBack = Route.chargeBackList.path
+const repair = Route.repairList.path
 
 /** Where a message opens from the home feed, by `Type`. */
 export const homeTargets: Record<number, Target> = {

@@ -1,0 +1,98 @@
+import type { Ref } from 'vue'
+import { inject, ref } from 'vue'
+import { PAGE_KEY, topPage } from '@/platform/nav'
+import { platform } from '@/platform/platform'
+import { text } from '@/service/reply'
+
+/** The pause between a reply's message and the navigation that follows it. */
+export const ACTION_DELAY = 1000
+
+export function delay(ms: number): Promise<void> {
+  return new Promise(resolve => setTimeout(resolve, ms))
+}
+
+/** What an action needs of a reply: an envelope or an endpoint's read reply. */
+export interface Answer {
+  code?: unknown
+  message?: unknown
+}
+
+/** Whether the reply accepted the request (`code` 200, as a number or its digits). */
+export function isAccepted(reply: Answer | null | undefined): boolean {
+  return reply !== null && reply !== undefined && String(reply.code) === '200'
+}
+
+export interface ActionStep<R extends Answer> {
+  /** Sends the request; null when no reply came (the client has already said so). */
+  send: () => Promise<R | null>
+  /** A loading indicator kept up while the request and the pause run; hidden on every way out. */
+  loading?: string
+  /** A plain toast shown as the request goes out ("正在回收"). */
+  notice?: string
+  /**
+   * What follows the reply's message and the pause, run only while the screen is still the one
+   * shown. The screen is released once it has settled, whether or not a navigation went through.
+   */
+  next?: (reply: R) => unknown
+  /** Run `next` only for an accepted reply; any other shows its message and releases at once. */
+  acceptedOnly?: boolean
+  /** Whether to pause before `next` (default true). */
+  pause?: boolean
+}
+
+export interface Action<K extends string> {
+  /** The action under way, or null; no action starts while one runs. */
+  running: Ref<K | null>
+  /** Whether the screen owning the action is the one shown. */
+  shown: () => boolean
+  /**
+   * Sends, shows the reply's message, waits, then moves on while the screen is shown.
+   * Resolves to the reply, or null when nothing was sent or no reply came.
+   */
+  run: <R extends Answer>(key: K, step: ActionStep<R>) => Promise<R | null>
+}
+
+/** One action at a time for a screen: send, message, pause, navigate; no double taps. */
+export function useAction<K extends string = string>(): Action<K> {
+  const page = inject(PAGE_KEY, null)
+  const running = ref(null) as Ref<K | null>
+  const shown = () => page === null || topPage() === page
+
+  async function run<R extends Answer>(key: K, step: ActionStep<R>): Promise<R | null> {
+    if (running.value !== null)
+      return null
+    running.value = key
+    if (step.notice)
+      platform().toast(step.notice)
+    let loading = Boolean(step.loading)
+    const hideLoading = () => {
+      if (loading)
+        platform().hideLoading()
+      loading = false
+    }
+    if (step.loading)
+      platform().showLoading(step.loading)
+    try {
+      const reply = await step.send()
+      if (!reply)
+        return null
+      const message = text(reply.message)
+      if (message)
+        platform().toast(message)
+      if (step.acceptedOnly && !isAccepted(reply))
+        return reply
+      if (step.pause !== false)
+        await delay(ACTION_DELAY)
+      hideLoading()
+      if (step.next && shown())
+        await step.next(reply)
+      return reply
+    }
+    finally {
+      hideLoading()
+      running.value = null
+    }
+  }
+
+  return { running, shown, run }
+}

@@ -1,0 +1,35 @@
+import type { Envelope, Method } from '@/service/client'
+import { call } from '@/service/client'
+import { codeOf } from '@/workorder/codes'
+import { text } from '@/service/reply'
+
+/** A reply of the service, its `data` read into a checked, typed record. */
+export interface Reply<T> {
+  /** `code` 200: the service accepted the request. */
+  ok: boolean
+  code: number | null
+  /** The service's `message`, as text. */
+  message: string
+  data: T
+  envelope: Envelope
+}
+
+/** Reads an envelope: `data` goes through `read`, which takes any shape without throwing. */
+export function readReply<T>(envelope: Envelope, read: (data: unknown) => T): Reply<T> {
+  const code = codeOf(envelope.code)
+  return { ok: code === 200, code, message: text(envelope.message), data: read(envelope.data), envelope }
+}
+
+/**
+ * One call of an endpoint: the direct call, its reply read by `read`. Never throws; null when no
+ * usable reply came (the client has already shown "请求失败了").
+ */
+export async function request<T>(method: Method, servicePath: string, read: (data: unknown) => T, body?: unknown): Promise<Reply<T> | null> {
+  const envelope = await call(method, servicePath, body)
+  return envelope ? readReply(envelope, read) : null
+}
+
+/** For endpoints whose `data` the client does not read. */
+export function ignored(): null {
+  return null
+}
