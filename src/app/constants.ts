@@ -58,4 +58,5 @@ export const assets = {
   userBg: 'static/user-bg.png',
   vipCardBg: 'static/vip-card-bg.png',
   arc: 'static/arc.png',
+  material: 'static/material.png',
 }

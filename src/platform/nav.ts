@@ -309,3 +309,8 @@ export function onReachBottom(hook: Hook): void {
 export function getParmas(): Record<string, string> {
   return parseParams(topPage()?.query ?? [])
 }
+
+/** Whether the current top screen's route carries any query parameter. */
+export function hasParams(): boolean {
+  return (topPage()?.query.length ?? 0) > 0
+}
