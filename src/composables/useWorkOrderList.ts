@@ -64,7 +64,7 @@ export interface WorkOrderList {
   /** The search bar's cancel button: shown while typing ("auto") or not at all ("none"). */
   cancelMode: Ref<CancelMode>
   searchShown: ComputedRef<boolean>
-  /** The end of the list: 'loading', or the text that stands there once a reply came. */
+  /** The end of the list: 'loading' while the first reply is awaited, then the text that stands there. */
   ending: ComputedRef<'loading' | string>
   /** The `data` record of the last reply taken (list-specific flags such as `IsOutSoucre`). */
   data: Ref<Row | null>
@@ -111,9 +111,9 @@ export function useWorkOrderList(options: WorkOrderListOptions): WorkOrderList {
   const searchShown = computed(() => !options.hideSearchWhenEmpty || lastCount.value !== 0)
   const ending = computed(() => {
     const tab = current.value
-    if (!replied.value || (pending.value[tab] && !items.value.length))
+    if (pending.value[tab] && !items.value.length)
       return 'loading'
-    return endText(items.value.length, counts.value[tab], searched.value[tab])
+    return replied.value ? endText(items.value.length, counts.value[tab], searched.value[tab]) : ''
   })
 
   function take(tab: number, reply: ListReply, keywordSent: string | undefined) {

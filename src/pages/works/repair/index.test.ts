@@ -68,6 +68,18 @@ describe('repair list: loads', () => {
     expect(h.page().querySelector('.list-end')?.textContent).toBe('没有更多了')
   })
 
+  it('asks the session for the district first when it knows none yet', async () => {
+    const { hospitaldistrict: _, ...noDistrict } = signedIn()
+    const h = await mountApp({ route: '/pages/works/repair/index', storage: noDistrict, replies: [
+      { method: 'GET', path: 'api/system/permission/userinfo', reply: envelope({ UserId: 7, RealName: '张伟' }) },
+      { method: 'GET', path: 'api/system/user/gethospitaldistrictid/7', reply: envelope({ Id: 3, Name: '分院' }) },
+      anyList(listReply([])),
+    ] })
+    expect(h.requests.map(r => r.path.split('?')[0])).toEqual([
+      'api/system/permission/userinfo', 'api/system/user/gethospitaldistrictid/7', 'api/servicing/task/geettotaltasklist/3/undefined/0/0/true/0/0',
+    ])
+  })
+
   it('opened from a task message narrows to its object on tab 1, drops it on a tab change and takes it again on every show', async () => {
     const h = await repairList([anyList(listReply([item(5, 1000)]))], '/pages/works/repair/index?ObjectId=55&Current=1')
     expect(listRequests(h)).toEqual([listPath('undefined', 1000, 1002, false, 55, 1)])
