@@ -140,3 +140,41 @@ test('the dispatcher reports a fault with two photos and distributes it to two t
     Promise.all(images.map(img => (img as HTMLImageElement).decode().then(() => (img as HTMLImageElement).naturalWidth))))
   expect(widths.sort((a, b) => a - b)).toEqual([300, 1600])
 })
+
+test('the form marks an upload the service refuses, offers no fifth photo, and a search may find nothing', async ({ page }) => {
+  await signIn(page, 'dispatcher')
+  await page.locator('.tab-bar').getByText('应用', { exact: true }).click()
+  await screen(page).locator('.menu').getByText('报修', { exact: true }).click()
+  const list = screen(page)
+  await list.getByRole('searchbox', { name: '搜索' }).fill(`无此工单-${Date.now()}`)
+  await list.getByRole('searchbox', { name: '搜索' }).press('Enter')
+  await expect(list.locator('.row')).toHaveCount(0)
+  await expect(list.locator('.list-end')).toHaveText('没有更多了')
+  await shoot(page, 'repair-list-empty')
+
+  await list.getByRole('button', { name: '新增报修' }).click()
+  const form = screen(page)
+  const chooser = page.waitForEvent('filechooser')
+  await form.getByRole('button', { name: '添加图片' }).click()
+  await (await chooser).setFiles([
+    { name: 'a.png', mimeType: 'image/png', buffer: await picture(page, 320, 240, 'image/png') },
+    { name: 'broken.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('not a picture') },
+    { name: 'c.png', mimeType: 'image/png', buffer: await picture(page, 240, 320, 'image/png') },
+  ])
+  await expect(form.locator('.photo.failed')).toHaveCount(1)
+  await expect(form.locator('.photo.failed')).toContainText('上传失败')
+  const more = page.waitForEvent('filechooser')
+  await form.getByRole('button', { name: '添加图片' }).click()
+  await (await more).setFiles([{ name: 'd.png', mimeType: 'image/png', buffer: await picture(page, 200, 200, 'image/png') }])
+  await expect(form.locator('.photo.done')).toHaveCount(3)
+  await expect(form.getByText('4/4')).toBeVisible()
+  await expect(form.getByRole('button', { name: '添加图片' })).toHaveCount(0)
+  await form.locator('.photo-block').scrollIntoViewIfNeeded()
+  await shoot(page, 'repair-add-four-one-failed')
+
+  await form.getByRole('button', { name: '删除图片' }).nth(1).click()
+  await page.getByRole('button', { name: '删除', exact: true }).click()
+  await expect(form.locator('.photo.failed')).toHaveCount(0)
+  await expect(form.getByText('3/4')).toBeVisible()
+  await expect(form.getByRole('button', { name: '添加图片' })).toBeVisible()
+})
