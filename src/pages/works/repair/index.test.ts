@@ -57,9 +57,11 @@ describe('repair list: loads', () => {
     expect(h.toasts()).toEqual(['正在加载数据'])
     expect(labels(h)).toEqual(['全部', '新建', '已派单', '维修中', '已完成'])
     expect(h.page().querySelector('.list-end .van-loading')).not.toBeNull()
+    expect(h.platform.closedToasts).toEqual([])
 
     hold.release(0, listReply([item(1, 1000), item(2, 1005, { isTaskSuspend: 1 }), item(3, 1030)], { Count: 3 }))
     await h.flush()
+    expect(h.platform.closedToasts).toEqual([0])
     expect(labels(h)).toEqual(['全部3', '新建3', '已派单4', '维修中2', '已完成3'])
     expect(heads(h)).toEqual(['【状态1000】-心内科', '【状态1005-退单中】-心内科', '【状态1030】-心内科'])
     expect(h.page().querySelector('.row-mark')?.textContent).toBe('-退单中')
