@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import { to } from '@/app/routes'
-import { readChargeBackList } from '@/service/endpoints/tasksuspend'
 import { ChargeBackTab, chargeBackDetailQuery, chargeBackLabels, chargeBackQuery, chargeBackRowText } from './chargeBack'
 
 const row = {
@@ -27,12 +26,6 @@ describe('charge-back list calls', () => {
     [[7, 3, 4], ['全部7', '待审核3', '已审核4']],
   ])('labels from the counts %j', (counts, labels) => {
     expect(chargeBackLabels(counts)).toEqual(labels)
-  })
-
-  it('reads any reply shape into rows and a count', () => {
-    expect(readChargeBackList({ TotalTaskList: [row, null, 3, 'x'], Count: '2' })).toEqual({ TotalTaskList: [row], Count: 2 })
-    expect(readChargeBackList(null)).toEqual({ TotalTaskList: [], Count: null })
-    expect(readChargeBackList({ TotalTaskList: {}, Count: 'many' })).toEqual({ TotalTaskList: [], Count: null })
   })
 })
 

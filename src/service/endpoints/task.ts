@@ -5,6 +5,9 @@ import { readGroups } from '@/workorder/messages'
 import type { WorkOrder } from '@/workorder/record'
 import type { SupplementaryOrder } from '@/workorder/supplementaryOrder'
 import { readWorkOrder } from '@/workorder/record'
+import type { ListReply } from '@/workorder/list'
+import { readListReply } from '@/workorder/list'
+import type { TabSelection } from '@/workorder/tabs'
 import type { Reply } from './reply'
 import { ignored, request } from './reply'
 
@@ -66,6 +69,23 @@ export function workerCheckPath(c: WorkerConfirmation): string {
 
 export function workerCheck(c: WorkerConfirmation): Promise<Reply<null> | null> {
   return request('PUT', workerCheckPath(c), ignored)
+}
+
+/** The search and narrowing of one work-order list load. */
+export interface ListRequest {
+  district: string | number | undefined
+  /** The search text; undefined for none. */
+  keyword: string | undefined
+  tab: TabSelection
+  /** The object to narrow to; 0 for none. */
+  object: string | number
+  /** The tab's index. */
+  index: number
+}
+
+/** The dispatcher's repair list: one tab's work orders with the five counts. */
+export function repairTaskList(q: ListRequest): Promise<Reply<ListReply | null> | null> {
+  return request('GET', path`api/servicing/task/geettotaltasklist/${q.district}/${q.keyword}/${q.tab.first}/${q.tab.second}/${q.tab.all}/${q.object}/${q.index}`, readListReply)
 }
 
 /** The worker's supplementary order; the screen reads only the reply's message. */
