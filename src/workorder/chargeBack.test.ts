@@ -39,8 +39,8 @@ describe('charge-back rows', () => {
     expect(chargeBackRowText({ ...row, Remarks }, ChargeBackTab.All).reason).toBe(reason)
   })
 
-  it('writes the title line of state and asker, and the approval time only under "已审核"', () => {
-    expect(chargeBackRowText(row, ChargeBackTab.All)).toMatchObject({ title: '【已读】-赵班长', applied: '2024-05-01 09:30', approved: null })
+  it('gives the state and asker, and the approval time only under "已审核"', () => {
+    expect(chargeBackRowText(row, ChargeBackTab.All)).toMatchObject({ state: '已读', asker: '赵班长', applied: '2024-05-01 09:30', approved: null })
     expect(chargeBackRowText({ ...row, StatusDesc: '已同意', ApprovalTime: '2024-05-02 10:00' }, ChargeBackTab.Reviewed).approved).toBe('2024-05-02 10:00')
   })
 

@@ -39,7 +39,10 @@ export function chargeBackLabels(counts: readonly (number | null)[]): string[] {
 
 /** The texts of one row. */
 export interface ChargeBackRowText {
-  title: string
+  /** Inside the brackets of the title line. */
+  state: string
+  /** Who asked, after "】-". */
+  asker: string
   reason: string
   applied: string
   /** Only in the tab "已审核". */
@@ -51,7 +54,8 @@ export interface ChargeBackRowText {
 export function chargeBackRowText(row: Row, tab: ChargeBackTabIndex): ChargeBackRowText {
   const reviewed = tab === ChargeBackTab.Reviewed
   return {
-    title: `【${text(row.StatusDesc)}】-${text(row.SuspendUserName)}`,
+    state: text(row.StatusDesc),
+    asker: text(row.SuspendUserName),
     reason: shown(row.Remarks),
     applied: text(row.ApplyTime),
     approved: reviewed ? text(row.ApprovalTime) : null,
