@@ -8,6 +8,8 @@ import { readWorkOrder } from '@/workorder/record'
 import type { ListReply } from '@/workorder/list'
 import { readListReply } from '@/workorder/list'
 import type { TabSelection } from '@/workorder/tabs'
+import type { TeamChoice } from '@/workorder/choices'
+import { readTeamChoices } from '@/workorder/choices'
 import type { Reply } from './reply'
 import { ignored, request } from './reply'
 
@@ -91,4 +93,36 @@ export function repairTaskList(q: ListRequest): Promise<Reply<ListReply | null> 
 /** The worker's supplementary order; the screen reads only the reply's message. */
 export function workerInsert(order: SupplementaryOrder): Promise<Reply<null> | null> {
   return request('POST', path`api/servicing/task/workerinsert`, ignored, order)
+}
+
+/** The in-house teams that serve a category in a district. */
+export function teamsByCategory(district: string | number | undefined, category: string | number): Promise<Reply<TeamChoice[]> | null> {
+  return request('GET', path`api/servicing/task/getlistbycategory/${district}/${category}`, readTeamChoices)
+}
+
+/** The repair request form's record, which is the body of the insert request. */
+export interface TaskForm {
+  Title: string | undefined
+  Category: string | number
+  RepairEquipment: string
+  Urgency: string | number
+  Reporter: string
+  Phone: string
+  OrgId: string | number
+  LocationAddress: string
+  TeamIds: string
+  TaskDesc: string
+  HospitalDistrictId: string | number | undefined
+  Images: (string | number)[]
+  AudioId: 0
+}
+
+/** Reports a fault: creates the work order. */
+export function insertTask(form: TaskForm): Promise<Reply<null> | null> {
+  return request('POST', 'api/servicing/task/insert', ignored, form)
+}
+
+/** Distributes a work order to teams of a category; `teamIds` is one segment. */
+export function distributed(id: string | number | undefined, teamIds: string, category: string | number): Promise<Reply<null> | null> {
+  return request('PUT', path`api/servicing/task/distributed/${id}/${teamIds}/${category}`, ignored)
 }
