@@ -1,41 +1,42 @@
-import type { QueryValue } from '@/app/routes'
+/** A code or id as the pickers and the service give it. */
+type Code = string | number
 
 /** What the supplementary order form holds; `Title` stays undefined until it is typed. */
 export interface SupplementaryOrderForm {
   Title: string | undefined
-  Category: string
+  Category: Code
   RepairEquipment: string
-  Urgency: string
-  OrgId: QueryValue
+  Urgency: Code
+  OrgId: Code
   LocationAddress: string
   TaskDesc: string
-  HospitalDistrictId: QueryValue
-  Images: number[]
+  HospitalDistrictId: Code | undefined
+  Images: Code[]
 }
 
 /** The body of the supplementary order, its thirteen fields in the service's order. */
 export interface SupplementaryOrder {
   Title: string
-  Category: string
+  Category: Code
   RepairEquipment: string
-  Urgency: string
+  Urgency: Code
   Reporter: ''
   Phone: ''
-  OrgId: QueryValue
+  OrgId: Code
   LocationAddress: string
   TeamIds: ''
   TaskDesc: string
-  HospitalDistrictId: QueryValue
-  Images: number[]
+  HospitalDistrictId: Code | undefined
+  Images: Code[]
   AudioId: 0
 }
 
-export function emptySupplementaryOrder(HospitalDistrictId: QueryValue): SupplementaryOrderForm {
+export function emptySupplementaryOrder(HospitalDistrictId: Code | undefined): SupplementaryOrderForm {
   return { Title: undefined, Category: '', RepairEquipment: '', Urgency: '', OrgId: '', LocationAddress: '', TaskDesc: '', HospitalDistrictId, Images: [] }
 }
 
-function empty(value: QueryValue): boolean {
-  return value === undefined || value === null || value === ''
+function empty(value: Code | undefined): boolean {
+  return value === undefined || value === ''
 }
 
 /** Title, category, device and department are required; urgency, position and description are not. */
