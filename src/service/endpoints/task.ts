@@ -1,6 +1,6 @@
 import { path } from '@/service/path'
 import type { Confirmation, Value, WorkerConfirmation } from '@/workorder/actions'
-import { leaderCheckPath, workerCheckPath } from '@/workorder/actions'
+import { leaderCheckPath, teamRollbackPath, workerCheckPath, workRollbackPath } from '@/workorder/actions'
 import type { Choice, WorkOrder } from '@/workorder/record'
 import { readChoices, readWorkOrder } from '@/workorder/record'
 import type { Reply } from './reply'
@@ -42,4 +42,14 @@ export function leaderCheck(confirmation: Confirmation): Promise<Reply<null> | n
 /** The worker accepts or rejects the worker assignment. */
 export function workerCheck(confirmation: WorkerConfirmation): Promise<Reply<null> | null> {
   return request('PUT', workerCheckPath(confirmation), ignored)
+}
+
+/** Recalls the distributed work order from its teams. */
+export function teamRollback(taskId: Value): Promise<Reply<null> | null> {
+  return request('PUT', teamRollbackPath(taskId), ignored)
+}
+
+/** Recalls the team task from its workers. */
+export function workRollback(teamTaskId: Value): Promise<Reply<null> | null> {
+  return request('PUT', workRollbackPath(teamTaskId), ignored)
 }
