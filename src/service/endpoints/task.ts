@@ -4,6 +4,9 @@ import type { TaskMessageGroup } from '@/workorder/messages'
 import { readGroups } from '@/workorder/messages'
 import type { Choice, WorkOrder } from '@/workorder/record'
 import { readChoices, readWorkOrder } from '@/workorder/record'
+import type { ListReply } from '@/workorder/list'
+import { readListReply } from '@/workorder/list'
+import type { TabSelection } from '@/workorder/tabs'
 import type { Reply } from './reply'
 import { ignored, request } from './reply'
 
@@ -15,6 +18,23 @@ const IS_SINGLE = 'true'
 /** The work order in full. */
 export function getInfo(id: Value): Promise<Reply<WorkOrder> | null> {
   return request('GET', path`api/servicing/task/getinfo/${id}`, readWorkOrder)
+}
+
+/** The search and narrowing of one work-order list load. */
+export interface ListRequest {
+  district: string | number | undefined
+  /** The search text; undefined for none. */
+  keyword: string | undefined
+  tab: TabSelection
+  /** The object to narrow to; 0 for none. */
+  object: string | number
+  /** The tab's index. */
+  index: number
+}
+
+/** The dispatcher's repair list: one tab's work orders with the five counts. */
+export function repairTaskList(q: ListRequest): Promise<Reply<ListReply | null> | null> {
+  return request('GET', path`api/servicing/task/geettotaltasklist/${q.district}/${q.keyword}/${q.tab.first}/${q.tab.second}/${q.tab.all}/${q.object}/${q.index}`, readListReply)
 }
 
 /** The task-message feed of a district. */
