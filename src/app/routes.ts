@@ -90,11 +90,6 @@ export function routeTo(def: RouteDef, query: Partial<Record<string, QueryValue>
   return pairs.length ? `${def.path}?${pairs.join('&')}` : def.path
 }
 
-/** A record's field as a query value: texts, numbers and flags as they are, anything else nothing. */
-export function queryValue(value: unknown): QueryValue {
-  return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean' ? value : undefined
-}
-
 type Query<K extends string> = Partial<Record<K, QueryValue>>
 
 /** The narrowing of a work-order list: the tab to open on and the object to filter by. */

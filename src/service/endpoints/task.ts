@@ -37,6 +37,16 @@ export function repairTaskList(q: ListRequest): Promise<Reply<ListReply | null> 
   return request('GET', path`api/servicing/task/geettotaltasklist/${q.district}/${q.keyword}/${q.tab.first}/${q.tab.second}/${q.tab.all}/${q.object}/${q.index}`, readListReply)
 }
 
+/** The team leader's team tasks: one tab with the five counts. */
+export function teamTaskList(q: ListRequest): Promise<Reply<ListReply | null> | null> {
+  return request('GET', path`api/servicing/task/gettotalteamtasklist/${q.district}/${q.keyword}/${q.tab.first}/${q.tab.second}/${q.tab.all}/${q.object}/${q.index}`, readListReply)
+}
+
+/** The worker's assignments: one tab with the five counts and his `IsOutSoucre`. */
+export function workerTaskList(q: ListRequest): Promise<Reply<ListReply | null> | null> {
+  return request('GET', path`api/servicing/task/gettotalworkertasklist/${q.district}/${q.keyword}/${q.tab.first}/${q.tab.second}/${q.tab.all}/${q.object}/${q.index}`, readListReply)
+}
+
 /** The task-message feed of a district. */
 export function getMessages(districtId: Value): Promise<Reply<TaskMessageGroup[]> | null> {
   return request('GET', path`api/servicing/task/getmessages/${districtId}`, readGroups)

@@ -1,5 +1,6 @@
-import { queryValue as v, to } from '@/app/routes'
+import { to } from '@/app/routes'
 import type { Row } from '@/service/reply'
+import { itemId as v } from '@/workorder/list'
 import type { WorkerListAction } from '@/workorder/rules'
 
 /**
