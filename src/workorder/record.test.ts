@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { blankWorkOrder, progressTitle, readChoices, readWorkOrder } from './record'
+import { blankWorkOrder, progressTitle, readWorkOrder } from './record'
 
 describe('reading the work order', () => {
   it('holds "暂无" and empty lists before and without a usable reply', () => {
@@ -27,17 +27,5 @@ describe('reading the work order', () => {
     const [read] = readWorkOrder({ StatusList: [{ ...entry, StatusList: [{ StatusName: 'a' }, 'b'] }] }).StatusList
     expect(progressTitle(read)).toBe(title)
     expect(read.StatusList).toEqual([{ StatusName: 'a' }])
-  })
-})
-
-describe('reading a choice list', () => {
-  it('keeps the entries that have an id, with their label as text', () => {
-    expect(readChoices([{ Id: 12, RealName: '张建国' }, { Id: '5', RealName: null }, { RealName: '无编号' }, { Id: {}, RealName: 'x' }, 'y', null], 'RealName'))
-      .toEqual([{ Id: 12, label: '张建国' }, { Id: '5', label: '' }])
-    expect(readChoices([{ Id: 8, Name: '鑫诚外包维修队' }], 'Name')).toEqual([{ Id: 8, label: '鑫诚外包维修队' }])
-  })
-
-  it.each([null, undefined, {}, 'list', 3])('reads %o as no choices', (data) => {
-    expect(readChoices(data, 'Name')).toEqual([])
   })
 })

@@ -79,16 +79,3 @@ export function readWorkOrder(data: unknown): WorkOrder {
 export function progressTitle(entry: ProgressEntry): string {
   return `【${entry.TeamName}】${entry.WorkerName}`
 }
-
-/** One entry of a form's choice list: a worker (`RealName`) or a team (`Name`). */
-export interface Choice {
-  Id: string | number
-  label: string
-}
-
-/** Reads a choice list; entries without a usable `Id` are left out. */
-export function readChoices(data: unknown, labelKey: 'RealName' | 'Name'): Choice[] {
-  return records(data)
-    .filter(entry => typeof entry.Id === 'string' || typeof entry.Id === 'number')
-    .map(entry => ({ Id: entry.Id as string | number, label: text(entry[labelKey]) }))
-}
