@@ -281,3 +281,13 @@ describe('repair request form: submitting', () => {
     expect(inserts(h)).toHaveLength(2)
   })
 })
+
+describe('repair request form: first sign-in', () => {
+  it('takes the district the session refresh brings when none was known', async () => {
+    const { hospitaldistrict: _, ...noDistrict } = signedIn()
+    const h = await mountApp({ route: '/pages/works/repair/add', storage: noDistrict, replies: opening([
+      { method: 'GET', path: 'api/system/organization/letterlistplus/false/2', reply: envelope(tree) },
+    ]) })
+    expect(h.requests.map(r => r.path.split('?')[0]).at(-1)).toBe('api/system/organization/letterlistplus/false/2')
+  })
+})
