@@ -1,16 +1,13 @@
 import { expect, test } from '@playwright/test'
-import { pendingTeamChargeBack } from './serviceApi'
-import { screen, signIn } from './support'
+import { pendingTeamChargeBack, signInWithDistrict } from './serviceApi'
+import { screen } from './support'
 
 test('the charge-back reviewer agrees to a pending request from his list and finds it under "已审核"', async ({ page, request }) => {
   const stamp = Date.now().toString(36)
   const reason = `走廊灯不在本班组范围 ${stamp}`
   await pendingTeamChargeBack(request, `住院部走廊灯不亮 ${stamp}`, reason)
 
-  await signIn(page, 'cbreviewer')
-  // The current district is known once the profile has loaded it.
-  await page.locator('.tab-bar').getByText('我的', { exact: true }).click()
-  await expect(screen(page).locator('.district-card')).not.toContainText('undefined')
+  await signInWithDistrict(page, request, 'cbreviewer')
   await page.locator('.tab-bar').getByText('应用', { exact: true }).click()
   await screen(page).locator('.menu').getByText('退单申请列表', { exact: true }).click()
   await expect(page).toHaveURL(/#\/pages\/works\/chargeBack\/index$/)

@@ -1,7 +1,7 @@
 import { createCipheriv, randomBytes } from 'node:crypto'
-import type { APIRequestContext } from '@playwright/test'
+import type { APIRequestContext, Page } from '@playwright/test'
 import { expect } from '@playwright/test'
-import { demoPassword } from './support'
+import { demoPassword, screen, signIn } from './support'
 
 const passwordKey = process.env.VELMORA_PASSWORD_KEY ?? '73920481562039487120394857610293'
 
@@ -23,7 +23,7 @@ export interface Envelope {
 
 /** Requests of one signed-in account against the service of the journeys. */
 export class Account {
-  constructor(private readonly api: APIRequestContext, private readonly token: string) {}
+  constructor(private readonly api: APIRequestContext, readonly token: string) {}
 
   private async send(method: 'GET' | 'PUT' | 'POST', url: string, body?: unknown): Promise<Envelope> {
     const response = await this.api.fetch(url, { method, headers: { Authorization: `Bearer ${this.token}` }, ...(body === undefined ? {} : { data: body }) })
@@ -54,6 +54,20 @@ export async function signInApi(api: APIRequestContext, userName: string): Promi
 
 const TASK = 'api/servicing/task'
 const DISTRICT = 1
+
+/**
+ * Signs in through the form in district 1, whatever another journey switched the user's default
+ * to, and opens the profile: a first sign-in on a device knows the current district only once the
+ * profile has loaded it, and every work list is scoped by it.
+ */
+export async function signInWithDistrict(page: Page, api: APIRequestContext, userName: string): Promise<void> {
+  const account = await signInApi(api, userName)
+  const user = await account.get(`api/system/permission/userinfo?token=${encodeURIComponent(account.token)}`)
+  await account.get(`api/system/hospitaldistrict/setIsDefault/${DISTRICT}/${user.data.UserId}`)
+  await signIn(page, userName)
+  await page.locator('.tab-bar').getByText('我的', { exact: true }).click()
+  await expect(screen(page).locator('.district-card')).toContainText('城东院区')
+}
 
 /**
  * A team leader's pending charge-back request on a new work order of district 1, brought about

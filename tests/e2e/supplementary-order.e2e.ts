@@ -1,14 +1,12 @@
 import { expect, test } from '@playwright/test'
 import { png } from '../../server/seed/media'
-import { screen, signIn } from './support'
+import { signInWithDistrict } from './serviceApi'
+import { screen } from './support'
 
-test('the outsourced worker files a supplementary order with a photo and finds it in his list', async ({ page }) => {
+test('the outsourced worker files a supplementary order with a photo and finds it in his list', async ({ page, request }) => {
   const title = `地下泵房二号水泵异响 ${Date.now().toString(36)}`
 
-  await signIn(page, 'outworker')
-  // The current district is known once the profile has loaded it.
-  await page.locator('.tab-bar').getByText('我的', { exact: true }).click()
-  await expect(screen(page).locator('.district-card')).not.toContainText('undefined')
+  await signInWithDistrict(page, request, 'outworker')
   await page.locator('.tab-bar').getByText('应用', { exact: true }).click()
   await screen(page).locator('.menu').getByText('工人', { exact: true }).click()
   await expect(page).toHaveURL(/#\/pages\/works\/workerRepair\/index$/)
