@@ -36,6 +36,8 @@ export interface ActionStep<R extends Answer> {
   next?: (reply: R) => unknown
   /** Run `next` only for an accepted reply; any other shows its message and releases at once. */
   acceptedOnly?: boolean
+  /** Whether to toast the reply's message (default true), for every reply or as the reply says. */
+  message?: boolean | ((reply: R) => boolean)
   /** Whether to pause before `next` (default true), for every reply or as the reply says. */
   pause?: boolean | ((reply: R) => boolean)
 }
@@ -77,7 +79,8 @@ export function useAction<K extends string = string>(): Action<K> {
       if (!reply)
         return null
       const message = text(reply.message)
-      if (message)
+      const told = typeof step.message === 'function' ? step.message(reply) : step.message !== false
+      if (message && told)
         platform().toast(message)
       if (step.acceptedOnly && !isAccepted(reply))
         return reply

@@ -1,5 +1,6 @@
 import { path } from '@/service/path'
 import type { Confirmation, Value, WorkerConfirmation } from '@/workorder/actions'
+import type { MaterialsSubmission } from '@/workorder/materials'
 import type { TaskMessageGroup } from '@/workorder/messages'
 import { readGroups } from '@/workorder/messages'
 import type { WorkOrder } from '@/workorder/record'
@@ -65,4 +66,9 @@ export function workerCheckPath(c: WorkerConfirmation): string {
 
 export function workerCheck(c: WorkerConfirmation): Promise<Reply<null> | null> {
   return request('PUT', workerCheckPath(c), ignored)
+}
+
+/** The worker records the materials used on an in-house job; `data` 201 asks to confirm a repeat. */
+export function fillInMaterials(body: MaterialsSubmission): Promise<Reply<unknown> | null> {
+  return request('PUT', 'api/servicing/task/fillinmaterials', data => data, body)
 }
