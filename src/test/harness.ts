@@ -39,6 +39,7 @@ export interface FakePlatformOptions {
   storage?: Record<string, unknown>
   credentials?: Record<string, string>
   location?: Position | null
+  /** The pictures the user selects at every pick; the picker keeps at most `count` of them, as the browser's does. */
   images?: PickedImage[]
   systemInfo?: SystemInfo
   pushClientId?: string | null
@@ -189,7 +190,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     },
     async chooseImages(choose) {
       fake.chosen.push(choose)
-      return options.images ?? []
+      return (options.images ?? []).slice(0, Math.max(choose.count, 0))
     },
     previewImages(urls, start) {
       fake.previews.push({ urls, start })
