@@ -40,6 +40,8 @@ export interface ActionStep<R extends Answer> {
   message?: boolean | ((reply: R) => boolean)
   /** Whether to pause before `next` (default true), for every reply or as the reply says. */
   pause?: boolean | ((reply: R) => boolean)
+  /** The toast of an accepted reply in place of its message ("操作成功！"). */
+  accepted?: string
 }
 
 export interface Action<K extends string> {
@@ -78,7 +80,7 @@ export function useAction<K extends string = string>(): Action<K> {
       const reply = await step.send()
       if (!reply)
         return null
-      const message = text(reply.message)
+      const message = step.accepted !== undefined && isAccepted(reply) ? step.accepted : text(reply.message)
       const told = typeof step.message === 'function' ? step.message(reply) : step.message !== false
       if (message && told)
         platform().toast(message)
