@@ -3,6 +3,8 @@ import type { Row } from '@/service/reply'
 import { asRecord } from '@/service/reply'
 import { request as throughLayer, RequestFailed } from '@/service/request'
 import type { Value } from '@/workorder/actions'
+import type { ListReply } from '@/workorder/list'
+import { readListReply } from '@/workorder/list'
 import type { MaterialsSubmission } from '@/workorder/materials'
 import { readCatalogue } from '@/workorder/materials'
 import type { Reply } from './reply'
@@ -19,6 +21,25 @@ export function materialCatalogue(districtId: Value, isOutSource: Value, search:
 /** The worker of an outsourced job applies for materials. */
 export function submitApplication(body: MaterialsSubmission): Promise<Reply<null> | null> {
   return request('PUT', 'api/servicing/taskgoods/submitapplication', ignored, body)
+}
+
+/** The all-flag of the application list, never set by the client. */
+const ALL_APPLICATIONS = 'false'
+
+/** One load of the material application list. */
+export interface ApplicationListRequest {
+  district: Value
+  /** The search text; undefined for none. */
+  keyword: string | undefined
+  first: number
+  second: number
+  /** The application to narrow to; 0 for none. */
+  object: Value
+}
+
+/** One tab of the district's material applications with its `Count`. */
+export function applicationList(q: ApplicationListRequest): Promise<Reply<ListReply | null> | null> {
+  return request('GET', path`api/servicing/taskgoods/taskapplymaterialslist/${q.district}/${q.keyword}/${q.first}/${q.second}/${ALL_APPLICATIONS}/${q.object}`, readListReply)
 }
 
 /** The `data` of a record reply: the record, or an empty one. */
