@@ -107,5 +107,3 @@ export const useSessionStore = defineStore('session', {
     },
   },
 })
-
-export type SessionStore = ReturnType<typeof useSessionStore>
