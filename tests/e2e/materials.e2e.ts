@@ -102,8 +102,13 @@ async function shoot(page: Page, name: string) {
   await page.screenshot({ path: join(tmpdir(), 'velmora-screens', `${name}.png`) })
 }
 
-/** Signs in through the form and lets the profile load the current district, which scopes every work list. */
-async function signInWithDistrict(page: Page, userName: string) {
+/**
+ * Makes 城东院区 the user's district (another journey may have switched it), signs in through the
+ * form and lets the profile load the district, which scopes every work list.
+ */
+async function signInWithDistrict(page: Page, request: APIRequestContext, userName: string) {
+  const account = await signedInApi(request, userName)
+  await account.get(`api/system/hospitaldistrict/setIsDefault/${DISTRICT}/${account.userId}`)
   await signIn(page, userName)
   await page.locator('.tab-bar').getByText('我的', { exact: true }).click()
   await expect(screen(page).locator('.district-card')).toContainText('城东院区')
@@ -166,8 +171,8 @@ test.beforeAll(async ({ request }) => {
   outsourced = (await acceptedShare(request, outsourcedTitle, true)).share
 })
 
-test('the outsourced worker applies for two materials from the repair detail', async ({ page }) => {
-  await signInWithDistrict(page, 'outworker')
+test('the outsourced worker applies for two materials from the repair detail', async ({ page, request }) => {
+  await signInWithDistrict(page, request, 'outworker')
   await openMenu(page, '工人')
   const row = await findRow(page, '已接收', outsourcedTitle)
   await row.getByText(outsourcedTitle).click()
@@ -195,9 +200,9 @@ test('the outsourced worker applies for two materials from the repair detail', a
   await expect(page).toHaveURL(/#\/pages\/works\/repair\/detail\?/)
 })
 
-test('the material reviewer approves the application, and the department signs the pick-up on the pad', async ({ page }) => {
+test('the material reviewer approves the application, and the department signs the pick-up on the pad', async ({ page, request }) => {
   // The account journey changes matreviewer's password; admin holds the same permission.
-  await signInWithDistrict(page, 'admin')
+  await signInWithDistrict(page, request, 'admin')
   await openMenu(page, '领料申请列表')
   await expect(screen(page).getByRole('tab', { name: /^审批中\d+$/ })).toBeVisible()
   await shoot(page, 'applications')
@@ -230,7 +235,7 @@ test('the material reviewer approves the application, and the department signs t
 
 test('after completing, the worker opens the statement and the department signs it; the detail shows both signatures', async ({ page, request }) => {
   await completed(await signedInApi(request, 'outworker'), outsourced)
-  await signInWithDistrict(page, 'outworker')
+  await signInWithDistrict(page, request, 'outworker')
   await openMenu(page, '工人')
   const done = await findRow(page, '已完成', outsourcedTitle)
   await done.getByRole('button', { name: '结算单' }).click()
@@ -264,7 +269,7 @@ test('after completing, the worker opens the statement and the department signs 
 test('the in-house worker records the materials used, and a second fill-in asks to confirm', async ({ page, request }) => {
   const { share, worker } = await acceptedShare(request, inHouseTitle, false)
   await completed(worker, share)
-  await signInWithDistrict(page, 'worker')
+  await signInWithDistrict(page, request, 'worker')
   await openMenu(page, '工人')
   const done = await findRow(page, '全部', inHouseTitle)
   await done.getByText(inHouseTitle).click()

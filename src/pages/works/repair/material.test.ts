@@ -83,11 +83,16 @@ describe('repair materials: the catalogue', () => {
     expect(h.page().querySelector('.van-search__action')).toBeNull()
   })
 
-  it('keeps the list when the catalogue cannot be loaded', async () => {
-    const h = await materials(1, [{ path: catalogue(1, encodeURIComponent('阀门')), reply: 'fail' }])
+  it('keeps the list when the catalogue cannot be loaded or the service refuses it', async () => {
+    const h = await materials(1, [
+      { path: catalogue(1, encodeURIComponent('阀门')), reply: 'fail' },
+      { path: catalogue(1, encodeURIComponent('阀')), reply: envelope(null, '搜索内容过长', 400) },
+    ])
     await searchFor(h, '阀门')
-    expect(h.toasts()).toEqual(['请求失败了'])
+    await searchFor(h, '阀')
+    expect(h.toasts()).toEqual(['请求失败了', '搜索内容过长'])
     expect(h.page().querySelectorAll('.material')).toHaveLength(2)
+    expect(h.text()).not.toContain('未查询到该维修材料')
   })
 })
 
