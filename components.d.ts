@@ -33,6 +33,7 @@ declare module 'vue' {
     RichText: typeof import('./src/components/common/RichText.vue')['default']
     SectionCard: typeof import('./src/components/common/SectionCard.vue')['default']
     SettingsList: typeof import('./src/components/common/SettingsList.vue')['default']
+    SignaturePad: typeof import('./src/components/workorder/SignaturePad.vue')['default']
     TaskFeedFooter: typeof import('./src/components/feed/TaskFeedFooter.vue')['default']
     TaskMessageRow: typeof import('./src/components/feed/TaskMessageRow.vue')['default']
     TeamChooser: typeof import('./src/components/form/TeamChooser.vue')['default']

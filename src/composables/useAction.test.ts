@@ -105,6 +105,14 @@ describe('useAction', () => {
     expect(next).toHaveBeenCalledTimes(afterPause)
   })
 
+  it('leaves out the message of a reply the screen answers itself', async () => {
+    const { h, action } = await onScreen()
+    const quiet = (reply: Answer) => reply.code !== 201
+    await action.run('save', { send: async () => ({ code: 201, message: '是否重新登记？' }), message: quiet, pause: false })
+    await action.run('save', { send: async () => ({ code: 200, message: '登记成功' }), message: quiet, pause: false })
+    expect(h.toasts()).toEqual(['登记成功'])
+  })
+
   it.each([
     [{ code: 200 }, true],
     [{ code: '200' }, true],

@@ -36,12 +36,12 @@ export interface ActionStep<R extends Answer> {
   next?: (reply: R) => unknown
   /** Run `next` only for an accepted reply; any other shows its message and releases at once. */
   acceptedOnly?: boolean
+  /** Whether to toast the reply's message (default true), for every reply or as the reply says. */
+  message?: boolean | ((reply: R) => boolean)
   /** Whether to pause before `next` (default true), for every reply or as the reply says. */
   pause?: boolean | ((reply: R) => boolean)
   /** The toast of an accepted reply in place of its message ("操作成功！"). */
   accepted?: string
-  /** No toast of the reply's message: `next` shows it (in a dialog). */
-  silent?: boolean
 }
 
 export interface Action<K extends string> {
@@ -81,7 +81,8 @@ export function useAction<K extends string = string>(): Action<K> {
       if (!reply)
         return null
       const message = step.accepted !== undefined && isAccepted(reply) ? step.accepted : text(reply.message)
-      if (message && !step.silent)
+      const told = typeof step.message === 'function' ? step.message(reply) : step.message !== false
+      if (message && told)
         platform().toast(message)
       if (step.acceptedOnly && !isAccepted(reply))
         return reply

@@ -66,6 +66,11 @@ export interface Point {
 
 /** A surface the user signs on: straight segments, clearing, export to a picture file. */
 export interface DrawingSurface {
+  /**
+   * Sizes the surface to width × height CSS pixels, drawn sharp at the screen's pixel density;
+   * what it showed is cleared and the pen kept.
+   */
+  fit: (width: number, height: number) => void
   setPen: (pen: Pen) => void
   line: (from: Point, to: Point) => void
   clear: (width: number, height: number) => void

@@ -33,7 +33,7 @@ export interface ScriptedReply {
 }
 
 /** What a fake drawing surface was asked to do, in order. */
-export type SurfaceCall = ['pen', Pen] | ['line', Point, Point] | ['clear', number, number] | ['export']
+export type SurfaceCall = ['fit', number, number] | ['pen', Pen] | ['line', Point, Point] | ['clear', number, number] | ['export']
 
 export interface FakePlatformOptions {
   storage?: Record<string, unknown>
@@ -207,6 +207,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       fake.played.push(src)
     },
     drawingSurface: () => ({
+      fit: (width, height) => void fake.drawn.push(['fit', width, height]),
       setPen: pen => void fake.drawn.push(['pen', pen]),
       line: (from, to) => void fake.drawn.push(['line', from, to]),
       clear: (width, height) => void fake.drawn.push(['clear', width, height]),

@@ -1,5 +1,6 @@
 import { path } from '@/service/path'
 import type { Confirmation, Value, WorkerConfirmation } from '@/workorder/actions'
+import type { MaterialsSubmission } from '@/workorder/materials'
 import type { TaskMessageGroup } from '@/workorder/messages'
 import { readGroups } from '@/workorder/messages'
 import type { WorkOrder } from '@/workorder/record'
@@ -158,4 +159,9 @@ export function arrangeTaskWorker(teamTaskId: Value, workerIds: string): Promise
 /** Hands the team task on to the outsourced teams (ids joined by ",", in picking order). */
 export function arrangeTaskToOutsourceTeam(taskId: Value, teamTaskId: Value, teamIds: string): Promise<Reply<null> | null> {
   return request('PUT', path`api/servicing/task/arrangetasktooutsourceteam/${taskId}/${teamTaskId}/${teamIds}`, ignored)
+}
+
+/** The worker records the materials used on an in-house job; `data` 201 asks to confirm a repeat. */
+export function fillInMaterials(body: MaterialsSubmission): Promise<Reply<unknown> | null> {
+  return request('PUT', 'api/servicing/task/fillinmaterials', data => data, body)
 }

@@ -1,0 +1,306 @@
+import { createCipheriv, randomBytes } from 'node:crypto'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { APIRequestContext, Page } from '@playwright/test'
+import { expect, test } from '@playwright/test'
+import { demoPassword, screen, signIn } from './support'
+
+const passwordKey = process.env.VELMORA_PASSWORD_KEY || '73920481562039487120394857610293'
+const DISTRICT = 1
+const TASK = 'api/servicing/task'
+
+/** The password sealed as the client seals it: base64(nonce ‖ AES-256-GCM ciphertext ‖ tag). */
+function seal(password: string): string {
+  const nonce = randomBytes(12)
+  const cipher = createCipheriv('aes-256-gcm', Buffer.from(passwordKey, 'utf8'), nonce)
+  const body = Buffer.concat([cipher.update(password, 'utf8'), cipher.final()])
+  return Buffer.concat([nonce, body, cipher.getAuthTag()]).toString('base64')
+}
+
+interface Envelope {
+  code: number
+  message: string
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are read field by field
+  data: any
+}
+
+/** A user signed in to the service's HTTP API. */
+async function signedInApi(request: APIRequestContext, username: string) {
+  const login = await (await request.post(`api/login?username=${username}&password=${encodeURIComponent(seal(demoPassword))}`)).json()
+  expect(login.Status, `sign-in of ${username}`).toBe(true)
+  const headers = { Authorization: `Bearer ${login.access_token}` }
+  const send = async (method: 'GET' | 'PUT' | 'POST', url: string, data?: unknown): Promise<Envelope> => {
+    const reply = await (await request.fetch(url, { method, headers, data })).json() as Envelope
+    expect(reply.code, `${method} ${url}: ${reply.message}`).toBe(200)
+    return reply
+  }
+  const user = await send('GET', `api/system/permission/userinfo?token=${encodeURIComponent(login.access_token)}`)
+  return {
+    userId: user.data.UserId as number,
+    get: (url: string) => send('GET', url),
+    put: (url: string) => send('PUT', url),
+    post: (url: string, data: unknown) => send('POST', url, data),
+  }
+}
+
+type Account = Awaited<ReturnType<typeof signedInApi>>
+
+interface Share {
+  task: number
+  detail: number
+  work: number
+  worker: number
+}
+
+/** A worker's accepted share (1020) of a new work order of `category`, staffed by `team`, brought about through the service. */
+async function acceptedShare(request: APIRequestContext, title: string, outsourced: boolean): Promise<{ share: Share, worker: Account }> {
+  const category = outsourced ? '2' : '1'
+  const dispatcher = await signedInApi(request, 'dispatcher')
+  const leader = await signedInApi(request, 'leader')
+  const worker = await signedInApi(request, outsourced ? 'outworker' : 'worker')
+  const tree = (await dispatcher.get(`api/system/organization/letterlistplus/false/${DISTRICT}`)).data
+  const teams: { Id: number, Name: string }[] = (await dispatcher.get(`${TASK}/getlistbycategory/${DISTRICT}/${category}`)).data
+  const team = teams.find(t => t.Name === '综合维修一班')!
+  const task = (await dispatcher.post(`${TASK}/insert`, {
+    Title: title, Category: category, RepairEquipment: outsourced ? '空调机组' : '洗手池', Urgency: '1', Reporter: '护士长', Phone: '13700002222',
+    OrgId: tree[0].children[0].children[0].id, LocationAddress: '住院部三层', TeamIds: String(team.Id), TaskDesc: outsourced ? '空调不制冷' : '水管渗水',
+    HospitalDistrictId: DISTRICT, Images: [], AudioId: 0,
+  })).data.Id as number
+  await dispatcher.put(`${TASK}/distributed/${task}/${team.Id}/${category}`)
+
+  const teamTask = async (teamId: number) => {
+    const items = (await leader.get(`${TASK}/gettotalteamtasklist/${DISTRICT}/undefined/0/0/true/${task}/0`)).data.TotalTaskList
+    return items.find((i: { TeamId: number }) => i.TeamId === teamId).TasKDetailId as number
+  }
+  let detail = await teamTask(team.Id)
+  await leader.put(`${TASK}/leadercheck/${task}/${detail}/1/undefined/1/0/true`)
+  if (outsourced) {
+    const outsource: { Id: number, Name: string }[] = (await leader.get(`${TASK}/getoutsourceteamlist/${DISTRICT}/${category}`)).data
+    const firm = outsource.find(t => t.Name === '鑫诚外包维修队')!
+    await leader.put(`${TASK}/arrangetasktooutsourceteam/${task}/${detail}/${firm.Id}`)
+    detail = await teamTask(firm.Id)
+    await leader.put(`${TASK}/leadercheck/${task}/${detail}/1/undefined/1/0/true`)
+  }
+  await leader.put(`${TASK}/arrangetaskworker/${detail}/${worker.userId}/0`)
+  const items = (await worker.get(`${TASK}/gettotalworkertasklist/${DISTRICT}/undefined/0/0/true/${task}/0`)).data.TotalTaskList
+  const work = items.find((i: { TasKDetailId: number }) => i.TasKDetailId === detail).TaskWorkId as number
+  const share = { task, detail, work, worker: worker.userId }
+  await worker.put(`${TASK}/workercheck/${task}/${worker.userId}/${detail}/${work}/1/undefined`)
+  return { share, worker }
+}
+
+/** The worker starts and completes the repair (1035) through the service. */
+async function completed(worker: Account, s: Share): Promise<void> {
+  await worker.put(`${TASK}/startrepairtomobileterminal/${s.task}/${s.detail}/${s.worker}/${s.work}/${encodeURIComponent('住院部三层')}`)
+  await worker.post(`${TASK}/endrepairtomobileterminal`, {
+    Id: s.task, HandlerId: s.worker, TaskDetailId: s.detail, TaskWorkId: s.work, Address: '住院部三层', IsFinish: true, NotFinishDesc: '', RepairImages: [],
+  })
+}
+
+async function shoot(page: Page, name: string) {
+  await page.waitForTimeout(300)
+  await page.screenshot({ path: join(tmpdir(), 'velmora-screens', `${name}.png`) })
+}
+
+/**
+ * Makes 城东院区 the user's district (another journey may have switched it), signs in through the
+ * form and lets the profile load the district, which scopes every work list.
+ */
+async function signInWithDistrict(page: Page, request: APIRequestContext, userName: string) {
+  const account = await signedInApi(request, userName)
+  await account.get(`api/system/hospitaldistrict/setIsDefault/${DISTRICT}/${account.userId}`)
+  await signIn(page, userName)
+  await page.locator('.tab-bar').getByText('我的', { exact: true }).click()
+  await expect(screen(page).locator('.district-card')).toContainText('城东院区')
+}
+
+async function openMenu(page: Page, entry: string) {
+  await page.locator('.tab-bar').getByText('应用', { exact: true }).click()
+  await screen(page).locator('.menu').getByText(entry, { exact: true }).click()
+  await expect(screen(page).locator('.list-end')).not.toContainText('加载中')
+}
+
+/** Shows a tab of the list shown and narrows it to one work order by its title. */
+async function findRow(page: Page, tab: string, title: string) {
+  await screen(page).getByRole('tab', { name: new RegExp(`^${tab}\\d*$`) }).click()
+  const search = screen(page).getByPlaceholder('搜索')
+  await search.fill(title)
+  await search.press('Enter')
+  const row = screen(page).locator('.row', { hasText: title })
+  await expect(row).toHaveCount(1)
+  return row
+}
+
+/** Signs on the pad with the mouse: two strokes. */
+async function signOnPad(page: Page) {
+  const pad = screen(page).getByRole('img', { name: '签名板' })
+  const box = (await pad.boundingBox())!
+  expect(box.height).toBeGreaterThan(200)
+  const at = (fx: number, fy: number) => [box.x + box.width * fx, box.y + box.height * fy] as const
+  await page.mouse.move(...at(0.15, 0.6))
+  await page.mouse.down()
+  for (const [fx, fy] of [[0.25, 0.3], [0.35, 0.65], [0.45, 0.35], [0.55, 0.6]])
+    await page.mouse.move(...at(fx, fy), { steps: 4 })
+  await page.mouse.up()
+  await page.mouse.move(...at(0.6, 0.5))
+  await page.mouse.down()
+  await page.mouse.move(...at(0.85, 0.45), { steps: 6 })
+  await page.mouse.up()
+}
+
+/** Whether the pad's canvas holds any drawn pixel. */
+function padDrawn(page: Page): Promise<boolean> {
+  return screen(page).locator('canvas').evaluate((canvas: HTMLCanvasElement) => {
+    const pixels = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data
+    for (let i = 3; i < pixels.length; i += 4) {
+      if (pixels[i] !== 0)
+        return true
+    }
+    return false
+  })
+}
+
+test.describe.configure({ mode: 'serial' })
+
+const stamp = Date.now()
+const outsourcedTitle = `领料结算联调 ${stamp}`
+const inHouseTitle = `实际用料联调 ${stamp}`
+let outsourced: Share
+
+test.beforeAll(async ({ request }) => {
+  outsourced = (await acceptedShare(request, outsourcedTitle, true)).share
+})
+
+test('the outsourced worker applies for two materials from the repair detail', async ({ page, request }) => {
+  await signInWithDistrict(page, request, 'outworker')
+  await openMenu(page, '工人')
+  const row = await findRow(page, '已接收', outsourcedTitle)
+  await row.getByText(outsourcedTitle).click()
+  await expect(page).toHaveURL(/#\/pages\/works\/repair\/detail\?/)
+  await screen(page).getByRole('button', { name: '申领维修材料' }).click()
+  await expect(page).toHaveURL(/#\/pages\/works\/repair\/material\?.*IsOutSource=1/)
+
+  const search = screen(page).getByPlaceholder('搜索')
+  await expect(screen(page).getByText('名称：冷媒')).toBeVisible()
+  await search.fill('不存在的材料')
+  await search.press('Enter')
+  await expect(screen(page).getByText('未查询到该维修材料')).toBeVisible()
+  await shoot(page, 'materials-not-found')
+  await screen(page).getByRole('button', { name: '取消' }).click()
+  await expect(screen(page).getByText('未查询到该维修材料')).toBeHidden()
+
+  await screen(page).getByRole('button', { name: '增加冷媒数量' }).click()
+  await screen(page).getByRole('button', { name: '增加冷媒数量' }).click()
+  await screen(page).getByRole('textbox', { name: '电梯门机皮带数量' }).fill('1')
+  await expect(screen(page).locator('.footer')).toContainText('数量：3件')
+  await expect(screen(page).locator('.footer')).toContainText('合计：230￥')
+  await shoot(page, 'materials-chosen')
+  await screen(page).getByRole('button', { name: '提交' }).click()
+  await expect(page.getByText('领料申请已提交，等待审核')).toBeVisible()
+  await expect(page).toHaveURL(/#\/pages\/works\/repair\/detail\?/)
+})
+
+test('the material reviewer approves the application, and the department signs the pick-up on the pad', async ({ page, request }) => {
+  // The account journey changes matreviewer's password; admin holds the same permission.
+  await signInWithDistrict(page, request, 'admin')
+  await openMenu(page, '领料申请列表')
+  await expect(screen(page).getByRole('tab', { name: /^审批中\d+$/ })).toBeVisible()
+  await shoot(page, 'applications')
+  const waiting = await findRow(page, '审批中', outsourcedTitle)
+  await waiting.getByRole('button', { name: '审批' }).click()
+  await expect(page).toHaveURL(/#\/pages\/works\/workerRepair\/mitapplicationDetail\?/)
+  await expect(screen(page).getByText('审核结果: 待审核')).toBeVisible()
+  await expect(screen(page).locator('tbody tr')).toHaveCount(2)
+  await expect(screen(page).locator('tbody')).toContainText('冷媒')
+  await shoot(page, 'application-review')
+  await screen(page).getByRole('button', { name: '同 意' }).click()
+  await expect(page.getByText('审批通过')).toBeVisible()
+  await expect(page).toHaveURL(/#\/pages\/works\/workerRepair\/mitapplication$/)
+
+  const approved = await findRow(page, '已审批', outsourcedTitle)
+  await expect(approved).toContainText('审核通过')
+  await approved.getByRole('button', { name: '科室确认' }).click()
+  await expect(page).toHaveURL(/#\/pages\/works\/workerRepair\/sign\?.*type=sure/)
+  await screen(page).getByRole('button', { name: '确 认' }).click()
+  await expect(page.getByText('请先签名')).toBeVisible()
+  await signOnPad(page)
+  expect(await padDrawn(page)).toBe(true)
+  await screen(page).getByPlaceholder('请输入备注').fill('材料已领取')
+  await shoot(page, 'sign-pick-up')
+  await screen(page).getByRole('button', { name: '确 认' }).click()
+  await expect(page.getByText('科室已确认领料')).toBeVisible()
+  await expect(page).toHaveURL(/#\/pages\/works\/workerRepair\/mitapplication$/)
+  await findRow(page, '科室已确认', outsourcedTitle)
+})
+
+test('after completing, the worker opens the statement and the department signs it; the detail shows both signatures', async ({ page, request }) => {
+  await completed(await signedInApi(request, 'outworker'), outsourced)
+  await signInWithDistrict(page, request, 'outworker')
+  await openMenu(page, '工人')
+  const done = await findRow(page, '已完成', outsourcedTitle)
+  await done.getByRole('button', { name: '结算单' }).click()
+  await expect(page).toHaveURL(/#\/pages\/works\/workerRepair\/settle\?/)
+  await expect(screen(page).locator('tbody tr')).toHaveCount(2)
+  await expect(screen(page).getByText('赵宏伟')).toBeVisible()
+  await shoot(page, 'statement')
+  await screen(page).getByRole('button', { name: '科室确认' }).click()
+  await expect(page).toHaveURL(/#\/pages\/works\/workerRepair\/sign\?.*type=settle/)
+  await signOnPad(page)
+  await screen(page).getByRole('button', { name: '清 除' }).click()
+  await expect.poll(() => padDrawn(page)).toBe(false)
+  await signOnPad(page)
+  await shoot(page, 'sign-statement')
+  await screen(page).getByRole('button', { name: '确 认' }).click()
+  await expect(page.getByText('结算单已签字确认')).toBeVisible()
+  await expect(page).toHaveURL(/#\/pages\/works\/workerRepair\/index$/)
+
+  const settled = await findRow(page, '全部', outsourcedTitle)
+  await settled.getByText(outsourcedTitle).click()
+  await expect(page).toHaveURL(/#\/pages\/works\/repair\/detail\?/)
+  for (const title of ['科室确认领料签字图片', '科室确认完工结算签字图片']) {
+    const gallery = screen(page).locator('.photo-gallery', { hasText: title })
+    await expect(gallery).toContainText('共1张')
+    await expect(gallery.locator('img')).toHaveJSProperty('complete', true)
+    expect(await gallery.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+  }
+  await shoot(page, 'detail-signatures')
+})
+
+test('the in-house worker records the materials used, and a second fill-in asks to confirm', async ({ page, request }) => {
+  const { share, worker } = await acceptedShare(request, inHouseTitle, false)
+  await completed(worker, share)
+  await signInWithDistrict(page, request, 'worker')
+  await openMenu(page, '工人')
+  const done = await findRow(page, '全部', inHouseTitle)
+  await done.getByText(inHouseTitle).click()
+  await expect(page).toHaveURL(/#\/pages\/works\/repair\/detail\?/)
+  await screen(page).getByRole('button', { name: '实际用料', exact: true }).click()
+  await expect(page).toHaveURL(/#\/pages\/works\/repair\/material\?.*IsOutSource=0/)
+  await screen(page).getByRole('button', { name: '增加PPR水管数量' }).click()
+  await screen(page).getByRole('button', { name: '增加PPR水管数量' }).click()
+  await screen(page).getByRole('button', { name: '增加LED灯管数量' }).click()
+  await expect(screen(page).locator('.footer')).toContainText('合计：43￥')
+  await screen(page).getByRole('button', { name: '提交' }).click()
+  await expect(page.getByText('用料登记成功')).toBeVisible()
+  await expect(page).toHaveURL(/#\/pages\/works\/repair\/detail\?/)
+
+  // The detail still offers the fill-in it was opened with: a second one asks before replacing the first.
+  await screen(page).getByRole('button', { name: '实际用料', exact: true }).click()
+  await screen(page).getByRole('button', { name: '增加水龙头数量' }).click()
+  await screen(page).getByRole('button', { name: '提交' }).click()
+  await expect(screen(page).getByRole('button', { name: '提交' })).toBeHidden()
+  const question = page.getByRole('dialog').filter({ hasText: '操作提示' })
+  await expect(question).toBeVisible()
+  await shoot(page, 'materials-repeat')
+  await question.getByRole('button', { name: '确定' }).click()
+  await expect(page.getByText('用料登记成功')).toBeVisible()
+  await expect(page).toHaveURL(/#\/pages\/works\/repair\/detail\?/)
+
+  await page.locator('.nav-back:visible').click()
+  const row = await findRow(page, '已完成', inHouseTitle)
+  await row.getByText(inHouseTitle).click()
+  await expect(screen(page).locator('section', { hasText: '维修信息' })).toBeVisible()
+  await screen(page).getByText('维修材料', { exact: true }).click()
+  await expect(screen(page).locator('table')).toContainText('水龙头')
+  await expect(screen(page).locator('table')).not.toContainText('PPR水管')
+})
