@@ -21,6 +21,7 @@ declare module 'vue' {
     PictureGrid: typeof import('./src/components/form/PictureGrid.vue')['default']
     RichText: typeof import('./src/components/common/RichText.vue')['default']
     SettingsList: typeof import('./src/components/common/SettingsList.vue')['default']
+    SitePosition: typeof import('./src/components/workorder/SitePosition.vue')['default']
     TaskFeedFooter: typeof import('./src/components/feed/TaskFeedFooter.vue')['default']
     TaskMessageRow: typeof import('./src/components/feed/TaskMessageRow.vue')['default']
     VanActionSheet: typeof import('vant/es')['ActionSheet']
