@@ -1,4 +1,3 @@
-import { reactive } from 'vue'
 import { themeList } from './themes'
 import { Route } from '@/app/routes'
 
@@ -22,16 +21,6 @@ const workMenu: MenuEntry[] = [
 /** The full five-entry work menu, as sign-out restores it. */
 export function fullWorksList(): MenuEntry[] {
   return workMenu.map(entry => ({ ...entry }))
-}
-
-/**
- * The app-wide work menu. The application centre blanks entries (null) that the
- * user's permission flags withhold; sign-out puts all five back.
- */
-export const worksList = reactive<(MenuEntry | null)[]>(fullWorksList())
-
-export function resetWorksList(): void {
-  worksList.splice(0, worksList.length, ...fullWorksList())
 }
 
 export const assignmentList: MenuEntry[] = [

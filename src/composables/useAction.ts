@@ -36,8 +36,8 @@ export interface ActionStep<R extends Answer> {
   next?: (reply: R) => unknown
   /** Run `next` only for an accepted reply; any other shows its message and releases at once. */
   acceptedOnly?: boolean
-  /** Whether to pause before `next` (default true). */
-  pause?: boolean
+  /** Whether to pause before `next` (default true), for every reply or as the reply says. */
+  pause?: boolean | ((reply: R) => boolean)
 }
 
 export interface Action<K extends string> {
@@ -81,7 +81,8 @@ export function useAction<K extends string = string>(): Action<K> {
         platform().toast(message)
       if (step.acceptedOnly && !isAccepted(reply))
         return reply
-      if (step.pause !== false)
+      const pause = typeof step.pause === 'function' ? step.pause(reply) : step.pause !== false
+      if (pause)
         await delay(ACTION_DELAY)
       hideLoading()
       if (step.next && shown())
