@@ -40,6 +40,7 @@ export interface FakePlatformOptions {
   credentials?: Record<string, string>
   /** The position the device gives, or why it gives none; none set is a device without location service. */
   location?: Position | LocationRefusal | null
+  /** The pictures the user selects at every pick; the picker keeps at most `count` of them, as the browser's does. */
   images?: PickedImage[]
   systemInfo?: SystemInfo
   pushClientId?: string | null
@@ -191,7 +192,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     },
     async chooseImages(choose) {
       fake.chosen.push(choose)
-      return options.images ?? []
+      return (options.images ?? []).slice(0, Math.max(choose.count, 0))
     },
     previewImages(urls, start) {
       fake.previews.push({ urls, start })
