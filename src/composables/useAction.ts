@@ -38,6 +38,8 @@ export interface ActionStep<R extends Answer> {
   acceptedOnly?: boolean
   /** Whether to pause before `next` (default true), for every reply or as the reply says. */
   pause?: boolean | ((reply: R) => boolean)
+  /** The toast of an accepted reply in place of its message ("操作成功！"). */
+  accepted?: string
 }
 
 export interface Action<K extends string> {
@@ -76,7 +78,7 @@ export function useAction<K extends string = string>(): Action<K> {
       const reply = await step.send()
       if (!reply)
         return null
-      const message = text(reply.message)
+      const message = step.accepted !== undefined && isAccepted(reply) ? step.accepted : text(reply.message)
       if (message)
         platform().toast(message)
       if (step.acceptedOnly && !isAccepted(reply))

@@ -7,7 +7,7 @@ async function downscale(file: File): Promise<Blob> {
   if (typeof createImageBitmap !== 'function')
     return file
   try {
-    const bitmap = await createImageBitmap(file)
+    const bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' })
     const scale = MAX_EDGE / Math.max(bitmap.width, bitmap.height)
     if (scale >= 1) {
       bitmap.close()

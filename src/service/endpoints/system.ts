@@ -4,6 +4,8 @@ import type { Row } from '@/service/reply'
 import { asRecord, isRecord } from '@/service/reply'
 import type { Envelope } from '@/service/client'
 import { request as throughRequestLayer } from '@/service/request'
+import type { Department, DictItem } from '@/workorder/choices'
+import { readDepartments, readDictItems } from '@/workorder/choices'
 import type { Reply } from './reply'
 import { ignored, request } from './reply'
 
@@ -61,4 +63,14 @@ export function getPermissions(): Promise<Reply<Row | null> | null> {
 /** The new password, encrypted, through the request layer: rejects when the service refuses it. */
 export function updatePwd(token: string, password: string): Promise<Envelope> {
   return throughRequestLayer({ method: 'POST', path: '/api/updatepwd', query: { token, password: encryptPassword(password) } })
+}
+
+/** The items of a dictionary ("TASKCATEGORY", "TASKURGENCY"). */
+export function dictionary(name: string): Promise<Reply<DictItem[]> | null> {
+  return request('GET', path`api/system/dict/list/${name}`, readDictItems)
+}
+
+/** The department tree of a district. */
+export function departmentTree(district: string | number | undefined): Promise<Reply<Department[]> | null> {
+  return request('GET', path`api/system/organization/letterlistplus/false/${district}`, readDepartments)
 }

@@ -49,9 +49,10 @@ function loads(order: unknown = fullOrder, pictures: Partial<Record<number, unkn
   ]
 }
 
+const Blank = defineComponent({ render: () => null })
+
 /** Every screen but the detail opens as a blank one, so that only the detail sends requests. */
 function standInScreens() {
-  const Blank = defineComponent({ render: () => null })
   installNavigator(path => (path === '/pages/works/repair/detail' ? screenOf(path) : async () => ({ default: Blank })), { history: false })
 }
 
@@ -405,7 +406,6 @@ describe('repair detail: when the next screen cannot be opened', () => {
   /** The detail over the team list, with the lists it opens after an action not openable. */
   async function detailWithoutLists(route: string, replies: ScriptedReply[]) {
     const h = await mountApp({ route: '/not-a-route', storage: signedIn(), replies })
-    const Blank = defineComponent({ render: () => null })
     const lists = ['/pages/works/groupRepair/index', '/pages/works/workerRepair/index']
     installNavigator(path => (path === '/pages/works/repair/detail' ? screenOf(path) : lists.includes(path) ? undefined : async () => ({ default: Blank })), { history: false })
     await reLaunch('/pages/works/repair/index')
