@@ -15,6 +15,7 @@ declare module 'vue' {
     BorderedTable: typeof import('./src/components/common/BorderedTable.vue')['default']
     CategoryPicker: typeof import('./src/components/form/CategoryPicker.vue')['default']
     ChargeBackDialog: typeof import('./src/components/workorder/ChargeBackDialog.vue')['default']
+    ChoiceChips: typeof import('./src/components/form/ChoiceChips.vue')['default']
     ChoicePicker: typeof import('./src/components/form/ChoicePicker.vue')['default']
     DepartmentPicker: typeof import('./src/components/form/DepartmentPicker.vue')['default']
     EmptyState: typeof import('./src/components/common/EmptyState.vue')['default']

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { departmentText, joinIds, readDepartments, readDictItems, readTeamChoices } from './choices'
+import { departmentText, joinIds, readDepartments, readDictItems, readTeamChoices, readWorkerChoices } from './choices'
 
 describe('choice lists', () => {
   it('keeps dictionary items and teams that carry a value, whatever else the reply holds', () => {
@@ -8,6 +8,10 @@ describe('choice lists', () => {
     ])
     expect(readDictItems({ Value: 1 })).toEqual([])
     expect(readTeamChoices([{ Id: 7, Name: '水电一班' }, { Name: '无编号' }])).toEqual([{ Id: 7, Name: '水电一班' }])
+    expect(readWorkerChoices([{ Id: 12, RealName: '张建国' }, { Id: '5', RealName: null }, { RealName: '无编号' }, { Id: {} }, 'y'])).toEqual([
+      { Id: 12, RealName: '张建国' }, { Id: '5', RealName: '' },
+    ])
+    expect(readWorkerChoices(null)).toEqual([])
   })
 
   it('reads the department tree to three levels, empty or missing children making a leaf', () => {

@@ -38,6 +38,19 @@ export function readTeamChoices(data: unknown): TeamChoice[] {
   })
 }
 
+/** A worker of the team that holds a team task. */
+export interface WorkerChoice {
+  Id: string | number
+  RealName: string
+}
+
+export function readWorkerChoices(data: unknown): WorkerChoice[] {
+  return asList<unknown>(data).filter(isRecord).flatMap((worker) => {
+    const Id = idOf(worker.Id)
+    return Id === undefined ? [] : [{ Id, RealName: text(worker.RealName) }]
+  })
+}
+
 /** `TeamIds`: the picked teams' ids joined by "," in picking order. */
 export function joinIds(ids: readonly (string | number)[]): string {
   return ids.join(',')

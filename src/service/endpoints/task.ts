@@ -8,8 +8,8 @@ import { readWorkOrder } from '@/workorder/record'
 import type { ListReply } from '@/workorder/list'
 import { readListReply } from '@/workorder/list'
 import type { TabSelection } from '@/workorder/tabs'
-import type { TeamChoice } from '@/workorder/choices'
-import { readTeamChoices } from '@/workorder/choices'
+import type { TeamChoice, WorkerChoice } from '@/workorder/choices'
+import { readTeamChoices, readWorkerChoices } from '@/workorder/choices'
 import type { Reply } from './reply'
 import { ignored, request } from './reply'
 
@@ -90,6 +90,16 @@ export function repairTaskList(q: ListRequest): Promise<Reply<ListReply | null> 
   return request('GET', path`api/servicing/task/geettotaltasklist/${q.district}/${q.keyword}/${q.tab.first}/${q.tab.second}/${q.tab.all}/${q.object}/${q.index}`, readListReply)
 }
 
+/** The team leader's team tasks: one tab with the five counts. */
+export function teamTaskList(q: ListRequest): Promise<Reply<ListReply | null> | null> {
+  return request('GET', path`api/servicing/task/gettotalteamtasklist/${q.district}/${q.keyword}/${q.tab.first}/${q.tab.second}/${q.tab.all}/${q.object}/${q.index}`, readListReply)
+}
+
+/** The worker's assignments: one tab with the five counts and his `IsOutSoucre`. */
+export function workerTaskList(q: ListRequest): Promise<Reply<ListReply | null> | null> {
+  return request('GET', path`api/servicing/task/gettotalworkertasklist/${q.district}/${q.keyword}/${q.tab.first}/${q.tab.second}/${q.tab.all}/${q.object}/${q.index}`, readListReply)
+}
+
 /** The in-house teams that serve a category in a district. */
 export function teamsByCategory(district: string | number | undefined, category: string | number): Promise<Reply<TeamChoice[]> | null> {
   return request('GET', path`api/servicing/task/getlistbycategory/${district}/${category}`, readTeamChoices)
@@ -120,6 +130,29 @@ export function insertTask(form: TaskForm): Promise<Reply<null> | null> {
 /** Distributes a work order to teams of a category; `teamIds` is one segment. */
 export function distributed(id: string | number | undefined, teamIds: string, category: string | number): Promise<Reply<null> | null> {
   return request('PUT', path`api/servicing/task/distributed/${id}/${teamIds}/${category}`, ignored)
+}
+
+/** The workers who can take the team task. */
+export function taskWorkerList(teamTaskId: Value): Promise<Reply<WorkerChoice[]> | null> {
+  return request('GET', path`api/servicing/task/taskworkerlist/${teamTaskId}`, readWorkerChoices)
+}
+
+/** The outsourced teams of the district that serve the category. */
+export function outsourceTeamList(districtId: Value, category: Value): Promise<Reply<TeamChoice[]> | null> {
+  return request('GET', path`api/servicing/task/getoutsourceteamlist/${districtId}/${category}`, readTeamChoices)
+}
+
+/** `Flag` of a worker distribution; the client sends no other value. */
+const ARRANGE_FLAG = 0
+
+/** Puts the workers (ids joined by ",", in picking order) on the team task. */
+export function arrangeTaskWorker(teamTaskId: Value, workerIds: string): Promise<Reply<null> | null> {
+  return request('PUT', path`api/servicing/task/arrangetaskworker/${teamTaskId}/${workerIds}/${ARRANGE_FLAG}`, ignored)
+}
+
+/** Hands the team task on to the outsourced teams (ids joined by ",", in picking order). */
+export function arrangeTaskToOutsourceTeam(taskId: Value, teamTaskId: Value, teamIds: string): Promise<Reply<null> | null> {
+  return request('PUT', path`api/servicing/task/arrangetasktooutsourceteam/${taskId}/${teamTaskId}/${teamIds}`, ignored)
 }
 
 /** The street address of a BD-09 position: `data` as text, empty when the reply holds none. */
