@@ -43,7 +43,7 @@ export interface WorkOrderListOptions {
   objectTab?: number
   /** The search bar hides while the last reply's `Count` was 0 (the repair list). */
   hideSearchWhenEmpty?: boolean
-  /** The toast of a load made on show, on a tab change and on a search. */
+  /** The toast of a load made on show, on a tab change and on a search, up until its reply. */
   notice?: string
 }
 
@@ -64,7 +64,7 @@ export interface WorkOrderList {
   /** The search bar's cancel button: shown while typing ("auto") or not at all ("none"). */
   cancelMode: Ref<CancelMode>
   searchShown: ComputedRef<boolean>
-  /** The end of the list: 'loading', or the text that stands there once a reply came. */
+  /** The end of the list: 'loading' while the first reply is awaited, then the text that stands there. */
   ending: ComputedRef<'loading' | string>
   /** The `data` record of the last reply taken (list-specific flags such as `IsOutSoucre`). */
   data: Ref<Row | null>
@@ -111,9 +111,9 @@ export function useWorkOrderList(options: WorkOrderListOptions): WorkOrderList {
   const searchShown = computed(() => !options.hideSearchWhenEmpty || lastCount.value !== 0)
   const ending = computed(() => {
     const tab = current.value
-    if (!replied.value || (pending.value[tab] && !items.value.length))
+    if (pending.value[tab] && !items.value.length)
       return 'loading'
-    return endText(items.value.length, counts.value[tab], searched.value[tab])
+    return replied.value ? endText(items.value.length, counts.value[tab], searched.value[tab]) : ''
   })
 
   function take(tab: number, reply: ListReply, keywordSent: string | undefined) {
@@ -148,8 +148,14 @@ export function useWorkOrderList(options: WorkOrderListOptions): WorkOrderList {
       platform().toast(reply.message)
   }
 
-  function loadAll() {
-    tabs.forEach((_, index) => void loadTab(index, undefined, 0))
+  function loadAll(): Promise<unknown> {
+    return Promise.all(tabs.map((_, index) => loadTab(index, undefined, 0)))
+  }
+
+  /** Shows the loading toast until the loads have settled (a newer toast replaces it earlier). */
+  function withNotice(loading: Promise<unknown>) {
+    const close = platform().toast(notice)
+    void loading.finally(close)
   }
 
   onShow(() => {
@@ -160,16 +166,10 @@ export function useWorkOrderList(options: WorkOrderListOptions): WorkOrderList {
       if (!perTab && tab !== null && tab < tabs.length)
         current.value = tab
     }
-    platform().toast(notice)
-    if (!perTab)
-      void loadTab(current.value, undefined, objectId.value || 0)
-    else if (objectId.value) {
+    if (perTab && objectId.value)
       current.value = options.objectTab ?? 0
-      void loadTab(current.value, undefined, objectId.value)
-    }
-    else {
-      loadAll()
-    }
+    const object = objectId.value || 0
+    withNotice(perTab && !objectId.value ? loadAll() : loadTab(current.value, undefined, object))
   })
 
   function changeTab(index: number) {
@@ -179,13 +179,9 @@ export function useWorkOrderList(options: WorkOrderListOptions): WorkOrderList {
     keyword.value = ''
     searchText.value = ''
     cancelMode.value = 'none'
-    platform().toast(notice)
-    if (perTab) {
-      loadAll()
-      return
-    }
-    lists.value[index] = []
-    void loadTab(index, undefined, 0)
+    if (!perTab)
+      lists.value[index] = []
+    withNotice(perTab ? loadAll() : loadTab(index, undefined, 0))
   }
 
   function search() {
@@ -198,15 +194,11 @@ export function useWorkOrderList(options: WorkOrderListOptions): WorkOrderList {
     searchText.value = text
     if (!perTab)
       lists.value[current.value] = []
-    platform().toast(notice)
-    void loadTab(current.value, text, 0)
+    withNotice(loadTab(current.value, text, 0))
   }
 
   function reload() {
-    if (perTab)
-      loadAll()
-    else
-      void loadTab(current.value, undefined, 0)
+    void (perTab ? loadAll() : loadTab(current.value, undefined, 0))
   }
 
   function clearSearch() {

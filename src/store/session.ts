@@ -56,6 +56,16 @@ export const useSessionStore = defineStore('session', {
       platform().storage.set('hospitaldistrict', district.data)
     },
 
+    /**
+     * The current district's id; when none is known yet (the first sign-in on a device), the
+     * session is refreshed first, so that a list scoped by district does not go out without one.
+     */
+    async knownDistrictId(): Promise<string | number | undefined> {
+      if (this.districtId === undefined)
+        await this.getUserInfos()
+      return this.districtId
+    },
+
     logout() {
       this.accessToken = ''
       this.userInfo = {}

@@ -55,6 +55,8 @@ export interface FakePlatformOptions {
 
 export interface FakePlatform extends Platform {
   toasts: { text: string, options: ToastOptions }[]
+  /** The indexes (into toasts) of the toasts closed before their time. */
+  closedToasts: number[]
   modals: ModalOptions[]
   loading: { title: string, shown: boolean }[]
   sheets: string[][]
@@ -102,6 +104,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const sheetAnswers = [...(options.sheetAnswers ?? [])]
   const fake: FakePlatform = {
     toasts: [],
+    closedToasts: [],
     modals: [],
     loading: [],
     sheets: [],
@@ -168,7 +171,12 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       set: async (key, value) => void vault.set(key, value),
     },
     toast(text, toastOptions = {}) {
-      fake.toasts.push({ text, options: toastOptions })
+      const index = fake.toasts.push({ text, options: toastOptions }) - 1
+      // A newer toast replaces this one, as in the browser: closing it then does nothing.
+      return () => {
+        if (index === fake.toasts.length - 1 && !fake.closedToasts.includes(index))
+          fake.closedToasts.push(index)
+      }
     },
     showLoading(title) {
       fake.loading.push({ title, shown: true })

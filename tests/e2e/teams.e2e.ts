@@ -31,6 +31,7 @@ async function signedInApi(request: APIRequestContext, username: string) {
     return reply
   }
   return {
+    token: login.access_token as string,
     get: (url: string) => send('GET', url),
     put: (url: string) => send('PUT', url),
     post: (url: string, data: unknown) => send('POST', url, data),
@@ -71,11 +72,19 @@ async function shoot(page: Page, name: string) {
   await page.screenshot({ path: `test-results/screens/${name}.png` })
 }
 
+/** The district of the journey's work order, made the user's current one (another journey may have switched it). */
+async function inFirstDistrict(request: APIRequestContext, userName: string) {
+  const user = await signedInApi(request, userName)
+  const record = await user.get(`api/system/permission/userinfo?token=${encodeURIComponent(user.token)}`)
+  await user.get(`api/system/hospitaldistrict/setIsDefault/1/${record.data.UserId}`)
+}
+
 /**
  * Signs in through the form; the profile then loads the current district, which a first sign-in
  * on a device does not know yet and which every work list is scoped by.
  */
-async function signInWithDistrict(page: Page, userName: string) {
+async function signInWithDistrict(page: Page, request: APIRequestContext, userName: string) {
+  await inFirstDistrict(request, userName)
   await signIn(page, userName)
   await page.locator('.tab-bar').getByText('我的', { exact: true }).click()
   await expect(screen(page).locator('.district-card')).toContainText('城东院区')
@@ -110,8 +119,8 @@ async function shootTabs(page: Page, list: string) {
   }
 }
 
-test('the team leader accepts the new team task and puts a worker on it', async ({ page }) => {
-  await signInWithDistrict(page, 'leader')
+test('the team leader accepts the new team task and puts a worker on it', async ({ page, request }) => {
+  await signInWithDistrict(page, request, 'leader')
   await openWorkList(page, '班组')
   await shootTabs(page, 'team-list')
   const waiting = await findOrder(page, '待接收')
@@ -139,6 +148,7 @@ test('the team leader accepts the new team task and puts a worker on it', async 
   await screen(page).getByRole('switch', { name: '是否外派' }).click()
   await worker.click()
   await expect(worker).toHaveAttribute('aria-pressed', 'true')
+  await shoot(page, 'distribute-picked')
   await screen(page).getByRole('button', { name: '确认分配' }).click()
   await expect(page.getByText('操作成功！')).toBeVisible()
   await expect(page).toHaveURL(/#\/pages\/works\/groupRepair\/index$/)
@@ -146,8 +156,8 @@ test('the team leader accepts the new team task and puts a worker on it', async 
   await expect(arranged).toContainText('已派工')
 })
 
-test('the worker finds the assignment under "待接收" and accepts it', async ({ page }) => {
-  await signInWithDistrict(page, 'worker')
+test('the worker finds the assignment under "待接收" and accepts it', async ({ page, request }) => {
+  await signInWithDistrict(page, request, 'worker')
   await openWorkList(page, '工人')
   await shootTabs(page, 'worker-list')
   const waiting = await findOrder(page, '待接收')
@@ -160,8 +170,8 @@ test('the worker finds the assignment under "待接收" and accepts it', async (
   await expect(received.getByRole('button', { name: '开始' })).toBeVisible()
 })
 
-test('the leader of the second team rejects his share with a reason, which the detail shows', async ({ page }) => {
-  await signInWithDistrict(page, 'admin')
+test('the leader of the second team rejects his share with a reason, which the detail shows', async ({ page, request }) => {
+  await signInWithDistrict(page, request, 'admin')
   await openWorkList(page, '班组')
   const waiting = await findOrder(page, '待接收')
   await waiting.getByRole('button', { name: '确认接单' }).click()
@@ -173,7 +183,7 @@ test('the leader of the second team rejects his share with a reason, which the d
   await expect(page).toHaveURL(/#\/pages\/works\/groupRepair\/index\?Current=1/)
   await expect(screen(page).getByRole('tab', { name: /^待接收\d+$/ })).toHaveAttribute('aria-selected', 'true')
 
-  await signInWithDistrict(page, 'leader')
+  await signInWithDistrict(page, request, 'leader')
   await openWorkList(page, '班组')
   const row = await findOrder(page, '已分配')
   await row.getByText(title).click()
@@ -184,8 +194,8 @@ test('the leader of the second team rejects his share with a reason, which the d
   await expect(rejections).toContainText(rejection)
 })
 
-test('the worker files a charge-back request from his list, which the detail shows', async ({ page }) => {
-  await signInWithDistrict(page, 'worker')
+test('the worker files a charge-back request from his list, which the detail shows', async ({ page, request }) => {
+  await signInWithDistrict(page, request, 'worker')
   await openWorkList(page, '工人')
   const received = await findOrder(page, '已接收')
   await received.getByRole('button', { name: '退单' }).click()

@@ -49,6 +49,18 @@ describe('team list: loads', () => {
     expect(activeTab(h)).toBe('全部9')
   })
 
+  it('asks the session for the district first when it knows none yet', async () => {
+    const { hospitaldistrict: _, ...noDistrict } = signedIn()
+    const h = await mountApp({ route: '/pages/works/groupRepair/index', storage: noDistrict, replies: [
+      { method: 'GET', path: 'api/system/permission/userinfo', reply: envelope({ UserId: 7, RealName: '刘建华' }) },
+      { method: 'GET', path: 'api/system/user/gethospitaldistrictid/7', reply: envelope({ Id: 3, Name: '分院' }) },
+      anyList(listReply([])),
+    ] })
+    expect(h.requests.map(r => r.path.split('?')[0])).toEqual([
+      'api/system/permission/userinfo', 'api/system/user/gethospitaldistrictid/7', 'api/servicing/task/gettotalteamtasklist/3/undefined/0/0/true/0/0',
+    ])
+  })
+
   it('opened with Current 2 and an object: tab 2 with it, tab 3 without it, and both back after the detail', async () => {
     const h = await teamList([anyList(listReply([item(5, 1010)]))], '/pages/works/groupRepair/index?ObjectId=5&Current=2')
     expect(listRequests(h)).toEqual([listPath('undefined', 1010, 0, false, 5, 2)])

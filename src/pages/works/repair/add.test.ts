@@ -143,6 +143,13 @@ describe('repair request form: opening and the pieces', () => {
     expect(fieldValue(h, '报修类型')).toBe('----请选择报修分类----')
   })
 
+  it('says so when the departments could not be loaded', async () => {
+    const h = await form(opening([{ method: 'GET', path: 'api/system/organization/letterlistplus/false/1', reply: 'fail' }]))
+    await tapField(h, '报修部门')
+    expect(h.toasts()).toEqual(['请求失败了', '暂无可选的报修部门'])
+    expect(document.querySelector('.van-cascader')).toBeNull()
+  })
+
   it('writes a three-level department path as names followed by two spaces', async () => {
     const h = await form()
     await chooseDepartment(h, ['门诊楼', '三层', '儿科'])
@@ -279,5 +286,15 @@ describe('repair request form: submitting', () => {
     h.reply({ method: 'POST', path: 'api/servicing/task/insert', reply: envelope(null) })
     await h.tap('提交申请')
     expect(inserts(h)).toHaveLength(2)
+  })
+})
+
+describe('repair request form: first sign-in', () => {
+  it('takes the district the session refresh brings when none was known', async () => {
+    const { hospitaldistrict: _, ...noDistrict } = signedIn()
+    const h = await mountApp({ route: '/pages/works/repair/add', storage: noDistrict, replies: opening([
+      { method: 'GET', path: 'api/system/organization/letterlistplus/false/2', reply: envelope(tree) },
+    ]) })
+    expect(h.requests.map(r => r.path.split('?')[0]).at(-1)).toBe('api/system/organization/letterlistplus/false/2')
   })
 })

@@ -42,6 +42,21 @@ describe('worker distribution: opening', () => {
     expect(chips(h)).toEqual(['王志强', '张建国', '李明'])
   })
 
+  it('asks the session for the district of the outsourced teams when it knows none yet', async () => {
+    const { hospitaldistrict: _, ...noDistrict } = signedIn()
+    const h = await mountApp({ route: route(), storage: noDistrict, replies: [
+      { method: 'GET', path: 'api/system/permission/userinfo', reply: envelope({ UserId: 7, RealName: '刘建华' }) },
+      { method: 'GET', path: 'api/system/user/gethospitaldistrictid/7', reply: envelope({ Id: 3, Name: '分院' }) },
+      ...choices,
+      { method: 'GET', path: 'api/servicing/task/getoutsourceteamlist/3/2', reply: envelope([{ Id: 8, Name: '鑫诚外包维修队' }]) },
+    ] })
+    expect(h.requests.map(r => r.path.split('?')[0]).sort()).toEqual([
+      'api/servicing/task/getoutsourceteamlist/3/2', workersPath, 'api/system/permission/userinfo', 'api/system/user/gethospitaldistrictid/7',
+    ].sort())
+    await toggleSwitch(h)
+    expect(chips(h)).toEqual(['鑫诚外包维修队'])
+  })
+
   it('hides the switch row for a team task already outsourced', async () => {
     const h = await screen('&IsOutSource=1')
     expect(h.page().querySelector('.van-switch')).toBeNull()

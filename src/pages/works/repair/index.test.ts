@@ -57,15 +57,29 @@ describe('repair list: loads', () => {
     expect(h.toasts()).toEqual(['正在加载数据'])
     expect(labels(h)).toEqual(['全部', '新建', '已派单', '维修中', '已完成'])
     expect(h.page().querySelector('.list-end .van-loading')).not.toBeNull()
+    expect(h.platform.closedToasts).toEqual([])
 
     hold.release(0, listReply([item(1, 1000), item(2, 1005, { isTaskSuspend: 1 }), item(3, 1030)], { Count: 3 }))
     await h.flush()
+    expect(h.platform.closedToasts).toEqual([0])
     expect(labels(h)).toEqual(['全部3', '新建3', '已派单4', '维修中2', '已完成3'])
     expect(heads(h)).toEqual(['【状态1000】-心内科', '【状态1005-退单中】-心内科', '【状态1030】-心内科'])
     expect(h.page().querySelector('.row-mark')?.textContent).toBe('-退单中')
     expect(h.page().querySelector('.row-title')?.textContent).toBe('标题：工单1')
     expect(buttonsOf(h)).toEqual([['分配班组○'], ['回收○'], []])
     expect(h.page().querySelector('.list-end')?.textContent).toBe('没有更多了')
+  })
+
+  it('asks the session for the district first when it knows none yet', async () => {
+    const { hospitaldistrict: _, ...noDistrict } = signedIn()
+    const h = await mountApp({ route: '/pages/works/repair/index', storage: noDistrict, replies: [
+      { method: 'GET', path: 'api/system/permission/userinfo', reply: envelope({ UserId: 7, RealName: '张伟' }) },
+      { method: 'GET', path: 'api/system/user/gethospitaldistrictid/7', reply: envelope({ Id: 3, Name: '分院' }) },
+      anyList(listReply([])),
+    ] })
+    expect(h.requests.map(r => r.path.split('?')[0])).toEqual([
+      'api/system/permission/userinfo', 'api/system/user/gethospitaldistrictid/7', 'api/servicing/task/geettotaltasklist/3/undefined/0/0/true/0/0',
+    ])
   })
 
   it('opened from a task message narrows to its object on tab 1, drops it on a tab change and takes it again on every show', async () => {
