@@ -1,12 +1,9 @@
-import { themeList } from './themes'
 import { Route } from '@/app/routes'
 
 export interface MenuEntry {
   title: string
   icon: string
   url: string
-  color?: string
-  requiresAuth?: boolean
   class?: string
 }
 
@@ -16,7 +13,7 @@ const workMenu: MenuEntry[] = [
   { title: '工人', icon: 'iconbangongyongpin', url: Route.workerList.path },
   { title: '领料申请列表', icon: 'icongoumai', url: Route.applications.path },
   { title: '退单申请列表', icon: 'iconricheng', url: Route.chargeBackList.path },
-].map(entry => ({ ...entry, color: '#ff6b81', requiresAuth: true }))
+]
 
 /** The full five-entry work menu, as sign-out restores it. */
 export function fullWorksList(): MenuEntry[] {
@@ -51,8 +48,6 @@ export const setList: MenuEntry[] = [
   { title: '关于我们', icon: '', url: Route.about.path },
 ]
 
-export { themeList }
-
 export const appSettings = {
   appName: 'Velmora',
   styleUserIsOpen: true,
@@ -64,6 +59,4 @@ export const assets = {
   vipCardBg: 'static/vip-card-bg.png',
   arc: 'static/arc.png',
   material: 'static/material.png',
-  empty: 'static/empty.png',
-  fallback: 'static/fallback.png',
 }

@@ -66,8 +66,6 @@ export const Route = {
   newsDetail: route('/pages/study/detail', '新闻详情', { pullDown: true }),
 } as const satisfies Record<string, RouteDef>
 
-export type RouteName = keyof typeof Route
-
 /** The route table, in the platform's order. */
 export const routes: RouteDef[] = Object.values(Route)
 

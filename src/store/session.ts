@@ -117,5 +117,3 @@ export const useSessionStore = defineStore('session', {
     },
   },
 })
-
-export type SessionStore = ReturnType<typeof useSessionStore>

@@ -2,6 +2,7 @@ import type { ChargeBackShare, Confirmation, ReviewBody, WorkerConfirmation } fr
 import { Checked, reviewBody } from './actions'
 import { teamTaskId } from './codes'
 import { opensDispatcherControls, reviewOffered } from './rules'
+import { Tab } from './tabs'
 
 type Decision = typeof Checked[keyof typeof Checked]
 
@@ -62,9 +63,9 @@ export function confirmationOf(route: DetailRoute, checked: Decision, remarks: s
   return null
 }
 
-/** The tab the opener's list opens on after a confirmation: 2 after an accept, 1 after a rejection. */
+/** The tab the opener's list opens on after a confirmation: 待分配 or 已接收 after an accept, 待接收 after a rejection. */
 export function tabAfter(checked: Decision): number {
-  return checked === Checked.Accept ? 2 : 1
+  return checked === Checked.Accept ? Tab.Distributed : Tab.Created
 }
 
 export function chargeBackShareOf(route: DetailRoute): ChargeBackShare {

@@ -14,6 +14,12 @@ export interface TabSelection {
   counter: TabCounter
 }
 
+/**
+ * The tab indexes of every work-order list (the `Current` of its route), named after the
+ * counter each tab carries: 全部, then 新建/待接收, 已派单/待分配/已接收, 维修中/已分配, 已完成.
+ */
+export const Tab = { All: 0, Created: 1, Distributed: 2, Repaired: 3, Completed: 4 } as const
+
 function tab(label: string, first: number, second: number, counter: TabCounter): TabSelection {
   return { label, first, second, all: false, counter }
 }
