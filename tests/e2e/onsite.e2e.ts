@@ -61,8 +61,14 @@ async function shoot(page: Page, name: string) {
   await page.screenshot({ path: `test-results/screens/${name}.png` })
 }
 
-/** Signs the worker in; the profile loads the current district, which scopes the work lists. */
-async function signInWorker(page: Page) {
+/**
+ * Signs the worker in, in the district of the journey's work orders (another journey may have
+ * switched his current one); the profile loads it, and it scopes the work lists.
+ */
+async function signInWorker(page: Page, api: APIRequestContext) {
+  const worker = await account(api, 'worker')
+  const workerId = (await worker.get(`api/system/permission/userinfo?token=${encodeURIComponent(worker.token)}`)).UserId
+  await worker.get(`api/system/hospitaldistrict/setIsDefault/${DISTRICT}/${workerId}`)
   await signIn(page, 'worker')
   await page.locator('.tab-bar').getByText('我的', { exact: true }).click()
   await expect(screen(page).locator('.district-card')).toContainText('城东院区')
@@ -90,7 +96,7 @@ async function findOrder(page: Page, tab: string, title: string) {
 test('the worker starts the job on site and completes it with a photo', async ({ page, request }) => {
   const title = `洗手池漏水 ${Date.now()}`
   await acceptedByWorker(request, title)
-  await signInWorker(page)
+  await signInWorker(page, request)
   await openWorkerList(page)
   await (await findOrder(page, '已接收', title)).getByRole('button', { name: '开始' }).click()
 
@@ -133,7 +139,7 @@ test('the worker starts the job on site and completes it with a photo', async ({
 test('a refused position says what to do and keeps the start from going out', async ({ page, context, request }) => {
   const title = `照明不亮 ${Date.now()}`
   await acceptedByWorker(request, title)
-  await signInWorker(page)
+  await signInWorker(page, request)
   await context.clearPermissions()
   await openWorkerList(page)
   await (await findOrder(page, '已接收', title)).getByRole('button', { name: '开始' }).click()
