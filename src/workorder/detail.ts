@@ -1,7 +1,8 @@
 import type { ChargeBackShare, Confirmation, ReviewBody, WorkerConfirmation } from './actions'
 import { Checked, reviewBody } from './actions'
-import { teamTaskId } from './codes'
-import { opensDispatcherControls, reviewOffered } from './rules'
+import { flagSet, teamTaskId } from './codes'
+import type { ActionButton, DetailAction, DetailShare } from './rules'
+import { detailButtons, opensDispatcherControls, reviewOffered } from './rules'
 import { Tab } from './tabs'
 
 type Decision = typeof Checked[keyof typeof Checked]
@@ -27,8 +28,8 @@ export interface DetailRoute {
   dispatcher: boolean
   /** The charge-back review block is offered. */
   review: boolean
-  /** The parameters as they came, for the button rules. */
-  query: Record<string, string>
+  /** The opener's share as the button rules read it. */
+  share: Omit<DetailShare, 'dispatcher' | 'taskStatus'>
 }
 
 export function readDetailRoute(query: Record<string, string>): DetailRoute {
@@ -45,8 +46,19 @@ export function readDetailRoute(query: Record<string, string>): DetailRoute {
     chargeId: query.chargeId,
     dispatcher: opensDispatcherControls(query),
     review: query.type === 'chargeBack' && reviewOffered(query.StatusDesc, query.IsApproval),
-    query,
+    share: {
+      team: flagSet(query.IsTeamTask),
+      worker: flagSet(query.IsWorkerTask),
+      status: query.Status,
+      totalStatus: query.TaskTotalStatus,
+      outSource: query.IsOutSource,
+    },
   }
+}
+
+/** The detail's buttons: the route's share, the dispatcher's controls while shown, the work order's own status. */
+export function buttonsOf(route: DetailRoute, dispatcherShown: boolean, taskStatus: unknown): ActionButton<DetailAction>[] {
+  return detailButtons({ ...route.share, dispatcher: dispatcherShown, taskStatus })
 }
 
 /** The opener's confirmation: the team leader's or the worker's by `taskType`; none for any other. */
@@ -81,8 +93,7 @@ export function chargeBackShareOf(route: DetailRoute): ChargeBackShare {
 }
 
 export function reviewOf(route: DetailRoute, Suggestion: string, Status: ReviewBody['Status']): ReviewBody {
-  const q = route.query
-  return reviewBody({ TaskId: route.id, HandlerId: q.HandlerId, TaskWorkId: q.TaskWorkId, TeamId: q.TeamId, Suggestion, Status, Id: route.chargeId })
+  return reviewBody({ TaskId: route.id, HandlerId: route.HandlerId, TaskWorkId: route.TaskWorkId, TeamId: route.TeamId, Suggestion, Status, Id: route.chargeId })
 }
 
 /** The worker's share as the start, materials and statement screens take it. */

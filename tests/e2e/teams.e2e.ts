@@ -213,3 +213,15 @@ test('the worker files a charge-back request from his list, which the detail sho
   await requests.locator('.van-collapse-item__title').first().click()
   await expect(requests).toContainText(chargeBack)
 })
+
+test('a worker whom the service marks for supplementary orders has the "补单" button; others do not', async ({ page, request }) => {
+  await signInWithDistrict(page, request, 'outworker')
+  await openWorkList(page, '工人')
+  const add = screen(page).getByRole('button', { name: '补单' })
+  await expect(add).toBeVisible()
+  await shoot(page, 'worker-list-add')
+
+  await signInWithDistrict(page, request, 'worker')
+  await openWorkList(page, '工人')
+  await expect(screen(page).getByRole('button', { name: '补单' })).toHaveCount(0)
+})
