@@ -34,6 +34,7 @@ declare module 'vue' {
     SectionCard: typeof import('./src/components/common/SectionCard.vue')['default']
     SettingsList: typeof import('./src/components/common/SettingsList.vue')['default']
     SignaturePad: typeof import('./src/components/workorder/SignaturePad.vue')['default']
+    SitePosition: typeof import('./src/components/workorder/SitePosition.vue')['default']
     TaskFeedFooter: typeof import('./src/components/feed/TaskFeedFooter.vue')['default']
     TaskMessageRow: typeof import('./src/components/feed/TaskMessageRow.vue')['default']
     TeamChooser: typeof import('./src/components/form/TeamChooser.vue')['default']

@@ -4,28 +4,13 @@ import { settings } from '@/app/config'
 import { createCredentialStore } from './credentials'
 import { canvasSurface } from './drawing'
 import { chooseImages } from './images'
-import type { Platform, Position } from './platform'
+import { browserPosition } from './location'
+import type { Platform } from './platform'
 import { pushClientId, pushEvents } from './push'
 import { openActionSheet } from './sheet'
 import { createStorage } from './storage'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
-
-function currentPosition(): Promise<Position | null> {
-  return new Promise((resolve) => {
-    if (!navigator.geolocation)
-      return resolve(null)
-    navigator.geolocation.getCurrentPosition(
-      async ({ coords }) => {
-        const { default: gcoord } = await import('gcoord')
-        const [longitude, latitude] = gcoord.transform([coords.longitude, coords.latitude], gcoord.WGS84, gcoord.GCJ02)
-        resolve({ longitude, latitude })
-      },
-      () => resolve(null),
-      { enableHighAccuracy: true, timeout: 15_000, maximumAge: 0 },
-    )
-  })
-}
 
 let audio: HTMLAudioElement | null = null
 
@@ -93,7 +78,7 @@ export function createBrowserPlatform(): Platform {
       }
     },
     showActionSheet: openActionSheet,
-    getLocation: currentPosition,
+    getLocation: () => browserPosition(navigator.geolocation, isSecureContext),
     chooseImages,
     previewImages(urls, start) {
       void import('./preview').then(({ preview }) => preview(urls, start))

@@ -22,6 +22,15 @@ export interface Position {
   latitude: number
 }
 
+/**
+ * Why the platform gives no position: no location service, a page outside a secure context,
+ * permission denied, the time-out, or no fix to be had.
+ */
+export type LocationRefusal = 'unsupported' | 'insecure' | 'denied' | 'timeout' | 'unavailable'
+
+/** A position, or the reason there is none. */
+export type LocationFix = { position: Position, refusal?: undefined } | { position?: undefined, refusal: LocationRefusal }
+
 export interface ChooseImageOptions {
   count: number
   /** Camera only; otherwise camera or album. */
@@ -93,7 +102,8 @@ export interface Platform {
   hideLoading(): void
   showModal(options: ModalOptions): Promise<boolean>
   showActionSheet(items: string[]): Promise<number | null>
-  getLocation(): Promise<Position | null>
+  /** The current position in GCJ-02. */
+  getLocation(): Promise<LocationFix>
   chooseImages(options: ChooseImageOptions): Promise<PickedImage[]>
   previewImages(urls: string[], start: number): void
   playAudio(src: string): void

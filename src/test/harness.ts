@@ -6,7 +6,7 @@ import { screenOf } from '@/app/screens'
 import { startApp } from '@/app/start'
 import type { NavigationRecord } from '@/platform/nav'
 import { nav, topPage, uninstallNavigator } from '@/platform/nav'
-import type { ChooseImageOptions, ModalOptions, Pen, PickedImage, Platform, Point, Position, SystemInfo, ToastOptions } from '@/platform/platform'
+import type { ChooseImageOptions, LocationRefusal, ModalOptions, Pen, PickedImage, Platform, Point, Position, SystemInfo, ToastOptions } from '@/platform/platform'
 
 export interface RecordedRequest {
   method: string
@@ -38,7 +38,8 @@ export type SurfaceCall = ['fit', number, number] | ['pen', Pen] | ['line', Poin
 export interface FakePlatformOptions {
   storage?: Record<string, unknown>
   credentials?: Record<string, string>
-  location?: Position | null
+  /** The position the device gives, or why it gives none; none set is a device without location service. */
+  location?: Position | LocationRefusal | null
   /** The pictures the user selects at every pick; the picker keeps at most `count` of them, as the browser's does. */
   images?: PickedImage[]
   systemInfo?: SystemInfo
@@ -194,7 +195,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       return sheetAnswers.length ? sheetAnswers.shift()! : null
     },
     async getLocation() {
-      return options.location === undefined ? null : options.location
+      const location = options.location ?? 'unsupported'
+      return typeof location === 'string' ? { refusal: location } : { position: { ...location } }
     },
     async chooseImages(choose) {
       fake.chosen.push(choose)

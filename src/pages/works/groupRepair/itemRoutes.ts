@@ -1,6 +1,7 @@
 import { to } from '@/app/routes'
 import type { Row } from '@/service/reply'
 import { itemId as v } from '@/workorder/list'
+import { Tab } from '@/workorder/tabs'
 import type { TeamListAction } from '@/workorder/rules'
 
 /** The repair detail of a team task, with the keys and order each tab of the team list gives. */
@@ -17,17 +18,17 @@ export function teamItemRoute(tab: number, item: Row): string {
     IsTeamSuspend: true,
   }
   switch (tab) {
-    case 0:
+    case Tab.All:
       return to.detail({
         id: v(item.Id), index: 3, Status: v(item.Status), IsTeamTask: 'ture', taskType: 'group', TaskDetailId: v(item.TasKDetailId),
         Category: v(item.Category), IsOutSource: v(item.IsOutSource), HandlerId: v(item.HandlerId), TaskWorkId: v(item.TaskWorkId),
         TeamId: v(item.TeamId), IsTeamSuspend: true, TaskTotalStatus: v(item.TaskTotalStatus),
       })
-    case 1:
+    case Tab.Created:
       return to.detail({ ...shared, taskType: 'group', TaskDetailId: v(item.TasKDetailId) })
-    case 2:
+    case Tab.Distributed:
       return to.detail(share)
-    case 3:
+    case Tab.Repaired:
       return to.detail({ ...share, TaskTotalStatus: v(item.TaskTotalStatus) })
     default:
       return to.detail({ id: v(item.Id) })

@@ -1,6 +1,7 @@
 import { to } from '@/app/routes'
 import type { Row } from '@/service/reply'
 import { itemId as v } from '@/workorder/list'
+import { Tab } from '@/workorder/tabs'
 import type { WorkerListAction } from '@/workorder/rules'
 
 /**
@@ -9,17 +10,17 @@ import type { WorkerListAction } from '@/workorder/rules'
  */
 export function workerItemRoute(tab: number, item: Row): string {
   switch (tab) {
-    case 0:
+    case Tab.All:
       return to.detail({
         id: v(item.Id), index: 3, IsOutSource: v(item.IsOutSource), TaskDetailId: v(item.TasKDetailId), HandlerId: v(item.HandlerId),
         TaskWorkId: v(item.TaskWorkId), Status: v(item.Status), IsWorkerTask: true, taskType: 'worker', TeamId: v(item.TeamId), IsTeamSuspend: false,
       })
-    case 2:
+    case Tab.Distributed:
       return to.detail({
         id: v(item.Id), index: 3, IsOutSource: v(item.IsOutSource), TasKDetailId: v(item.TasKDetailId), HandlerId: v(item.HandlerId),
         TaskWorkId: v(item.TaskWorkId), TeamId: v(item.TeamId), IsWorkerTask: true, taskType: 'worker', Status: v(item.Status), IsTeamSuspend: false,
       })
-    case 3:
+    case Tab.Repaired:
       return to.detail({
         id: v(item.Id), TaskDetailId: v(item.TasKDetailId), IsWorkerTask: true, HandlerId: v(item.HandlerId), TaskWorkId: v(item.TaskWorkId),
         Status: v(item.Status), taskType: 'worker', TeamId: v(item.TeamId), IsTeamSuspend: false, IsOutSource: v(item.IsOutSource),

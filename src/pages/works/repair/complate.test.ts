@@ -1,0 +1,221 @@
+import { describe, expect, it } from 'vitest'
+import type { PickedImage, Position } from '@/platform/platform'
+import type { ReplyBody, ScriptedReply } from '@/test/harness'
+import { mountApp, signedIn } from '@/test/harness'
+import { standInScreens } from '@/test/standIns'
+
+const route = '/pages/works/repair/complate?id=5&taskDetailId=78&type=worker&HandlerId=31&TaskWorkId=90&IsOutSource=0'
+const here: Position = { longitude: 116.40, latitude: 39.90 }
+const lookupPath = 'api/servicing/task/getaddress/39.90634919982044/116.4063802994762'
+const endPath = 'api/servicing/task/endrepairtomobileterminal'
+const envelope = (data: unknown, message = '请求成功', code = 200): ReplyBody => ({ code, message, data })
+const lookup = (address: unknown = '城东院区门诊楼'): ScriptedReply => ({ method: 'GET', path: lookupPath, reply: envelope(address) })
+const ended = (message = '维修已完成', code = 200): ScriptedReply => ({ method: 'POST', path: endPath, reply: envelope(null, message, code) })
+
+type Screen = Awaited<ReturnType<typeof completeScreen>>
+
+async function completeScreen(location: Position | null, replies: ScriptedReply[] = [], more: { images?: PickedImage[], modalAnswers?: boolean[] } = {}) {
+  const h = await mountApp({ route, storage: signedIn(), location, replies, ...more })
+  standInScreens()
+  return h
+}
+
+const posts = (h: Screen) => h.requests.filter(r => r.method === 'POST' && r.path === endPath)
+const reasonField = (h: Screen) => h.page().querySelector<HTMLTextAreaElement>('textarea[name=NotFinishDesc]')
+
+async function toggleFinish(h: Screen) {
+  h.page().querySelector<HTMLElement>('.van-switch')!.click()
+  await h.flush()
+}
+
+describe('complete repair: the form', () => {
+  it('looks the address up on load and starts finished, the reason hidden', async () => {
+    const h = await completeScreen(here, [lookup()])
+    expect(h.requests.map(r => `${r.method} ${r.path}`)).toEqual([`GET ${lookupPath}`])
+    expect(h.toasts()).toEqual(['正在获取当前位置...', '位置信息获取成功...'])
+    expect(h.page().querySelector('.address-text')?.textContent).toBe('城东院区门诊楼')
+    expect(h.page().querySelector('.van-switch')?.getAttribute('aria-checked')).toBe('true')
+    expect(h.text()).toContain('默认为是')
+    expect(reasonField(h)).toBeNull()
+  })
+
+  it('shows the reason field only while the switch is off, limited to 50 characters and kept when hidden', async () => {
+    const h = await completeScreen(here, [lookup()])
+    await toggleFinish(h)
+    expect(reasonField(h)?.placeholder).toBe('无法完成原由(必填)')
+    expect(h.text()).toContain('原由')
+    await h.type('textarea[name=NotFinishDesc]', '缺'.repeat(60))
+    expect(reasonField(h)?.value).toBe('缺'.repeat(50))
+    expect(h.page().querySelector('.van-field__word-limit')?.textContent).toBe('50/50')
+    await h.type('textarea[name=NotFinishDesc]', '缺少配件')
+    await toggleFinish(h)
+    expect(reasonField(h)).toBeNull()
+    await toggleFinish(h)
+    expect(reasonField(h)?.value).toBe('缺少配件')
+  })
+
+  it('checks a finished repair for the address', async () => {
+    const h = await completeScreen(null)
+    await h.tap('提交')
+    expect(h.toasts().at(-1)).toBe('未获取到当前位置！')
+    expect(posts(h)).toEqual([])
+  })
+
+  it('checks an unfinished repair for the reason first, then the address', async () => {
+    const h = await completeScreen(null)
+    await toggleFinish(h)
+    await h.tap('提交')
+    expect(h.toasts().at(-1)).toBe('维修未完成，须填写原由！')
+    await h.type('textarea[name=NotFinishDesc]', '缺少配件')
+    await h.tap('提交')
+    expect(h.toasts().at(-1)).toBe('请选择当前位置！')
+    expect(posts(h)).toEqual([])
+  })
+
+  it('refuses a submission after a lookup answered with no address', async () => {
+    const h = await completeScreen(here, [lookup(null)])
+    await h.tap('提交')
+    expect(h.toasts().at(-1)).toBe('未获取到当前位置！')
+    expect(posts(h)).toEqual([])
+  })
+})
+
+describe('complete repair: the submission', () => {
+  it('sends the eight fields in order; a reason typed and the switch turned on again goes along', async () => {
+    const h = await completeScreen(here, [lookup(), ended()])
+    await toggleFinish(h)
+    await h.type('textarea[name=NotFinishDesc]', '缺少配件')
+    await toggleFinish(h)
+    await h.tap('提交')
+    const [sent] = posts(h)
+    expect(Object.keys(sent.body as object)).toEqual(['Id', 'HandlerId', 'TaskDetailId', 'TaskWorkId', 'Address', 'IsFinish', 'NotFinishDesc', 'RepairImages'])
+    expect(sent.body).toEqual({
+      Id: '5', HandlerId: '31', TaskDetailId: '78', TaskWorkId: '90', Address: '城东院区门诊楼', IsFinish: true, NotFinishDesc: '缺少配件', RepairImages: [],
+    })
+    expect(sent.headers.Authorization).toBe('Bearer token-1')
+    expect(h.toasts().slice(-2)).toEqual(['正在提交', '维修已完成'])
+  })
+
+  it.each([
+    ['finished and accepted', true, 200, 'open'],
+    ['finished and refused', true, 409, 'open'],
+    ['unfinished and accepted', false, 200, 'reLaunch'],
+    ['unfinished and refused', false, 400, 'reLaunch'],
+  ] as const)('%s: the worker list follows after the message and 1000 ms', async (_, finished, code, kind) => {
+    const h = await completeScreen(here, [lookup(), ended(code === 200 ? '已提交' : '不能完成', code)])
+    if (!finished) {
+      await toggleFinish(h)
+      await h.type('textarea[name=NotFinishDesc]', '缺少配件')
+    }
+    await h.tap('提交')
+    expect(h.toasts().at(-1)).toBe(code === 200 ? '已提交' : '不能完成')
+    await h.advance(999)
+    expect(h.currentUrl()).toBe(route)
+    await h.advance(1)
+    expect(h.currentUrl()).toBe('/pages/works/workerRepair/index')
+    expect(h.navigations().at(-1)?.kind).toBe(kind)
+  })
+
+  it('sends one completion for a double tap, and keeps the form when it got no reply', async () => {
+    const h = await completeScreen(here, [lookup(), { method: 'POST', path: endPath, once: true, reply: 'fail' }, ended()])
+    await toggleFinish(h)
+    await h.type('textarea[name=NotFinishDesc]', '缺少配件')
+    const button = Array.from(h.page().querySelectorAll<HTMLElement>('button')).find(b => b.textContent?.trim() === '提交')!
+    button.click()
+    button.click()
+    await h.flush()
+    expect(posts(h)).toHaveLength(1)
+    expect(h.toasts().at(-1)).toBe('请求失败了')
+    await h.advance(1000)
+    expect(h.currentUrl()).toBe(route)
+    expect(reasonField(h)?.value).toBe('缺少配件')
+    await h.tap('提交')
+    expect(posts(h)).toHaveLength(2)
+    expect((posts(h)[1].body as { NotFinishDesc: string }).NotFinishDesc).toBe('缺少配件')
+  })
+})
+
+const photo = (n: number): PickedImage => ({ file: new Blob([`photo${n}`], { type: 'image/jpeg' }), url: `blob:photo-${n}` })
+const uploads = (h: Screen) => h.requests.filter(r => r.path.startsWith('api/uploadimage'))
+const thumbs = (h: Screen) => Array.from(h.page().querySelectorAll('.photo-thumb img')).map(img => img.getAttribute('src'))
+const sentImages = (h: Screen) => (posts(h).at(-1)?.body as { RepairImages: unknown[] }).RepairImages
+
+/** Uploads answered by `answer(n)` for the n-th upload (0-based). */
+function uploadReplies(answer: (n: number) => ReplyBody | 'fail' | Promise<ReplyBody | 'fail'>): ScriptedReply {
+  let n = 0
+  return { method: 'POST', path: 'api/uploadimage', reply: () => answer(n++) }
+}
+
+async function addPhotos(h: Screen) {
+  h.page().querySelector<HTMLElement>('[aria-label="添加图片"]')!.click()
+  await h.flush()
+}
+
+describe('complete repair: the photos', () => {
+  it('uploads each picked photo as a completion photo; four hide the add tile, one deleted brings it back', async () => {
+    const h = await completeScreen(here, [lookup(), uploadReplies(n => envelope({ Id: 700 + n })), ended()], {
+      images: [photo(1), photo(2), photo(3), photo(4), photo(5)],
+    })
+    expect(h.text()).toContain('结束图片')
+    expect(h.text()).toContain('0/4')
+    await addPhotos(h)
+    expect(h.platform.chosen.at(-1)?.count).toBe(4)
+    expect(uploads(h).map(r => r.path)).toEqual(Array(4).fill('api/uploadimage?type=5&by=img'))
+    expect((uploads(h)[0].body as FormData).get('Imges')).toBeInstanceOf(Blob)
+    expect(thumbs(h)).toEqual(['blob:photo-1', 'blob:photo-2', 'blob:photo-3', 'blob:photo-4'])
+    expect(h.text()).toContain('4/4')
+    expect(h.page().querySelector('[aria-label="添加图片"]')).toBeNull()
+
+    h.page().querySelectorAll<HTMLElement>('[aria-label="删除图片"]')[3].click()
+    await h.flush()
+    expect(h.platform.modals.at(-1)).toMatchObject({ title: '删除', content: '确定要删除这张图片？', cancelText: '取消', confirmText: '删除' })
+    expect(h.text()).toContain('3/4')
+    expect(h.page().querySelector('[aria-label="添加图片"]')).not.toBeNull()
+    await h.tap('提交')
+    expect(sentImages(h)).toEqual([700, 701, 702])
+  })
+
+  it('deleting the second of three sends the first and third ids in order; a cancelled delete keeps it', async () => {
+    const h = await completeScreen(here, [lookup(), uploadReplies(n => envelope({ Id: 800 + n })), ended()], {
+      images: [photo(1), photo(2), photo(3)],
+      modalAnswers: [false, true],
+    })
+    await addPhotos(h)
+    const deleteSecond = async () => {
+      h.page().querySelectorAll<HTMLElement>('[aria-label="删除图片"]')[1].click()
+      await h.flush()
+    }
+    await deleteSecond()
+    expect(thumbs(h)).toHaveLength(3)
+    await deleteSecond()
+    expect(thumbs(h)).toEqual(['blob:photo-1', 'blob:photo-3'])
+    await h.tap('提交')
+    expect(sentImages(h)).toEqual([800, 802])
+  })
+
+  it('previews every photo from the tapped one', async () => {
+    const h = await completeScreen(here, [lookup(), uploadReplies(n => envelope({ Id: 900 + n }))], { images: [photo(1), photo(2)] })
+    await addPhotos(h)
+    h.page().querySelectorAll<HTMLElement>('.photo-thumb')[1].click()
+    expect(h.platform.previews).toEqual([{ urls: ['blob:photo-1', 'blob:photo-2'], start: 1 }])
+  })
+
+  it('refuses a submission while a photo is still uploading, then sends every id; a failed upload stays out', async () => {
+    const waiting: ((body: ReplyBody) => void)[] = []
+    const h = await completeScreen(here, [
+      lookup(),
+      uploadReplies(n => (n === 0 ? 'fail' : new Promise<ReplyBody>(resolve => waiting.push(resolve)))),
+      ended(),
+    ], { images: [photo(1), photo(2)] })
+    await addPhotos(h)
+    await h.tap('提交')
+    expect(h.toasts().at(-1)).toBe('图片上传中，请稍候')
+    expect(posts(h)).toEqual([])
+
+    waiting[0](envelope({ Id: 42 }))
+    await h.flush()
+    expect(h.page().querySelector('.photo.failed')?.textContent).toContain('上传失败')
+    await h.tap('提交')
+    expect(sentImages(h)).toEqual([42])
+  })
+})
