@@ -19,10 +19,16 @@ registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), {
 }))
 
 // The run-time settings change without a new build: network first, the last copy when offline.
+const CONFIG_CACHE = 'velmora-config'
 registerRoute(
   ({ url }) => url.origin === self.location.origin && url.pathname.endsWith('/config.js'),
-  new NetworkFirst({ cacheName: 'velmora-config', networkTimeoutSeconds: 5 }),
+  new NetworkFirst({ cacheName: CONFIG_CACHE, networkTimeoutSeconds: 5 }),
 )
+
+// The page that installed the worker loaded config.js before the worker was there to keep it.
+self.addEventListener('install', (event) => {
+  event.waitUntil(caches.open(CONFIG_CACHE).then(cache => cache.add('config.js')).catch(() => {}))
+})
 
 // A new build waits until the user accepts the update offer.
 self.addEventListener('message', (event) => {
