@@ -14,6 +14,7 @@ declare module 'vue' {
     AppIcon: typeof import('./src/components/common/AppIcon.vue')['default']
     BorderedTable: typeof import('./src/components/common/BorderedTable.vue')['default']
     ChargeBackDialog: typeof import('./src/components/workorder/ChargeBackDialog.vue')['default']
+    CoverPicture: typeof import('./src/components/common/CoverPicture.vue')['default']
     EmptyState: typeof import('./src/components/common/EmptyState.vue')['default']
     InputDialog: typeof import('./src/components/common/InputDialog.vue')['default']
     OwnBarHeader: typeof import('./src/components/common/OwnBarHeader.vue')['default']
