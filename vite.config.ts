@@ -4,12 +4,16 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
+import { compressAssets } from './build/compressAssets.ts'
+import { vantIconFont } from './build/vantIconFont.ts'
 
 export default defineConfig({
   base: './',
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: ['src/components'] }),
+    vantIconFont(fileURLToPath(new URL('.', import.meta.url))),
+    compressAssets(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/sw',
@@ -35,7 +39,7 @@ export default defineConfig({
       },
       injectManifest: {
         rollupFormat: 'iife',
-        globPatterns: ['**/*.{js,css,html,png,jpg,webp,svg,webmanifest}'],
+        globPatterns: ['**/*.{js,css,html,png,jpg,webp,svg,woff2,webmanifest}'],
         // config.js is read fresh from the network (the worker keeps its last copy for offline starts).
         globIgnores: ['config.js', 'sw.js', '.vite/**'],
       },
