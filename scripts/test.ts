@@ -21,7 +21,7 @@ interface Step {
   counts?: () => Counts
 }
 
-const reports = mkdtempSync(join(tmpdir(), 'velmora-test-'))
+const reports = mkdtempSync(join(tmpdir(), 'velmora-reports-'))
 const vitestReport = join(reports, 'vitest.json')
 const playwrightReport = join(reports, 'playwright.json')
 

@@ -95,3 +95,25 @@ test('the profile offers a new build ("发现新版本") and reloads into it', a
     writeFileSync(worker, built)
   }
 })
+
+test('notifications are turned on from the settings screen; a refusal and a failed subscription say so', async ({ page, context }) => {
+  // A VAPID key, as a deployment's config.js would set it; Chromium here reaches no push service.
+  await context.route('**/config.js', route => route.fulfill({
+    contentType: 'text/javascript',
+    body: 'window.__VELMORA_CONFIG__ = { vapidPublicKey: "BEl62iUYgUivxIkv69yViEuiBIa-Ib9-SkvMeAtA3LFgDzkrxZJjSgSnfckjBJuBkr3qBUYIHBQFLXYp5Nksh8U" }',
+  }))
+  await signIn(page, 'dispatcher')
+  await controlled(page)
+  await page.locator('.tab-bar').getByText('我的', { exact: true }).click()
+  await page.locator('.nav-button').click()
+  const row = screen(page).locator('.push-row')
+  // Chromium here starts with notifications refused, as for a user who refused them before.
+  await expect(row).toContainText('已拒绝')
+  await row.click()
+  await expect(page.getByText('通知已被拒绝，请在浏览器设置中允许')).toBeVisible()
+  await context.grantPermissions(['notifications'])
+  await row.click()
+  await expect(page.getByText('消息通知开启失败')).toBeVisible()
+  await expect(row).toContainText('已开启')
+  await page.screenshot({ path: '/tmp/velmora-settings-push.png' })
+})

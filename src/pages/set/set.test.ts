@@ -113,6 +113,15 @@ describe('settings', () => {
       expect(h.requests.map(r => r.path)).toEqual('binds' in expected ? [expected.binds] : [])
     })
 
+    it('reads the permission again on a tap: one allowed in the browser\'s settings meanwhile is used', async () => {
+      const h = await settings({ pushPermission: 'denied', replies: [bound] })
+      expect(h.page().querySelector('.push-row')?.textContent).toBe('消息通知已拒绝')
+      h.platform.options.pushPermission = 'granted'
+      await h.tap('消息通知')
+      expect(h.platform.pushPrompts).toBe(1)
+      expect(h.toasts().at(-1)).toBe('消息通知已开启')
+    })
+
     it('a refused binding shows the service\'s message', async () => {
       const h = await settings({ replies: [{ ...bound, reply: { code: 500, message: '绑定失败' } }] })
       await h.tap('消息通知')
