@@ -20,14 +20,6 @@ export interface RuntimeConfig {
   vapidPublicKey?: string
 }
 
-export const appConfig = {
-  appName: 'Velmora',
-  entryRoute: 'pages/public/login',
-  window: { titleColor: '#000000', navigationBarBackground: '#fff', background: '#f8f8f8' },
-  timeouts: { request: 60_000, connectSocket: 60_000, uploadFile: 60_000, downloadFile: 60_000 },
-  version: { name: '2.0.0', code: 122 },
-} as const
-
 export const selectedProfile: ProfileName = 'production'
 
 function origin(): string {

@@ -1,13 +1,9 @@
-import { reactive } from 'vue'
-import { themeList } from './themes'
 import { Route } from '@/app/routes'
 
 export interface MenuEntry {
   title: string
   icon: string
   url: string
-  color?: string
-  requiresAuth?: boolean
   class?: string
 }
 
@@ -17,21 +13,11 @@ const workMenu: MenuEntry[] = [
   { title: '工人', icon: 'iconbangongyongpin', url: Route.workerList.path },
   { title: '领料申请列表', icon: 'icongoumai', url: Route.applications.path },
   { title: '退单申请列表', icon: 'iconricheng', url: Route.chargeBackList.path },
-].map(entry => ({ ...entry, color: '#ff6b81', requiresAuth: true }))
+]
 
 /** The full five-entry work menu, as sign-out restores it. */
 export function fullWorksList(): MenuEntry[] {
   return workMenu.map(entry => ({ ...entry }))
-}
-
-/**
- * The app-wide work menu. The application centre blanks entries (null) that the
- * user's permission flags withhold; sign-out puts all five back.
- */
-export const worksList = reactive<(MenuEntry | null)[]>(fullWorksList())
-
-export function resetWorksList(): void {
-  worksList.splice(0, worksList.length, ...fullWorksList())
 }
 
 export const assignmentList: MenuEntry[] = [
@@ -62,8 +48,6 @@ export const setList: MenuEntry[] = [
   { title: '关于我们', icon: '', url: Route.about.path },
 ]
 
-export { themeList }
-
 export const appSettings = {
   appName: 'Velmora',
   styleUserIsOpen: true,
@@ -75,6 +59,6 @@ export const assets = {
   vipCardBg: 'static/vip-card-bg.png',
   arc: 'static/arc.png',
   material: 'static/material.png',
-  empty: 'static/empty.png',
+  /** Shown where a picture cannot be loaded. */
   fallback: 'static/fallback.png',
 }

@@ -66,8 +66,6 @@ export const Route = {
   newsDetail: route('/pages/study/detail', '新闻详情', { pullDown: true }),
 } as const satisfies Record<string, RouteDef>
 
-export type RouteName = keyof typeof Route
-
 /** The route table, in the platform's order. */
 export const routes: RouteDef[] = Object.values(Route)
 
@@ -117,7 +115,7 @@ export const to = {
   chargeBackList: (query: ListQuery = {}) => routeTo(Route.chargeBackList, query),
   detail: (query: DetailQuery) => routeTo(Route.detail, query),
   distribute: (query: Query<'id'>) => routeTo(Route.distribute, query),
-  sureAccept: (query: Query<'id' | 'TaskDetailId' | 'TasKDetailId' | 'HandlerId' | 'TaskWorkId' | 'type'>) => routeTo(Route.sureAccept, query),
+  sureAccept: (query: Query<'id' | 'taskDetailId' | 'TaskDetailId' | 'TasKDetailId' | 'HandlerId' | 'TaskWorkId' | 'type'>) => routeTo(Route.sureAccept, query),
   distributeWorker: (query: Query<'id' | 'taskDetailId' | 'Category' | 'IsOutSource'>) => routeTo(Route.distributeWorker, query),
   start: (query: Query<'id' | 'TasKDetailId' | 'HandlerId' | 'TaskWorkId'>) => routeTo(Route.start, query),
   complate: (query: Query<'id' | 'taskDetailId' | 'type' | 'HandlerId' | 'TaskWorkId' | 'IsOutSource'>) => routeTo(Route.complate, query),

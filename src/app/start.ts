@@ -8,7 +8,6 @@ import { resetTabBar } from '@/platform/bars'
 import { setSignOutHandler } from '@/service/request'
 import { useSessionStore } from '@/store/session'
 import AppShell from './AppShell.vue'
-import { resetWorksList } from './constants'
 import { launch } from './launch'
 import { entryRoute } from './routes'
 import { screenOf } from './screens'
@@ -28,7 +27,6 @@ export function startApp(options: StartOptions): { app: App, ready: Promise<bool
   const app = createApp(AppShell)
   app.use(createPinia())
   resetTabBar()
-  resetWorksList()
   const session = useSessionStore()
   setSignOutHandler(() => session.logout())
   installNavigator(options.screens ?? screenOf, { history: options.history })

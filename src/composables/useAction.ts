@@ -36,8 +36,12 @@ export interface ActionStep<R extends Answer> {
   next?: (reply: R) => unknown
   /** Run `next` only for an accepted reply; any other shows its message and releases at once. */
   acceptedOnly?: boolean
-  /** Whether to pause before `next` (default true). */
-  pause?: boolean
+  /** Whether to pause before `next` (default true), for every reply or as the reply says. */
+  pause?: boolean | ((reply: R) => boolean)
+  /** The toast of an accepted reply in place of its message ("操作成功！"). */
+  accepted?: string
+  /** No toast of the reply's message: `next` shows it (in a dialog). */
+  silent?: boolean
 }
 
 export interface Action<K extends string> {
@@ -76,12 +80,13 @@ export function useAction<K extends string = string>(): Action<K> {
       const reply = await step.send()
       if (!reply)
         return null
-      const message = text(reply.message)
-      if (message)
+      const message = step.accepted !== undefined && isAccepted(reply) ? step.accepted : text(reply.message)
+      if (message && !step.silent)
         platform().toast(message)
       if (step.acceptedOnly && !isAccepted(reply))
         return reply
-      if (step.pause !== false)
+      const pause = typeof step.pause === 'function' ? step.pause(reply) : step.pause !== false
+      if (pause)
         await delay(ACTION_DELAY)
       hideLoading()
       if (step.next && shown())

@@ -1,9 +1,7 @@
 import { ref } from 'vue'
-import { call } from '@/service/client'
-import { path } from '@/service/path'
+import { getMessages } from '@/service/endpoints/task'
 import { useSessionStore } from '@/store/session'
-import type { TaskMessageGroup } from '@/components/feed/taskMessages'
-import { readGroups } from '@/components/feed/taskMessages'
+import type { TaskMessageGroup } from '@/workorder/messages'
 
 export type FeedStatus = 'loading' | 'noMore'
 
@@ -17,10 +15,10 @@ export function useTaskFeed() {
   const status = ref<FeedStatus>('loading')
 
   async function load(): Promise<void> {
-    const reply = await call('GET', path`api/servicing/task/getmessages/${districtId}`)
+    const reply = await getMessages(districtId)
     if (!reply)
       return
-    groups.value = readGroups(reply.data)
+    groups.value = reply.data
     status.value = 'noMore'
   }
 

@@ -29,6 +29,16 @@ function currentPosition(): Promise<Position | null> {
 
 let audio: HTMLAudioElement | null = null
 
+/** The height the status bar takes over the page: the top safe area (viewport-fit=cover). */
+function safeAreaTop(): number {
+  const probe = document.createElement('div')
+  probe.style.cssText = 'position: fixed; top: 0; height: 0; visibility: hidden; padding-top: env(safe-area-inset-top, 0px)'
+  document.body.appendChild(probe)
+  const top = Number.parseFloat(getComputedStyle(probe).paddingTop) || 0
+  probe.remove()
+  return top
+}
+
 function platformName(): string {
   const agent = navigator.userAgent
   if (/android/i.test(agent))
@@ -65,7 +75,14 @@ export function createBrowserPlatform(): Platform {
     toast(text, options = {}) {
       const type = options.icon === 'success' ? 'success' : options.icon === 'fail' ? 'fail' : 'text'
       message?.close()
-      message = showToast({ message: text, type, position: options.position ?? 'middle', duration: options.duration ?? 1500 })
+      const shown = showToast({ message: text, type, position: options.position ?? 'middle', duration: options.duration ?? 1500 })
+      message = shown
+      return () => {
+        if (message === shown) {
+          shown.close()
+          message = null
+        }
+      }
     },
     showLoading(title) {
       loading?.close()
@@ -107,7 +124,7 @@ export function createBrowserPlatform(): Platform {
     pushPermission: () => pushPermission(settings.vapidPublicKey),
     enablePush: () => enablePush(settings.vapidPublicKey),
     async systemInfo() {
-      return { platform: platformName(), statusBarHeight: 0, windowWidth: innerWidth, windowHeight: innerHeight }
+      return { platform: platformName(), statusBarHeight: safeAreaTop(), windowWidth: innerWidth, windowHeight: innerHeight }
     },
     async checkUpdate() {
       const registration = await navigator.serviceWorker?.getRegistration()

@@ -3,11 +3,11 @@ import type { ChooseImageOptions, PickedImage } from './platform'
 const MAX_EDGE = 1600
 
 /** Downscales a photo whose longer edge is above MAX_EDGE; other files pass unchanged. */
-async function downscale(file: File): Promise<Blob> {
+export async function downscale(file: File): Promise<Blob> {
   if (typeof createImageBitmap !== 'function')
     return file
   try {
-    const bitmap = await createImageBitmap(file)
+    const bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' })
     const scale = MAX_EDGE / Math.max(bitmap.width, bitmap.height)
     if (scale >= 1) {
       bitmap.close()

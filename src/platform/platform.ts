@@ -90,7 +90,8 @@ export interface Platform {
   fetch: typeof fetch
   storage: KeyValueStorage
   credentials: CredentialStore
-  toast(text: string, options?: ToastOptions): void
+  /** Shows a message toast; the function returned closes it, if it is still the one shown. */
+  toast(text: string, options?: ToastOptions): () => void
   showLoading(title: string): void
   hideLoading(): void
   showModal(options: ModalOptions): Promise<boolean>

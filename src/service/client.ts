@@ -2,7 +2,7 @@ import { profile, settings } from '@/app/config'
 import { joinUrl } from '@/app/url'
 import { platform } from '@/platform/platform'
 import { isRecord } from './reply'
-import { path, query } from './path'
+import { query } from './path'
 
 /** The reply envelope of the service. */
 export interface Envelope {
@@ -83,15 +83,4 @@ export async function upload(file: Blob, type: number, by = 'img'): Promise<stri
   catch {
     return null
   }
-}
-
-/** The pictures of one type of a work order, as addresses under imagesUrl; null when the call failed. */
-export async function imageList(objectId: string | number | undefined, type: number): Promise<string[] | null> {
-  const reply = await call('GET', path`api/common/images/list/${objectId}/${type}`)
-  if (!reply)
-    return null
-  const items = Array.isArray(reply.data) ? reply.data : []
-  return items
-    .filter(isRecord)
-    .map(item => joinUrl(profile.imagesUrl, String(item.Src ?? '')))
 }

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { fullWorksList, worksList } from '@/app/constants'
 import { useSessionStore } from '@/store/session'
 import { mountApp, signedIn } from '@/test/harness'
 import type { ScriptedReply } from '@/test/harness'
-import { call, imageList, upload } from './client'
+import { call, upload } from './client'
+import { imageList } from './endpoints/common'
 import { request } from './request'
 
 const UPDATE = { method: 'POST', path: /^api\/updatepwd/ }
@@ -144,21 +144,8 @@ describe('uploads and image lists', () => {
         { path: 'api/common/images/list/9/53', reply: { code: 200, data: null } },
       ],
     })
-    expect(await imageList(9, 4)).toEqual(['http://localhost:3000/uploads/a.png', 'http://localhost:3000/uploads/b.png'])
-    expect(await imageList(9, 5)).toEqual([])
-    expect(await imageList(9, 53)).toEqual([])
-  })
-})
-
-describe('the work menu', () => {
-  it('starts with its five entries', () => {
-    expect(worksList.map(entry => entry?.title)).toEqual(fullWorksList().map(entry => entry.title))
-    expect(fullWorksList().map(entry => entry.url)).toEqual([
-      '/pages/works/repair/index',
-      '/pages/works/groupRepair/index',
-      '/pages/works/workerRepair/index',
-      '/pages/works/workerRepair/mitapplication',
-      '/pages/works/chargeBack/index',
-    ])
+    expect((await imageList(9, 4))?.data).toEqual(['http://localhost:3000/uploads/a.png', 'http://localhost:3000/uploads/b.png'])
+    expect((await imageList(9, 5))?.data).toEqual([])
+    expect((await imageList(9, 53))?.data).toEqual([])
   })
 })

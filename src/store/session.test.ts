@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest'
-import { worksList } from '@/app/constants'
 import { cartIndex, notifyIndex } from '@/app/tabbar'
 import { tabBar } from '@/platform/bars'
 import { mountApp, signedIn } from '@/test/harness'
@@ -34,20 +33,31 @@ describe('session store', () => {
     expect(h.platform.store.get('notifyNum')).toBe(JSON.stringify(count))
   })
 
+  it('starts with the five-entry work menu', async () => {
+    await mountApp({ route: '/pages/public/login?type=out' })
+    expect(useSessionStore().worksList.map(entry => entry?.url)).toEqual([
+      '/pages/works/repair/index',
+      '/pages/works/groupRepair/index',
+      '/pages/works/workerRepair/index',
+      '/pages/works/workerRepair/mitapplication',
+      '/pages/works/chargeBack/index',
+    ])
+  })
+
   it('sign-out clears the token, the user and both badges, and restores the five-entry work menu', async () => {
     const h = await mountApp({ route: '/pages/public/login?type=out', storage: signedIn({ lastmenudata: [1], userInfo: {} }) })
     const session = useSessionStore()
     session.setNotifyNum(4)
     tabBar.items[cartIndex].badge = '2'
-    worksList[1] = null
-    worksList[2] = null
+    session.withholdWork(1)
+    session.withholdWork(2)
     session.logout()
     expect(session.hasLogin).toBe(false)
     expect(session.userInfo).toEqual({})
     expect(session.userName).toBe('登录')
     expect(badge(notifyIndex)).toBeNull()
     expect(badge(cartIndex)).toBeNull()
-    expect(worksList.map(entry => entry?.title)).toEqual(['报修', '班组', '工人', '领料申请列表', '退单申请列表'])
+    expect(session.worksList.map(entry => entry?.title)).toEqual(['报修', '班组', '工人', '领料申请列表', '退单申请列表'])
     expect([...h.platform.store.keys()].sort()).toEqual(['hospitaldistrict', 'notifyNum', 'user'])
     expect(session.hospitaldistrict).toEqual({ Id: 1, Name: '总院' })
   })

@@ -1,28 +1,14 @@
 import { defineStore } from 'pinia'
-import { resetWorksList } from '@/app/constants'
+import type { MenuEntry } from '@/app/constants'
+import { fullWorksList } from '@/app/constants'
 import type { ThemeColor } from '@/app/themes'
 import { defaultTheme } from '@/app/themes'
 import { cartIndex, notifyIndex } from '@/app/tabbar'
 import { removeTabBarBadge, setTabBarBadge } from '@/platform/bars'
 import { platform } from '@/platform/platform'
 import type { Envelope } from '@/service/client'
-import { call } from '@/service/client'
-import { encryptPassword } from '@/service/crypto'
-import { path, query } from '@/service/path'
-import { isRecord } from '@/service/reply'
-import { request } from '@/service/request'
-
-export interface UserRecord {
-  UserId?: string | number
-  RealName?: string
-  [key: string]: unknown
-}
-
-export interface HospitalDistrict {
-  Id?: string | number
-  Name?: string
-  [key: string]: unknown
-}
+import type { HospitalDistrict, UserRecord } from '@/service/endpoints/system'
+import { getUserDistrict, getUserInfo, setDefaultDistrict, updatePwd } from '@/service/endpoints/system'
 
 function stored<T>(key: string, fallback: T): T {
   const value = platform().storage.get<T>(key)
@@ -38,6 +24,11 @@ export const useSessionStore = defineStore('session', {
     notifyNum: stored<number | string>('notifyNum', 0),
     cartNum: stored<number | string>('cartNum', 0),
     themeColor: stored<ThemeColor>('themeColor', { ...defaultTheme }),
+    /**
+     * The app-wide work menu in its five positions; an entry the user's permission flags
+     * withhold is null until sign-out puts all five back.
+     */
+    worksList: fullWorksList() as (MenuEntry | null)[],
   }),
   getters: {
     hasLogin: state => state.accessToken !== '',
@@ -52,17 +43,27 @@ export const useSessionStore = defineStore('session', {
 
     /** Refreshes the user record, then the user's current district. */
     async getUserInfos() {
-      const user = await call('GET', `api/system/permission/userinfo${query({ token: this.accessToken })}`)
-      if (!user || !isRecord(user.data))
+      const user = await getUserInfo(this.accessToken)
+      if (!user?.data)
         return
       this.userInfo = user.data
       this.userName = String(user.data.RealName ?? '')
       platform().storage.set('user', user.data)
-      const district = await call('GET', path`api/system/user/gethospitaldistrictid/${user.data.UserId as string}`)
-      if (!district || !isRecord(district.data))
+      const district = await getUserDistrict(user.data.UserId)
+      if (!district?.data)
         return
       this.hospitaldistrict = district.data
       platform().storage.set('hospitaldistrict', district.data)
+    },
+
+    /**
+     * The current district's id; when none is known yet (the first sign-in on a device), the
+     * session is refreshed first, so that a list scoped by district does not go out without one.
+     */
+    async knownDistrictId(): Promise<string | number | undefined> {
+      if (this.districtId === undefined)
+        await this.getUserInfos()
+      return this.districtId
     },
 
     logout() {
@@ -73,7 +74,7 @@ export const useSessionStore = defineStore('session', {
       removeTabBarBadge(notifyIndex)
       removeTabBarBadge(cartIndex)
       platform().storage.remove('lastmenudata')
-      resetWorksList()
+      this.worksList = fullWorksList()
       platform().storage.remove('userInfo')
     },
 
@@ -86,6 +87,12 @@ export const useSessionStore = defineStore('session', {
         setTabBarBadge(notifyIndex, String(count))
     },
 
+    /** Withholds the entry at a position of the work menu. */
+    withholdWork(position: number) {
+      if (position >= 0 && position < this.worksList.length)
+        this.worksList[position] = null
+    },
+
     setThemeColor(theme: ThemeColor) {
       this.themeColor = theme
       platform().storage.set('themeColor', theme)
@@ -93,17 +100,13 @@ export const useSessionStore = defineStore('session', {
 
     /** Sends the new password, encrypted, through the request layer; rejects when refused. */
     async UpdatePwd(password: string) {
-      return request({
-        method: 'POST',
-        path: '/api/updatepwd',
-        query: { token: this.accessToken, password: encryptPassword(password) },
-      })
+      return updatePwd(this.accessToken, password)
     },
 
     /** Makes the district the user's default, then reloads the session. Never settles when the call fails. */
     updateaHos(districtId: string | number | undefined) {
       return new Promise<void>((resolve) => {
-        void call('GET', path`api/system/hospitaldistrict/setIsDefault/${districtId}/${this.userInfo.UserId}`).then(async (reply) => {
+        void setDefaultDistrict(districtId, this.userInfo.UserId).then(async (reply) => {
           if (!reply)
             return
           await this.getUserInfos()
@@ -114,5 +117,3 @@ export const useSessionStore = defineStore('session', {
     },
   },
 })
-
-export type SessionStore = ReturnType<typeof useSessionStore>

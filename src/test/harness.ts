@@ -39,6 +39,7 @@ export interface FakePlatformOptions {
   storage?: Record<string, unknown>
   credentials?: Record<string, string>
   location?: Position | null
+  /** The pictures the user selects at every pick; the picker keeps at most `count` of them, as the browser's does. */
   images?: PickedImage[]
   systemInfo?: SystemInfo
   pushClientId?: string | null
@@ -57,6 +58,8 @@ export interface FakePlatformOptions {
 
 export interface FakePlatform extends Platform {
   toasts: { text: string, options: ToastOptions }[]
+  /** The indexes (into toasts) of the toasts closed before their time. */
+  closedToasts: number[]
   modals: ModalOptions[]
   loading: { title: string, shown: boolean }[]
   sheets: string[][]
@@ -106,6 +109,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const sheetAnswers = [...(options.sheetAnswers ?? [])]
   const fake: FakePlatform = {
     toasts: [],
+    closedToasts: [],
     modals: [],
     loading: [],
     sheets: [],
@@ -173,7 +177,12 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       set: async (key, value) => void vault.set(key, value),
     },
     toast(text, toastOptions = {}) {
-      fake.toasts.push({ text, options: toastOptions })
+      const index = fake.toasts.push({ text, options: toastOptions }) - 1
+      // A newer toast replaces this one, as in the browser: closing it then does nothing.
+      return () => {
+        if (index === fake.toasts.length - 1 && !fake.closedToasts.includes(index))
+          fake.closedToasts.push(index)
+      }
     },
     showLoading(title) {
       fake.loading.push({ title, shown: true })
@@ -196,7 +205,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     },
     async chooseImages(choose) {
       fake.chosen.push(choose)
-      return options.images ?? []
+      return (options.images ?? []).slice(0, Math.max(choose.count, 0))
     },
     previewImages(urls, start) {
       fake.previews.push({ urls, start })

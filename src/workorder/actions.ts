@@ -1,5 +1,3 @@
-import { path } from '@/service/path'
-
 /** A value that goes into a path or body as it came: route text, a reply's number, or nothing. */
 export type Value = string | number | null | undefined
 
@@ -9,26 +7,6 @@ export const Checked = { Accept: 1, Reject: 0 } as const
 /** `Status` of a charge-back review. */
 export const Review = { Agree: 2, Refuse: 3 } as const
 
-/** Sent with every team-leader confirmation; the client offers no other values. */
-const TASK_MODE = 1
-const ROB_TIME = 0
-const IS_SINGLE = 'true'
-
-/** Force-close of the work order. */
-export function closeTaskPath(taskId: Value): string {
-  return path`api/servicing/task/closetask/${taskId}`
-}
-
-/** Recall of the distributed work order from its teams. */
-export function teamRollbackPath(taskId: Value): string {
-  return path`api/servicing/task/teamrollback/${taskId}`
-}
-
-/** Recall of the team task from its workers. */
-export function workRollbackPath(teamTaskId: Value): string {
-  return path`api/servicing/task/workrollback/${teamTaskId}`
-}
-
 export interface Confirmation {
   taskId: Value
   teamTaskId: Value
@@ -37,23 +15,10 @@ export interface Confirmation {
   remarks: string | undefined
 }
 
-/** The team leader accepts or rejects the team task. */
-export function leaderCheckPath(c: Confirmation): string {
-  return path`api/servicing/task/leadercheck/${c.taskId}/${c.teamTaskId}/${c.checked}/${c.remarks}/${TASK_MODE}/${ROB_TIME}/${IS_SINGLE}`
-}
-
 export interface WorkerConfirmation extends Confirmation {
   handlerId: Value
   taskWorkId: Value
 }
-
-/** The worker accepts or rejects the worker assignment. */
-export function workerCheckPath(c: WorkerConfirmation): string {
-  return path`api/servicing/task/workercheck/${c.taskId}/${c.handlerId}/${c.teamTaskId}/${c.taskWorkId}/${c.checked}/${c.remarks}`
-}
-
-export const CHARGE_BACK_PATH = 'api/servicing/tasksuspend/insert'
-export const REVIEW_PATH = 'api/servicing/tasksuspend/tasksuspendcheck'
 
 /** The share a charge-back request is filed for: everything of its body but the reason. */
 export interface ChargeBackShare {

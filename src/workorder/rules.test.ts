@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { DetailShare } from './rules'
 import {
-  chargeBackPending, detailButtons, detailShare, listButtons, offersForceClose, offersMaterialApplication, opensDispatcherControls,
+  chargeBackPending, detailButtons, listButtons, offersForceClose, offersMaterialApplication,
   REPAIR_LIST_BUTTONS, repairItemMarked, reviewOffered, stepDrawn, TEAM_LIST_BUTTONS, teamItemMarked, WORKER_LIST_BUTTONS,
 } from './rules'
 
@@ -93,14 +93,6 @@ describe('the detail\'s action buttons', () => {
   it.each([null, '', 'abc', '10.5', 10.5, true, {}, 999, 0, -1])('a value that is no status (%s) offers nothing', (status) => {
     for (const share of [dispatcher(status), team(status, 1000), worker(status, 0), { ...nobody, taskStatus: status, outSource: 1 }])
       expect(actions(share)).toEqual([])
-  })
-
-  it('reads the share from the route', () => {
-    const route = { Status: '1011', IsTeamTask: 'ture', IsWorkerTask: '', TaskTotalStatus: '1000', IsOutSource: '0' }
-    expect(detailShare(route, false, 1000)).toEqual({ dispatcher: false, team: true, worker: false, status: '1011', taskStatus: 1000, totalStatus: '1000', outSource: '0' })
-    expect(opensDispatcherControls({ closetask: '1' })).toBe(true)
-    expect(opensDispatcherControls({ closetask: '0' })).toBe(false)
-    expect(opensDispatcherControls({})).toBe(false)
   })
 })
 

@@ -1,5 +1,5 @@
 import type { Row } from '@/service/reply'
-import { codeOf, flagSet, inRange, isCode, OutSource, Status } from './codes'
+import { codeOf, inRange, isCode, OutSource, Status } from './codes'
 
 /*
  * Which action each status offers. Every rule takes codes as they come (numbers or digits);
@@ -165,19 +165,6 @@ export const DETAIL_BUTTONS: readonly DetailRule[] = [
 /** The buttons the detail offers for a share, in order. */
 export function detailButtons(share: DetailShare): ActionButton<DetailAction>[] {
   return DETAIL_BUTTONS.filter(rule => rule.shown(share)).map(({ action, label }) => ({ action, label }))
-}
-
-/** Reads the share from the detail's route parameters and the work order's status. */
-export function detailShare(params: Record<string, string>, dispatcher: boolean, taskStatus: unknown): DetailShare {
-  return {
-    dispatcher,
-    team: flagSet(params.IsTeamTask),
-    worker: flagSet(params.IsWorkerTask),
-    status: params.Status,
-    taskStatus,
-    totalStatus: params.TaskTotalStatus,
-    outSource: params.IsOutSource,
-  }
 }
 
 /** Whether the route opens the dispatcher's controls (`closetask` 1). */

@@ -14,6 +14,12 @@ export interface TabSelection {
   counter: TabCounter
 }
 
+/**
+ * The tab indexes of every work-order list (the `Current` of its route), named after the
+ * counter each tab carries: 全部, then 新建/待接收, 已派单/待分配/已接收, 维修中/已分配, 已完成.
+ */
+export const Tab = { All: 0, Created: 1, Distributed: 2, Repaired: 3, Completed: 4 } as const
+
 function tab(label: string, first: number, second: number, counter: TabCounter): TabSelection {
   return { label, first, second, all: false, counter }
 }
@@ -45,4 +51,11 @@ export const WORKER_TABS: readonly TabSelection[] = [
   tab('已接收', 1020, 0, 'DistributedCount'),
   tab('维修中', 1030, 0, 'RepairedCount'),
   tab('已完成', 1035, 1045, 'CompletedCount'),
+]
+
+/** The charge-back requests: each tab is its own call, its label carrying that call's `Count`. */
+export const CHARGE_BACK_TABS: readonly TabSelection[] = [
+  ALL,
+  tab('待审核', 1, 2, 'Count'),
+  tab('已审核', 2, 3, 'Count'),
 ]

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest'
-import { worksList } from '@/app/constants'
 import { reLaunch, switchTab } from '@/platform/nav'
 import { useSessionStore } from '@/store/session'
 import type { ScriptedReply } from '@/test/harness'
@@ -61,7 +60,7 @@ describe('application centre', () => {
 
     const session = useSessionStore()
     session.logout()
-    expect(worksList.filter(Boolean)).toHaveLength(5)
+    expect(session.worksList.filter(Boolean)).toHaveLength(5)
     session.login({ access_token: 'token-2' })
     await reLaunch('/pages/application/index')
     await h.flush()

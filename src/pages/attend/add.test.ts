@@ -30,17 +30,30 @@ describe('check-in', () => {
   })
 
   it.each([
-    [0, []],
-    [1, ['上传成功']],
-    [6, ['上传成功']],
-    [7, ['不要贪心哦，最多只可上传6张照片']],
-  ])('picking %i pictures from the camera shows %j and keeps the list as it was', async (count, toasts) => {
+    [0, [], 0],
+    [1, ['上传成功'], 1],
+    [6, ['上传成功'], 6],
+    [7, ['上传成功'], 6],
+  ])('selecting %i pictures from the camera shows %j and keeps the %i the picker returns', async (count, toasts, kept) => {
     const h = await mountApp({ route, storage: signedIn(), images: images(count) })
     h.page().querySelector<HTMLElement>('.add-box')!.click()
     await h.flush()
     expect(h.platform.chosen).toEqual([{ count: 6, cameraOnly: true }])
     expect(h.toasts()).toEqual(toasts)
-    expect(h.page().querySelectorAll('.picture')).toHaveLength(0)
-    expect(h.page().querySelector('.count')?.textContent).toBe('0/6')
+    expect(h.page().querySelectorAll('.picture')).toHaveLength(kept)
+    expect(h.page().querySelector('.count')?.textContent).toBe(`${kept}/6`)
+  })
+
+  it('refuses a pick of more pictures than the slots left and keeps those already there', async () => {
+    const h = await mountApp({ route, storage: signedIn(), images: images(4) })
+    h.page().querySelector<HTMLElement>('.add-box')!.click()
+    await h.flush()
+    h.page().querySelector<HTMLElement>('.add-box')!.click()
+    await h.flush()
+    expect(h.toasts()).toEqual(['上传成功', '不要贪心哦，最多只可上传6张照片'])
+    expect(h.page().querySelector('.count')?.textContent).toBe('4/6')
+    h.page().querySelector<HTMLElement>('.remove')!.click()
+    await h.flush()
+    expect(h.page().querySelector('.count')?.textContent).toBe('3/6')
   })
 })

@@ -91,6 +91,16 @@ describe('home', () => {
     expect(h.page().querySelector('.feed-footer')?.textContent).toBe('没有更多数据了')
   })
 
+  it('closes the loading toast as soon as the feed arrives', async () => {
+    const held: (() => void)[] = []
+    const h = await home([{ path: feedPath, reply: () => new Promise(resolve => held.push(() => resolve({ code: 200, data: [] }))) }])
+    expect(h.toasts()).toEqual(['正在加载数据', '正在加载数据'])
+    expect(h.platform.closedToasts).toEqual([])
+    held.forEach(answer => answer())
+    await h.flush()
+    expect(h.platform.closedToasts).toEqual([1])
+  })
+
   it('keeps the loading footer while no reply has come', async () => {
     const h = await home([{ path: feedPath, reply: 'fail' }])
     expect(h.toasts()).toContain('请求失败了')

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { appSettings, setList, worksList } from '@/app/constants'
+import { appSettings, setList } from '@/app/constants'
 import { navBarStyle } from '@/platform/bars'
 import { useSessionStore } from '@/store/session'
 import type { MountOptions } from '@/test/harness'
@@ -76,13 +76,13 @@ describe('settings', () => {
 
   it('sign-out, confirmed, restores the work menu and lands on the login form without signing in again', async () => {
     const h = await settings({ credentials: { passWord: 'pw-1' } })
-    worksList.splice(1, 2, null, null)
+    useSessionStore().worksList.splice(1, 2, null, null)
     await h.tap('退出登录')
     expect(h.platform.modals.at(-1)?.content).toBe('确定要退出登录么')
     expect(h.navigations().at(-1)).toEqual({ kind: 'reLaunch', url: '/pages/public/login?type=out' })
     expect(useSessionStore().hasLogin).toBe(false)
     expect(h.platform.store.has('accessToken')).toBe(false)
-    expect(worksList.map(entry => entry?.title)).toEqual(['报修', '班组', '工人', '领料申请列表', '退单申请列表'])
+    expect(useSessionStore().worksList.map(entry => entry?.title)).toEqual(['报修', '班组', '工人', '领料申请列表', '退单申请列表'])
     await h.advance(3000)
     expect(h.page().querySelector('input[name=userName]')).not.toBeNull()
     expect(h.requests).toHaveLength(0)

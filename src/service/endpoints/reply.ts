@@ -24,8 +24,14 @@ export function readReply<T>(envelope: Envelope, read: (data: unknown) => T): Re
  * One call of an endpoint: the direct call, its reply read by `read`. Never throws; null when no
  * usable reply came (the client has already shown "请求失败了").
  */
-export async function request<T>(method: Method, servicePath: string, read: (data: unknown) => T, body?: unknown): Promise<Reply<T> | null> {
-  const envelope = await call(method, servicePath, body)
+export async function request<T>(
+  method: Method,
+  servicePath: string,
+  read: (data: unknown) => T,
+  body?: unknown,
+  options: { auth?: boolean } = {},
+): Promise<Reply<T> | null> {
+  const envelope = await call(method, servicePath, body, options)
   return envelope ? readReply(envelope, read) : null
 }
 

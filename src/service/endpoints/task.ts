@@ -1,10 +1,161 @@
 import { path } from '@/service/path'
+import type { Confirmation, Value, WorkerConfirmation } from '@/workorder/actions'
+import type { TaskMessageGroup } from '@/workorder/messages'
+import { readGroups } from '@/workorder/messages'
 import type { WorkOrder } from '@/workorder/record'
+import type { SupplementaryOrder } from '@/workorder/supplementaryOrder'
 import { readWorkOrder } from '@/workorder/record'
+import type { ListReply } from '@/workorder/list'
+import { readListReply } from '@/workorder/list'
+import type { TabSelection } from '@/workorder/tabs'
+import type { TeamChoice, WorkerChoice } from '@/workorder/choices'
+import { readTeamChoices, readWorkerChoices } from '@/workorder/choices'
 import type { Reply } from './reply'
-import { request } from './reply'
+import { ignored, request } from './reply'
+
+/** Sent with every team-leader confirmation; the client offers no other values. */
+const TASK_MODE = 1
+const ROB_TIME = 0
+const IS_SINGLE = 'true'
 
 /** The work order in full. */
-export function getInfo(id: string | number | undefined): Promise<Reply<WorkOrder> | null> {
+export function getInfo(id: Value): Promise<Reply<WorkOrder> | null> {
   return request('GET', path`api/servicing/task/getinfo/${id}`, readWorkOrder)
+}
+
+/** The task-message feed of a district. */
+export function getMessages(districtId: Value): Promise<Reply<TaskMessageGroup[]> | null> {
+  return request('GET', path`api/servicing/task/getmessages/${districtId}`, readGroups)
+}
+
+/** Force-close of the work order. */
+export function closeTaskPath(taskId: Value): string {
+  return path`api/servicing/task/closetask/${taskId}`
+}
+
+export function closeTask(taskId: Value): Promise<Reply<null> | null> {
+  return request('PUT', closeTaskPath(taskId), ignored)
+}
+
+/** Recall of the distributed work order from its teams. */
+export function teamRollbackPath(taskId: Value): string {
+  return path`api/servicing/task/teamrollback/${taskId}`
+}
+
+export function teamRollback(taskId: Value): Promise<Reply<null> | null> {
+  return request('PUT', teamRollbackPath(taskId), ignored)
+}
+
+/** Recall of the team task from its workers. */
+export function workRollbackPath(teamTaskId: Value): string {
+  return path`api/servicing/task/workrollback/${teamTaskId}`
+}
+
+export function workRollback(teamTaskId: Value): Promise<Reply<null> | null> {
+  return request('PUT', workRollbackPath(teamTaskId), ignored)
+}
+
+/** The team leader accepts or rejects the team task. */
+export function leaderCheckPath(c: Confirmation): string {
+  return path`api/servicing/task/leadercheck/${c.taskId}/${c.teamTaskId}/${c.checked}/${c.remarks}/${TASK_MODE}/${ROB_TIME}/${IS_SINGLE}`
+}
+
+export function leaderCheck(c: Confirmation): Promise<Reply<null> | null> {
+  return request('PUT', leaderCheckPath(c), ignored)
+}
+
+/** The worker accepts or rejects the worker assignment. */
+export function workerCheckPath(c: WorkerConfirmation): string {
+  return path`api/servicing/task/workercheck/${c.taskId}/${c.handlerId}/${c.teamTaskId}/${c.taskWorkId}/${c.checked}/${c.remarks}`
+}
+
+export function workerCheck(c: WorkerConfirmation): Promise<Reply<null> | null> {
+  return request('PUT', workerCheckPath(c), ignored)
+}
+
+/** The search and narrowing of one work-order list load. */
+export interface ListRequest {
+  district: string | number | undefined
+  /** The search text; undefined for none. */
+  keyword: string | undefined
+  tab: TabSelection
+  /** The object to narrow to; 0 for none. */
+  object: string | number
+  /** The tab's index. */
+  index: number
+}
+
+/** The dispatcher's repair list: one tab's work orders with the five counts. */
+export function repairTaskList(q: ListRequest): Promise<Reply<ListReply | null> | null> {
+  return request('GET', path`api/servicing/task/geettotaltasklist/${q.district}/${q.keyword}/${q.tab.first}/${q.tab.second}/${q.tab.all}/${q.object}/${q.index}`, readListReply)
+}
+
+/** The worker's supplementary order; the screen reads only the reply's message. */
+export function workerInsert(order: SupplementaryOrder): Promise<Reply<null> | null> {
+  return request('POST', path`api/servicing/task/workerinsert`, ignored, order)
+}
+
+/** The team leader's team tasks: one tab with the five counts. */
+export function teamTaskList(q: ListRequest): Promise<Reply<ListReply | null> | null> {
+  return request('GET', path`api/servicing/task/gettotalteamtasklist/${q.district}/${q.keyword}/${q.tab.first}/${q.tab.second}/${q.tab.all}/${q.object}/${q.index}`, readListReply)
+}
+
+/** The worker's assignments: one tab with the five counts and his `IsOutSoucre`. */
+export function workerTaskList(q: ListRequest): Promise<Reply<ListReply | null> | null> {
+  return request('GET', path`api/servicing/task/gettotalworkertasklist/${q.district}/${q.keyword}/${q.tab.first}/${q.tab.second}/${q.tab.all}/${q.object}/${q.index}`, readListReply)
+}
+
+/** The in-house teams that serve a category in a district. */
+export function teamsByCategory(district: string | number | undefined, category: string | number): Promise<Reply<TeamChoice[]> | null> {
+  return request('GET', path`api/servicing/task/getlistbycategory/${district}/${category}`, readTeamChoices)
+}
+
+/** The repair request form's record, which is the body of the insert request. */
+export interface TaskForm {
+  Title: string | undefined
+  Category: string | number
+  RepairEquipment: string
+  Urgency: string | number
+  Reporter: string
+  Phone: string
+  OrgId: string | number
+  LocationAddress: string
+  TeamIds: string
+  TaskDesc: string
+  HospitalDistrictId: string | number | undefined
+  Images: (string | number)[]
+  AudioId: 0
+}
+
+/** Reports a fault: creates the work order. */
+export function insertTask(form: TaskForm): Promise<Reply<null> | null> {
+  return request('POST', 'api/servicing/task/insert', ignored, form)
+}
+
+/** Distributes a work order to teams of a category; `teamIds` is one segment. */
+export function distributed(id: string | number | undefined, teamIds: string, category: string | number): Promise<Reply<null> | null> {
+  return request('PUT', path`api/servicing/task/distributed/${id}/${teamIds}/${category}`, ignored)
+}
+
+/** The workers who can take the team task. */
+export function taskWorkerList(teamTaskId: Value): Promise<Reply<WorkerChoice[]> | null> {
+  return request('GET', path`api/servicing/task/taskworkerlist/${teamTaskId}`, readWorkerChoices)
+}
+
+/** The outsourced teams of the district that serve the category. */
+export function outsourceTeamList(districtId: Value, category: Value): Promise<Reply<TeamChoice[]> | null> {
+  return request('GET', path`api/servicing/task/getoutsourceteamlist/${districtId}/${category}`, readTeamChoices)
+}
+
+/** `Flag` of a worker distribution; the client sends no other value. */
+const ARRANGE_FLAG = 0
+
+/** Puts the workers (ids joined by ",", in picking order) on the team task. */
+export function arrangeTaskWorker(teamTaskId: Value, workerIds: string): Promise<Reply<null> | null> {
+  return request('PUT', path`api/servicing/task/arrangetaskworker/${teamTaskId}/${workerIds}/${ARRANGE_FLAG}`, ignored)
+}
+
+/** Hands the team task on to the outsourced teams (ids joined by ",", in picking order). */
+export function arrangeTaskToOutsourceTeam(taskId: Value, teamTaskId: Value, teamIds: string): Promise<Reply<null> | null> {
+  return request('PUT', path`api/servicing/task/arrangetasktooutsourceteam/${taskId}/${teamTaskId}/${teamIds}`, ignored)
 }

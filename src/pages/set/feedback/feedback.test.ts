@@ -39,17 +39,27 @@ describe('new feedback', () => {
   })
 
   it.each([
-    [0, []],
-    [9, ['上传成功']],
-    [10, ['不要贪心哦，最多只可上传9张照片']],
-  ])('picking %i pictures on an empty form shows %j and attaches none', async (count, toasts) => {
+    [0, [], 0],
+    [9, ['上传成功'], 9],
+    [10, ['上传成功'], 9],
+  ])('selecting %i pictures on an empty form shows %j and attaches the %i the picker returns', async (count, toasts, kept) => {
     const h = await mountApp({ route, storage: signedIn(), images: images(count) })
     h.page().querySelector<HTMLElement>('.add-box')!.click()
     await h.flush()
     expect(h.platform.chosen).toEqual([{ count: 9 }])
     expect(h.toasts()).toEqual(toasts)
-    expect(h.page().querySelectorAll('.picture')).toHaveLength(0)
-    expect(h.page().querySelector('.count')?.textContent).toBe('0/9')
+    expect(h.page().querySelectorAll('.picture')).toHaveLength(kept)
+    expect(h.page().querySelector('.count')?.textContent).toBe(`${kept}/9`)
+  })
+
+  it('refuses pictures past the ninth and keeps those attached', async () => {
+    const h = await mountApp({ route, storage: signedIn(), images: images(5) })
+    h.page().querySelector<HTMLElement>('.add-box')!.click()
+    await h.flush()
+    h.page().querySelector<HTMLElement>('.add-box')!.click()
+    await h.flush()
+    expect(h.toasts()).toEqual(['上传成功', '不要贪心哦，最多只可上传9张照片'])
+    expect(h.page().querySelectorAll('.picture')).toHaveLength(5)
   })
 
   it('sending confirms, sends nothing and keeps the form on screen', async () => {

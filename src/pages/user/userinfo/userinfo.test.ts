@@ -27,7 +27,8 @@ describe('personal data', () => {
     const radios = Array.from(h.page().querySelectorAll<HTMLElement>('.van-radio'))
     expect(radios.map(radio => radio.textContent?.trim())).toEqual(['未知', '男', '女'])
     expect(radios.map(radio => radio.getAttribute('aria-checked'))).toEqual(['false', 'true', 'false'])
-    expect(h.page().querySelector<HTMLElement>('.van-radio__icon--checked .van-icon')?.style.backgroundColor).toBe('#e54d42')
+    expect(h.page().querySelector('.van-radio__icon--checked')).not.toBeNull()
+    expect(document.documentElement.style.getPropertyValue('--van-primary-color')).toBe('#e54d42')
     expect(navBarStyle.backgroundColor).toBe('#e54d42')
   })
 

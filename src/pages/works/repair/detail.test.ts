@@ -49,9 +49,10 @@ function loads(order: unknown = fullOrder, pictures: Partial<Record<number, unkn
   ]
 }
 
+const Blank = defineComponent({ render: () => null })
+
 /** Every screen but the detail opens as a blank one, so that only the detail sends requests. */
 function standInScreens() {
-  const Blank = defineComponent({ render: () => null })
   installNavigator(path => (path === '/pages/works/repair/detail' ? screenOf(path) : async () => ({ default: Blank })), { history: false })
 }
 
@@ -380,14 +381,67 @@ describe('repair detail: team and worker actions', () => {
     expect(h.currentUrl()).toBe('/pages/works/groupRepair/index')
   })
 
-  it('keeps the charge-back dialog open when the request cannot be made', async () => {
-    const h = await detail(workerRoute(1020), [...loads(), { method: 'POST', path: 'api/servicing/tasksuspend/insert', reply: 'fail' }])
+  it('keeps the charge-back dialog open and usable when the request cannot be made', async () => {
+    const h = await detail(workerRoute(1020), [
+      ...loads(),
+      { method: 'POST', path: 'api/servicing/tasksuspend/insert', reply: 'fail', once: true },
+      { method: 'POST', path: 'api/servicing/tasksuspend/insert', reply: { code: 200, message: '退单申请已提交' } },
+    ])
     await h.tap('退单')
     await confirmDialog(h)
     expect(h.toasts().at(-1)).toBe('请求失败了')
+    expect(h.platform.loading).toEqual([{ title: '正在提交', shown: false }])
     await h.advance(2000)
     expect(shownDialog()).not.toBeNull()
     expect(h.currentUrl()).toBe(workerRoute(1020))
+    await confirmDialog(h)
+    expect(h.requests.filter(r => r.method === 'POST')).toHaveLength(2)
+    shownDialog()!.querySelector<HTMLElement>('.van-dialog__cancel')!.click()
+    await h.flush()
+    expect(shownDialog()).toBeNull()
+  })
+})
+
+describe('repair detail: when the next screen cannot be opened', () => {
+  /** The detail over the team list, with the lists it opens after an action not openable. */
+  async function detailWithoutLists(route: string, replies: ScriptedReply[]) {
+    const h = await mountApp({ route: '/not-a-route', storage: signedIn(), replies })
+    const lists = ['/pages/works/groupRepair/index', '/pages/works/workerRepair/index']
+    installNavigator(path => (path === '/pages/works/repair/detail' ? screenOf(path) : lists.includes(path) ? undefined : async () => ({ default: Blank })), { history: false })
+    await reLaunch('/pages/works/repair/index')
+    await open(route)
+    await h.flush()
+    return h
+  }
+
+  it.each([
+    ['an accept', '接收任务', 'PUT', /leadercheck/],
+    ['a charge-back', '退单', 'POST', /tasksuspend\/insert/],
+  ])('after %s the detail stays, its buttons live again', async (_, label, method, path) => {
+    const h = await detailWithoutLists(teamRoute(label === '退单' ? 1012 : 1000), [...loads(), { method, path, reply: { code: 200, message: '成功' } }])
+    await h.tap(label)
+    if (label === '退单')
+      await confirmDialog(h)
+    await h.advance(1000)
+    expect(h.currentUrl()).toBe(teamRoute(label === '退单' ? 1012 : 1000))
+    expect(h.page().querySelectorAll('.actions .van-button--loading')).toHaveLength(0)
+    expect(h.platform.loading.every(indicator => !indicator.shown)).toBe(true)
+    await h.tap(label)
+    if (label === '退单')
+      await confirmDialog(h)
+    expect(h.requests.filter(r => r.method === method)).toHaveLength(2)
+  })
+})
+
+describe('repair detail: a work order the service does not know', () => {
+  it('shows the service\'s message in an empty state and no sections or buttons', async () => {
+    const h = await detail(teamRoute(1000), [
+      { method: 'GET', path: infoPath, reply: { code: 404, message: '工单不存在', data: null } },
+      { path: /api\/common\/images\/list\/5\/\d+/, reply: envelope([{ Src: 'a.png' }]) },
+    ])
+    expect(h.page().querySelector('.empty-state')?.textContent).toContain('工单不存在')
+    expect(sectionTitles(h)).toEqual([])
+    expect(actionLabels(h)).toEqual([])
   })
 })
 

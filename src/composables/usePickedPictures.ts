@@ -3,20 +3,23 @@ import type { PickedImage } from '@/platform/platform'
 import { platform } from '@/platform/platform'
 
 /**
- * A picture list that confirms a pick without keeping it: more than `max` in all is refused
- * with a toast, otherwise the pick is acknowledged as uploaded.
+ * Pictures picked into a list of at most `max`. A pick is offered `max` pictures; when those
+ * picked would take the list past `max`, it is refused with a toast and nothing is added,
+ * otherwise the pictures join the list and the pick is confirmed.
  */
-export function useCappedPictures(max: number, options: { cameraOnly?: boolean } = {}) {
+export function usePickedPictures(max: number, options: { cameraOnly?: boolean } = {}) {
   const pictures = ref<PickedImage[]>([])
 
   async function add() {
     const picked = await platform().chooseImages({ count: max, ...(options.cameraOnly ? { cameraOnly: true } : {}) })
     if (!picked.length)
       return
-    if (pictures.value.length + picked.length > max)
+    if (pictures.value.length + picked.length > max) {
       platform().toast(`不要贪心哦，最多只可上传${max}张照片`)
-    else
-      platform().toast('上传成功')
+      return
+    }
+    pictures.value.push(...picked)
+    platform().toast('上传成功')
   }
 
   function remove(index: number) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { flattenMessages, followedRoute, homeRoute, isOverdue, readGroups } from './taskMessages'
+import { flattenMessages, followedRoute, homeRoute, isOverdue, readGroups } from './messages'
 
 describe('message routes', () => {
   it.each([

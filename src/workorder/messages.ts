@@ -1,5 +1,7 @@
 import { asList, isRecord, text } from '@/service/reply'
-import { Route } from '@/app/routes'
+import type { ListQuery } from '@/app/routes'
+import { to } from '@/app/routes'
+import { Tab } from './tabs'
 
 /** A task message of the feed, as the service sends it. */
 export interface TaskMessage {
@@ -19,28 +21,24 @@ export interface TaskMessageGroup {
 }
 
 interface Target {
-  route: string
-  /** The tab the target list opens on, counted from 0. */
+  route: (query: ListQuery) => string
+  /** The tab the target list opens on. */
   Current?: number
 }
 
-const team = Route.teamList.path
-const worker = Route.workerList.path
-const materials = Route.applications.path
-const chargeBack = Route.chargeBackList.path
-const repair = Route.repairList.path
+const { teamList: team, workerList: worker, applications: materials, chargeBackList: chargeBack, repairList: repair } = to
 
 /** Where a message opens from the home feed, by `Type`. */
 export const homeTargets: Record<number, Target> = {
-  1: { route: team, Current: 1 },
-  3: { route: team, Current: 1 },
-  2: { route: worker, Current: 1 },
+  1: { route: team, Current: Tab.Created },
+  3: { route: team, Current: Tab.Created },
+  2: { route: worker, Current: Tab.Created },
   4: { route: materials },
   5: { route: chargeBack },
-  12: { route: team, Current: 2 },
-  13: { route: repair, Current: 1 },
-  14: { route: worker, Current: 2 },
-  15: { route: worker, Current: 3 },
+  12: { route: team, Current: Tab.Distributed },
+  13: { route: repair, Current: Tab.Created },
+  14: { route: worker, Current: Tab.Distributed },
+  15: { route: worker, Current: Tab.Repaired },
 }
 
 /** Where a message opens from the followed-task list, by `Type`: never on a tab. */
@@ -58,8 +56,8 @@ function routeFor(targets: Record<number, Target>, message: TaskMessage): string
   const target = targets[Number(message.Type)]
   if (!target)
     return null
-  const tab = target.Current === undefined ? '' : `&Current=${target.Current}`
-  return `${target.route}?ObjectId=${text(message.ObjectId)}${tab}`
+  const ObjectId = text(message.ObjectId)
+  return target.route(target.Current === undefined ? { ObjectId } : { ObjectId, Current: target.Current })
 }
 
 /** The route a tap on a home-feed message opens, or null when its `Type` leads nowhere. */

@@ -1,0 +1,300 @@
+import { describe, expect, it, vi } from 'vitest'
+import type { PickedImage } from '@/platform/platform'
+import type { Harness, ReplyBody, ScriptedReply } from '@/test/harness'
+import { mountApp, signedIn } from '@/test/harness'
+import { standInScreens } from '@/test/standIns'
+import { reLaunch, open } from '@/platform/nav'
+
+const envelope = (data: unknown, message = '请求成功'): ReplyBody => ({ code: 200, message, data })
+
+const categories = [
+  { Description: '水电维修', Value: 'SD', Label: 'TASKCATEGORY' },
+  { Description: '空调维修', Value: 'KT', Label: 'TASKCATEGORY' },
+]
+const urgencies = [{ Description: '紧急', Value: '2', Label: 'TASKURGENCY' }]
+const tree = [
+  { name: '门诊楼', id: 1, children: [{ name: '三层', id: 11, children: [{ name: '心内科', id: 111 }, { name: '儿科', id: 112 }] }] },
+  { name: '行政楼', id: 2 },
+]
+const teamsSD = [{ Id: 7, Name: '水电一班' }, { Id: 3, Name: '水电二班' }]
+
+function opening(extra: ScriptedReply[] = []): ScriptedReply[] {
+  return [
+    ...extra,
+    { method: 'GET', path: /geettotaltasklist/, reply: envelope({ TotalTaskList: [], Count: 0 }) },
+    { method: 'GET', path: 'api/system/permission/userinfo', reply: envelope({ UserId: 7, RealName: '张伟' }) },
+    { method: 'GET', path: 'api/system/user/gethospitaldistrictid/7', reply: envelope({ Id: 2, Name: '分院' }) },
+    { method: 'GET', path: 'api/system/dict/list/TASKCATEGORY', reply: envelope(categories) },
+    { method: 'GET', path: 'api/system/dict/list/TASKURGENCY', reply: envelope(urgencies) },
+    { method: 'GET', path: 'api/system/organization/letterlistplus/false/1', reply: envelope(tree) },
+    { method: 'GET', path: 'api/servicing/task/getlistbycategory/1/SD', reply: envelope(teamsSD) },
+  ]
+}
+
+const photo = (n: number): PickedImage => ({ file: new Blob([`photo${n}`], { type: 'image/jpeg' }), url: `blob:photo-${n}` })
+
+/** The form, opened from the repair list so that going back lands there. */
+async function form(replies: ScriptedReply[] = opening(), images: PickedImage[] = []) {
+  const h = await mountApp({ route: '/not-a-route', storage: signedIn(), replies, images })
+  await reLaunch('/pages/works/repair/index')
+  await h.flush()
+  h.platform.toasts.length = 0
+  h.requests.length = 0
+  await open('/pages/works/repair/add')
+  await h.flush()
+  standInScreens()
+  return h
+}
+
+const inPopup = (selector: string, text: string) =>
+  Array.from(document.querySelectorAll<HTMLElement>(`.van-popup ${selector}`)).find(el => el.textContent?.trim() === text)
+
+const fieldOf = (h: Harness, label: string) =>
+  Array.from(h.page().querySelectorAll<HTMLElement>('.van-field')).find(f => f.querySelector('.van-field__label')?.textContent === label)
+
+async function click(h: Harness, el: HTMLElement | null | undefined) {
+  // A listener is skipped for an event not newer than itself: the fake clock must move on.
+  vi.setSystemTime(Date.now() + 1)
+  el!.click()
+  await h.flush()
+}
+
+const tapField = (h: Harness, label: string) => click(h, fieldOf(h, label)?.querySelector<HTMLElement>('input'))
+
+async function choose(h: Harness, field: string, option: string) {
+  await tapField(h, field)
+  await click(h, inPopup('.van-picker-column__item', option))
+  await click(h, document.querySelector<HTMLElement>('.van-popup:not([style*="display: none"]) .van-picker__confirm'))
+}
+
+async function chooseDepartment(h: Harness, path: string[]) {
+  await tapField(h, '报修部门')
+  for (const name of path) {
+    await click(h, inPopup('.van-cascader__option', name))
+  }
+}
+
+const press = (h: Harness, label: string) => click(h, h.page().querySelector<HTMLElement>(`[aria-label="${label}"]`))
+const fieldValue = (h: Harness, label: string) => fieldOf(h, label)?.querySelector<HTMLInputElement>('input')?.value
+const chips = (h: Harness) => Array.from(h.page().querySelectorAll('.chip')).map(c => `${c.textContent?.trim()}${c.classList.contains('picked') ? '✓' : ''}`)
+const inserts = (h: Harness) => h.requests.filter(r => r.path === 'api/servicing/task/insert')
+const uploads = (h: Harness) => h.requests.filter(r => r.path.startsWith('api/uploadimage'))
+const thumbs = (h: Harness) => Array.from(h.page().querySelectorAll<HTMLElement>('.photo')).map(p => `${p.querySelector('img')?.getAttribute('src')}:${p.className.replace('photo ', '')}`)
+
+async function fillTexts(h: Harness) {
+  await h.type('input[name="Title"]', '三楼卫生间漏水')
+  await h.type('input[name="RepairEquipment"]', '水管')
+  await h.type('input[name="LocationAddress"]', '门诊楼三层')
+  await h.type('input[name="Reporter"]', '王芳')
+  await h.type('input[name="Phone"]', '13800001111')
+}
+
+/** Uploads answered by `answer(n)` for the n-th upload (0-based), held until released when it returns a promise. */
+function uploadReplies(answer: (n: number) => ReplyBody | 'fail' | Promise<ReplyBody | 'fail'>): ScriptedReply {
+  let n = 0
+  return { method: 'POST', path: 'api/uploadimage', reply: () => answer(n++) }
+}
+
+describe('repair request form: opening and the pieces', () => {
+  it('refreshes the session and loads categories, urgencies and the departments of the district it opened in', async () => {
+    const h = await form()
+    expect(h.requests.map(r => r.path.split('?')[0])).toEqual([
+      'api/system/permission/userinfo',
+      'api/system/dict/list/TASKCATEGORY',
+      'api/system/dict/list/TASKURGENCY',
+      'api/system/organization/letterlistplus/false/1',
+      'api/system/user/gethospitaldistrictid/7',
+    ])
+    const labels = Array.from(h.page().querySelectorAll('.van-field__label--required')).map(l => l.textContent)
+    expect(labels).toEqual(['报修类型', '维修班组', '紧急程度', '报修部门', '报修标题', '报修设备', '位置', '报修人员', '联系电话'])
+    expect(fieldValue(h, '报修类型')).toBe('----请选择报修分类----')
+    expect(fieldValue(h, '紧急程度')).toBe('----请选择紧急程度----')
+    expect(Array.from(h.page().querySelectorAll('input[placeholder], textarea')).map(i => i.getAttribute('placeholder'))).toEqual([
+      '请输入报修标题', '请输入报修设备', '请输入位置', '请输入报修人员', '请输入联系电话', '请详细描述您要报修的内容...',
+    ])
+    expect(h.text()).toContain('故障图片0/4')
+  })
+
+  it('refuses an untouched form and the team chips before a category', async () => {
+    const h = await form()
+    await h.tap('提交申请')
+    await tapField(h, '维修班组')
+    expect(h.toasts()).toEqual(['请填写必填信息', '请选择报修类型'])
+    expect(chips(h)).toEqual([])
+    expect(inserts(h)).toHaveLength(0)
+  })
+
+  it('loads the teams of a chosen category, keeps the picking order and clears the pick on the placeholder', async () => {
+    const h = await form()
+    await choose(h, '报修类型', '水电维修')
+    expect(h.requests.at(-1)?.path).toBe('api/servicing/task/getlistbycategory/1/SD')
+    await tapField(h, '维修班组')
+    await h.tap('水电二班')
+    await h.tap('水电一班')
+    expect(chips(h)).toEqual(['水电一班✓', '水电二班✓'])
+    await h.tap('水电二班')
+    await h.tap('水电二班')
+    expect(chips(h)).toEqual(['水电一班✓', '水电二班✓'])
+
+    const sent = h.requests.length
+    await choose(h, '报修类型', '----请选择报修分类----')
+    expect(h.requests).toHaveLength(sent)
+    expect(chips(h)).toEqual([])
+    expect(fieldValue(h, '报修类型')).toBe('----请选择报修分类----')
+  })
+
+  it('says so when the departments could not be loaded', async () => {
+    const h = await form(opening([{ method: 'GET', path: 'api/system/organization/letterlistplus/false/1', reply: 'fail' }]))
+    await tapField(h, '报修部门')
+    expect(h.toasts()).toEqual(['请求失败了', '暂无可选的报修部门'])
+    expect(document.querySelector('.van-cascader')).toBeNull()
+  })
+
+  it('writes a three-level department path as names followed by two spaces', async () => {
+    const h = await form()
+    await chooseDepartment(h, ['门诊楼', '三层', '儿科'])
+    expect(fieldValue(h, '报修部门')).toBe('门诊楼  三层  儿科  ')
+  })
+})
+
+describe('repair request form: photos', () => {
+  it('offers the photos still missing and hides the camera tile at four', async () => {
+    const h = await form(opening([uploadReplies(n => envelope({ Id: 500 + n }))]), [photo(1), photo(2), photo(3)])
+    await press(h, '添加图片')
+    expect(h.platform.chosen.map(c => c.count)).toEqual([4])
+    expect(h.text()).toContain('故障图片3/4')
+    await press(h, '添加图片')
+    expect(h.platform.chosen.map(c => c.count)).toEqual([4, 1])
+    expect(h.page().querySelector('[aria-label="添加图片"]')).toBeNull()
+    expect(thumbs(h)).toEqual(['blob:photo-1:done', 'blob:photo-2:done', 'blob:photo-3:done', 'blob:photo-1:done'])
+    expect(uploads(h).map(r => r.path)).toEqual(Array(4).fill('api/uploadimage?type=4&by=img'))
+    expect((uploads(h)[0].body as FormData).get('Imges')).toBeInstanceOf(Blob)
+  })
+
+  it('previews every thumbnail from the tapped one', async () => {
+    const h = await form(opening([uploadReplies(n => envelope({ Id: 500 + n }))]), [photo(1), photo(2)])
+    await press(h, '添加图片')
+    await press(h, '故障图片 2')
+    expect(h.platform.previews).toEqual([{ urls: ['blob:photo-1', 'blob:photo-2'], start: 1 }])
+  })
+})
+
+describe('repair request form: photos and their ids', () => {
+  it('ties each id to its own photo whatever order the replies come in, and leaves a failed one out', async () => {
+    const waiting: ((body: ReplyBody | 'fail') => void)[] = []
+    const h = await form(opening([
+      uploadReplies(() => new Promise(resolve => waiting.push(resolve))),
+      { method: 'POST', path: 'api/servicing/task/insert', reply: envelope(null, '报修成功') },
+    ]), [photo(1), photo(2), photo(3)])
+    await press(h, '添加图片')
+    expect(thumbs(h)).toEqual(['blob:photo-1:uploading', 'blob:photo-2:uploading', 'blob:photo-3:uploading'])
+
+    await fillAll(h)
+    await h.tap('提交申请')
+    expect(h.toasts().at(-1)).toBe('图片正在上传，请稍候')
+    expect(inserts(h)).toHaveLength(0)
+
+    waiting[2](envelope({ Id: 503 }))
+    waiting[1]('fail')
+    waiting[0](envelope({ Id: 501 }))
+    await h.flush()
+    expect(thumbs(h)).toEqual(['blob:photo-1:done', 'blob:photo-2:failed', 'blob:photo-3:done'])
+    expect(h.page().querySelector('.failed-text')?.textContent).toBe('上传失败')
+
+    await h.tap('提交申请')
+    expect((inserts(h)[0].body as Record<string, unknown>).Images).toEqual([501, 503])
+  })
+
+  it('deletes the second of three photos with its id after the "删除" dialog, and offers its place again', async () => {
+    const h = await form(opening([
+      uploadReplies(n => envelope({ Id: 501 + n })),
+      { method: 'POST', path: 'api/servicing/task/insert', reply: envelope(null, '报修成功') },
+    ]), [photo(1), photo(2), photo(3)])
+    h.platform.options.modalAnswers = []
+    await press(h, '添加图片')
+    const tags = () => h.page().querySelectorAll<HTMLElement>('[aria-label="删除图片"]')
+    await click(h, tags()[1])
+    expect(h.platform.modals.at(-1)).toEqual({ title: '删除', content: '确定要删除这张图片？', cancelText: '取消', confirmText: '删除' })
+    expect(thumbs(h)).toEqual(['blob:photo-1:done', 'blob:photo-3:done'])
+    expect(h.text()).toContain('故障图片2/4')
+
+    await fillAll(h)
+    await h.tap('提交申请')
+    expect((inserts(h)[0].body as Record<string, unknown>).Images).toEqual([501, 503])
+  })
+
+  it('keeps a photo whose deletion was cancelled', async () => {
+    const h = await mountApp({ route: '/pages/works/repair/add', storage: signedIn(), replies: opening([uploadReplies(() => envelope({ Id: 9 }))]), images: [photo(1)], modalAnswers: [false] })
+    await press(h, '添加图片')
+    await click(h, h.page().querySelector<HTMLElement>('[aria-label="删除图片"]'))
+    expect(thumbs(h)).toEqual(['blob:photo-1:done'])
+  })
+})
+
+async function fillAll(h: Harness) {
+  await choose(h, '报修类型', '水电维修')
+  await tapField(h, '维修班组')
+  await h.tap('水电二班')
+  await h.tap('水电一班')
+  await chooseDepartment(h, ['门诊楼', '三层', '心内科'])
+  await fillTexts(h)
+}
+
+describe('repair request form: submitting', () => {
+  it('sends the form record with the district it opened in and AudioId 0, then goes back after 1 s', async () => {
+    const h = await form(opening([{ method: 'POST', path: 'api/servicing/task/insert', reply: envelope({ Id: 31 }, '报修成功') }]))
+    await fillAll(h)
+    await h.type('textarea[name="TaskDesc"]', '洗手池下方滴水')
+    await h.tap('提交申请')
+    expect(inserts(h)[0].body).toEqual({
+      Title: '三楼卫生间漏水', Category: 'SD', RepairEquipment: '水管', Urgency: '', Reporter: '王芳', Phone: '13800001111',
+      OrgId: 111, LocationAddress: '门诊楼三层', TeamIds: '3,7', TaskDesc: '洗手池下方滴水', HospitalDistrictId: 1, Images: [], AudioId: 0,
+    })
+    expect(Object.keys(inserts(h)[0].body as object)).toEqual([
+      'Title', 'Category', 'RepairEquipment', 'Urgency', 'Reporter', 'Phone', 'OrgId', 'LocationAddress', 'TeamIds', 'TaskDesc',
+      'HospitalDistrictId', 'Images', 'AudioId',
+    ])
+    expect(h.toasts().slice(-2)).toEqual(['正在提交', '操作成功！'])
+    await h.tap('提交申请')
+    expect(inserts(h)).toHaveLength(1)
+    expect(h.currentUrl()).toBe('/pages/works/repair/add')
+    await h.advance(1000)
+    expect(h.currentUrl()).toBe('/pages/works/repair/index')
+  })
+
+  it('sends the chosen urgency', async () => {
+    const h = await form(opening([{ method: 'POST', path: 'api/servicing/task/insert', reply: envelope(null) }]))
+    await fillAll(h)
+    await choose(h, '紧急程度', '紧急')
+    await h.tap('提交申请')
+    expect((inserts(h)[0].body as Record<string, unknown>).Urgency).toBe('2')
+  })
+
+  it.each([
+    ['a refusal shows the service\'s message', { code: 500, message: '报修类型不存在', data: null }, '报修类型不存在'],
+    ['no reply shows "请求失败了"', 'fail', '请求失败了'],
+  ] as const)('%s and keeps the form for another try', async (_, reply, toast) => {
+    const h = await form(opening([{ method: 'POST', path: 'api/servicing/task/insert', reply, once: true }]))
+    await fillAll(h)
+    await h.tap('提交申请')
+    expect(h.toasts().slice(-2)).toEqual(['正在提交', toast])
+    await h.advance(1000)
+    expect(h.currentUrl()).toBe('/pages/works/repair/add')
+    expect(fieldValue(h, '报修标题')).toBe('三楼卫生间漏水')
+    expect(fieldValue(h, '报修部门')).toBe('门诊楼  三层  心内科  ')
+    expect(chips(h)).toEqual(['水电一班✓', '水电二班✓'])
+    h.reply({ method: 'POST', path: 'api/servicing/task/insert', reply: envelope(null) })
+    await h.tap('提交申请')
+    expect(inserts(h)).toHaveLength(2)
+  })
+})
+
+describe('repair request form: first sign-in', () => {
+  it('takes the district the session refresh brings when none was known', async () => {
+    const { hospitaldistrict: _, ...noDistrict } = signedIn()
+    const h = await mountApp({ route: '/pages/works/repair/add', storage: noDistrict, replies: opening([
+      { method: 'GET', path: 'api/system/organization/letterlistplus/false/2', reply: envelope(tree) },
+    ]) })
+    expect(h.requests.map(r => r.path.split('?')[0]).at(-1)).toBe('api/system/organization/letterlistplus/false/2')
+  })
+})

@@ -1,0 +1,235 @@
+import { describe, expect, it } from 'vitest'
+import { back, open } from '@/platform/nav'
+import type { Harness, ReplyBody, ScriptedReply } from '@/test/harness'
+import { mountApp, signedIn } from '@/test/harness'
+import { standInScreens } from '@/test/standIns'
+
+const LIST = 'api/servicing/task/geettotaltasklist/1'
+const listPath = (keyword: string, first: number, second: number, all: boolean, object: number | string, tab: number) =>
+  `${LIST}/${keyword}/${first}/${second}/${all}/${object}/${tab}`
+
+const counts = { Count: 12, CreatedCount: 3, DistributedCount: 4, RepairedCount: 2, CompletedCount: 3 }
+
+function item(Id: number, Status: number, extra: Record<string, unknown> = {}) {
+  return { Id, Status, StatusDesc: `状态${Status}`, OrgName: '心内科', Title: `工单${Id}`, CreateTime: `2024-05-0${Id % 9} 08:30`, isTaskSuspend: 0, ...extra }
+}
+
+const envelope = (data: unknown, message = '请求成功'): ReplyBody => ({ code: 200, message, data })
+const listReply = (items: unknown[], extra: Record<string, unknown> = {}) => envelope({ TotalTaskList: items, ...counts, ...extra })
+
+/** Every list request answers with `reply`. */
+const anyList = (reply: ScriptedReply['reply']): ScriptedReply => ({ method: 'GET', path: /geettotaltasklist/, reply })
+
+async function repairList(replies: ScriptedReply[], route = '/pages/works/repair/index') {
+  const h = await mountApp({ route, storage: signedIn(), replies })
+  standInScreens()
+  return h
+}
+
+const listRequests = (h: Harness) => h.requests.filter(r => r.path.includes('geettotaltasklist')).map(r => r.path)
+const labels = (h: Harness) => Array.from(h.page().querySelectorAll('.van-tab')).map(el => el.textContent?.trim())
+const heads = (h: Harness) => Array.from(h.page().querySelectorAll('.row-head')).map(el => el.textContent)
+const buttonsOf = (h: Harness) => Array.from(h.page().querySelectorAll('.row')).map(row =>
+  Array.from(row.querySelectorAll('.row-button')).map(b => `${b.textContent?.trim()}${b.classList.contains('circular') ? '○' : ''}`))
+const searchInput = (h: Harness) => h.page().querySelector<HTMLInputElement>('.van-search input')
+
+async function searchFor(h: Harness, text: string) {
+  await h.type('.van-search input', text)
+  searchInput(h)!.dispatchEvent(new KeyboardEvent('keypress', { keyCode: 13, bubbles: true }))
+  await h.flush()
+}
+
+/** Holds replies until released, in any order. */
+function held() {
+  const waiting: ((body: ReplyBody) => void)[] = []
+  return {
+    reply: () => new Promise<ReplyBody>(resolve => waiting.push(resolve)),
+    release: (index: number, body: ReplyBody) => waiting[index](body),
+  }
+}
+
+describe('repair list: loads', () => {
+  it('opened without parameters loads "全部" without keyword or object, then writes the counts after the labels', async () => {
+    const hold = held()
+    const h = await repairList([anyList(hold.reply)])
+    expect(listRequests(h)).toEqual([listPath('undefined', 0, 0, true, 0, 0)])
+    expect(h.requests[0].headers.Authorization).toBe('Bearer token-1')
+    expect(h.toasts()).toEqual(['正在加载数据'])
+    expect(labels(h)).toEqual(['全部', '新建', '已派单', '维修中', '已完成'])
+    expect(h.page().querySelector('.list-end .van-loading')).not.toBeNull()
+    expect(h.platform.closedToasts).toEqual([])
+
+    hold.release(0, listReply([item(1, 1000), item(2, 1005, { isTaskSuspend: 1 }), item(3, 1030)], { Count: 3 }))
+    await h.flush()
+    expect(h.platform.closedToasts).toEqual([0])
+    expect(labels(h)).toEqual(['全部3', '新建3', '已派单4', '维修中2', '已完成3'])
+    expect(heads(h)).toEqual(['【状态1000】-心内科', '【状态1005-退单中】-心内科', '【状态1030】-心内科'])
+    expect(h.page().querySelector('.row-mark')?.textContent).toBe('-退单中')
+    expect(h.page().querySelector('.row-title')?.textContent).toBe('标题：工单1')
+    expect(buttonsOf(h)).toEqual([['分配班组○'], ['回收○'], []])
+    expect(h.page().querySelector('.list-end')?.textContent).toBe('没有更多了')
+  })
+
+  it('asks the session for the district first when it knows none yet', async () => {
+    const { hospitaldistrict: _, ...noDistrict } = signedIn()
+    const h = await mountApp({ route: '/pages/works/repair/index', storage: noDistrict, replies: [
+      { method: 'GET', path: 'api/system/permission/userinfo', reply: envelope({ UserId: 7, RealName: '张伟' }) },
+      { method: 'GET', path: 'api/system/user/gethospitaldistrictid/7', reply: envelope({ Id: 3, Name: '分院' }) },
+      anyList(listReply([])),
+    ] })
+    expect(h.requests.map(r => r.path.split('?')[0])).toEqual([
+      'api/system/permission/userinfo', 'api/system/user/gethospitaldistrictid/7', 'api/servicing/task/geettotaltasklist/3/undefined/0/0/true/0/0',
+    ])
+  })
+
+  it('opened from a task message narrows to its object on tab 1, drops it on a tab change and takes it again on every show', async () => {
+    const h = await repairList([anyList(listReply([item(5, 1000)]))], '/pages/works/repair/index?ObjectId=55&Current=1')
+    expect(listRequests(h)).toEqual([listPath('undefined', 1000, 1002, false, 55, 1)])
+    expect(buttonsOf(h)).toEqual([['分配班组']])
+
+    await h.tap('已派单4')
+    expect(listRequests(h)[1]).toBe(listPath('undefined', 1005, 1020, false, 0, 2))
+    expect(h.page().querySelector('.van-tab--active')?.textContent?.trim()).toBe('已派单4')
+
+    await h.tap('【状态1000】-心内科')
+    expect(h.currentUrl()).toBe('/pages/works/repair/detail?id=5&closetask=1')
+    back()
+    await h.flush()
+    expect(listRequests(h)[2]).toBe(listPath('undefined', 1000, 1002, false, 55, 1))
+    expect(h.page().querySelector('.van-tab--active')?.textContent?.trim()).toBe('新建3')
+  })
+
+  it('opened without parameters keeps the tab the user chose when shown again', async () => {
+    const h = await repairList([anyList(listReply([]))])
+    await h.tap('维修中2')
+    await open('/pages/works/repair/detail?id=1&closetask=1')
+    back()
+    await h.flush()
+    expect(listRequests(h)).toEqual([
+      listPath('undefined', 0, 0, true, 0, 0),
+      listPath('undefined', 1030, 0, false, 0, 3),
+      listPath('undefined', 1030, 0, false, 0, 3),
+    ])
+  })
+
+  it('tapping the tab shown sends nothing', async () => {
+    const h = await repairList([anyList(listReply([item(1, 1000)]))])
+    await h.tap('全部12')
+    expect(listRequests(h)).toHaveLength(1)
+    expect(heads(h)).toHaveLength(1)
+  })
+
+  it('drops a reply that comes after the user changed tab', async () => {
+    const hold = held()
+    const h = await repairList([anyList(hold.reply)])
+    await h.tap('新建')
+    expect(listRequests(h)).toHaveLength(2)
+    hold.release(1, listReply([item(2, 1000)]))
+    await h.flush()
+    hold.release(0, listReply([item(1, 1030), item(3, 1035)]))
+    await h.flush()
+    expect(heads(h)).toEqual(['【状态1000】-心内科'])
+    expect(h.page().querySelector('.van-tab--active')?.textContent?.trim()).toBe('新建3')
+  })
+
+  it('keeps what it shows when a load fails, and empties the list on a tab change', async () => {
+    const h = await repairList([
+      { ...anyList(listReply([item(1, 1000)])), once: true },
+      anyList('fail'),
+    ])
+    await h.tap('新建3')
+    expect(h.toasts()).toEqual(['正在加载数据', '正在加载数据', '请求失败了'])
+    expect(heads(h)).toEqual([])
+    expect(labels(h)).toEqual(['全部12', '新建3', '已派单4', '维修中2', '已完成3'])
+  })
+
+  it('says so at the end when the tab holds more than the reply carries', async () => {
+    const items = Array.from({ length: 3 }, (_, i) => item(i + 1, 1000))
+    const h = await repairList([anyList(envelope({ TotalTaskList: items, ...counts, Count: 250 }))])
+    expect(h.page().querySelector('.list-end')?.textContent).toBe('仅显示最新的 3 条，共 250 条，可搜索查找')
+  })
+
+  it('takes replies of any shape without blanking the screen', async () => {
+    const h = await repairList([
+      { ...anyList(listReply([item(1, 1000)])), once: true },
+      { ...anyList(envelope(null)), once: true },
+      anyList({ code: 403, message: '没有报修权限', data: null }),
+    ])
+    await h.tap('新建3')
+    await h.tap('已派单4')
+    expect(h.toasts()).toContain('没有报修权限')
+    expect(labels(h)).toEqual(['全部12', '新建3', '已派单4', '维修中2', '已完成3'])
+  })
+})
+
+describe('repair list: search', () => {
+  it('refuses an empty search and sends a typed one, encoded, on the current tab without object', async () => {
+    const h = await repairList([anyList(listReply([item(1, 1000)]))], '/pages/works/repair/index?ObjectId=55&Current=1')
+    await searchFor(h, '')
+    expect(h.toasts()).toEqual(['正在加载数据', '请输入搜索条件'])
+    expect(listRequests(h)).toHaveLength(1)
+    expect(h.page().querySelector('.van-search__action')).toBeNull()
+
+    await searchFor(h, '水管/漏水')
+    expect(listRequests(h)[1]).toBe(listPath(encodeURIComponent('水管/漏水'), 1000, 1002, false, 0, 1))
+    expect(h.toasts().at(-1)).toBe('正在加载数据')
+  })
+
+  it('after a search, coming back loads without keyword while the field keeps the text; cancel reloads without keyword', async () => {
+    const h = await repairList([anyList(listReply([item(1, 1000)]))])
+    await searchFor(h, '水管')
+    await open('/pages/works/repair/detail?id=1&closetask=1')
+    back()
+    await h.flush()
+    expect(listRequests(h).slice(1)).toEqual([listPath('%E6%B0%B4%E7%AE%A1', 0, 0, true, 0, 0), listPath('undefined', 0, 0, true, 0, 0)])
+    expect(searchInput(h)?.value).toBe('水管')
+
+    searchInput(h)!.dispatchEvent(new Event('focus'))
+    await h.flush()
+    await h.tap('取消')
+    expect(listRequests(h)[3]).toBe(listPath('undefined', 0, 0, true, 0, 0))
+    expect(searchInput(h)?.value).toBe('')
+  })
+
+  it('a tab change empties the search field', async () => {
+    const h = await repairList([anyList(listReply([item(1, 1000)]))])
+    await searchFor(h, '水管')
+    await h.tap('已完成3')
+    expect(searchInput(h)?.value).toBe('')
+    expect(listRequests(h).at(-1)).toBe(listPath('undefined', 1035, 1045, false, 0, 4))
+  })
+
+  it('hides the search bar while the last reply counted nothing', async () => {
+    const h = await repairList([
+      { ...anyList(envelope({ TotalTaskList: [], ...counts, Count: 0 })), once: true },
+      anyList(listReply([item(1, 1000)])),
+    ])
+    expect(searchInput(h)).toBeNull()
+    await h.tap('新建3')
+    expect(searchInput(h)).not.toBeNull()
+  })
+})
+
+describe('repair list: actions', () => {
+  it('opens the detail, team distribution and the form', async () => {
+    const h = await repairList([anyList(listReply([item(7, 1001)]))])
+    await h.tap('分配班组')
+    expect(h.currentUrl()).toBe('/pages/works/repair/distribute?id=7')
+    back()
+    await h.flush()
+    h.page().querySelector<HTMLElement>('[aria-label="新增报修"]')!.click()
+    await h.flush()
+    expect(h.currentUrl()).toBe('/pages/works/repair/add')
+  })
+
+  it('recalls at once with "正在回收", shows the reply\'s message and reloads the current tab without object', async () => {
+    const h = await repairList([
+      anyList(listReply([item(8, 1005)])),
+      { method: 'PUT', path: 'api/servicing/task/teamrollback/8', reply: { code: 500, message: '已有班组接单，不能回收', data: null } },
+    ], '/pages/works/repair/index?ObjectId=8&Current=2')
+    await h.tap('★回收')
+    expect(h.requests.at(-2)?.path).toBe('api/servicing/task/teamrollback/8')
+    expect(h.toasts().slice(1)).toEqual(['正在回收', '已有班组接单，不能回收'])
+    expect(listRequests(h).at(-1)).toBe(listPath('undefined', 1005, 1020, false, 0, 2))
+  })
+})

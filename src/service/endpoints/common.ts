@@ -1,0 +1,17 @@
+import { profile } from '@/app/config'
+import { joinUrl } from '@/app/url'
+import { path } from '@/service/path'
+import { asList, isRecord } from '@/service/reply'
+import type { Value } from '@/workorder/actions'
+import type { Reply } from './reply'
+import { request } from './reply'
+
+/** The addresses of a picture list's elements, under imagesUrl, in reply order. */
+export function readImageUrls(data: unknown): string[] {
+  return asList<unknown>(data).filter(isRecord).map(item => joinUrl(profile.imagesUrl, String(item.Src ?? '')))
+}
+
+/** The pictures of one type of an object (a work order: 4, 5, 53, 54). */
+export function imageList(objectId: Value, type: number): Promise<Reply<string[]> | null> {
+  return request('GET', path`api/common/images/list/${objectId}/${type}`, readImageUrls)
+}

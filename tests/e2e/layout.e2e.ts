@@ -1,0 +1,77 @@
+import type { Page } from '@playwright/test'
+import { expect, test } from '@playwright/test'
+import { screen, signIn } from './support'
+
+test.describe.configure({ mode: 'serial' })
+
+async function openTab(page: Page, text: string) {
+  await page.locator('.tab-bar').getByText(text, { exact: true }).click()
+}
+
+/** A 1×1 PNG, as a camera picture. */
+const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
+const pictures = (count: number) => Array.from({ length: count }, (_, i) => ({ name: `p${i}.png`, mimeType: 'image/png', buffer: png }))
+
+async function pick(page: Page, count: number) {
+  const chooser = page.waitForEvent('filechooser')
+  await screen(page).getByRole('button', { name: '拍照' }).click()
+  await (await chooser).setFiles(pictures(count))
+}
+
+test('the profile fits above the tab bar, and its dialogs confirm in the theme colour', async ({ page }) => {
+  await signIn(page, 'admin')
+  await openTab(page, '我的')
+  const body = screen(page).locator('.page-body')
+  await expect(screen(page).getByText('技术支持：Corvance')).toBeVisible()
+  expect(await body.evaluate(el => el.scrollHeight - el.clientHeight)).toBeLessThanOrEqual(0)
+  await screen(page).getByText('清除缓存').click()
+  await expect(page.locator('.van-dialog').getByRole('button', { name: '确定' })).toHaveCSS('color', 'rgb(28, 187, 180)')
+  await page.screenshot({ path: 'test-results/screens/profile-dialog.png' })
+  await page.locator('.van-dialog').getByRole('button', { name: '取消' }).click()
+})
+
+test('the password screens slide in from the bottom and their headers keep clear of the big word', async ({ page }) => {
+  await signIn(page, 'admin')
+  await openTab(page, '我的')
+  await page.getByRole('button', { name: '设置' }).click()
+  for (const [entry, route] of [['修改密码', 'repassword'], ['找回密码', 'password']]) {
+    await screen(page).getByText(entry, { exact: true }).click()
+    const frame = page.locator(`.page-frame[data-route="/pages/public/${route}"]`)
+    const animations = await frame.evaluate(el => el.getAnimations().map(animation => (animation as CSSAnimation).animationName))
+    expect(animations.some(name => name.startsWith('own-bar-in'))).toBe(true)
+    await frame.evaluate(el => Promise.all(el.getAnimations().map(animation => animation.finished)))
+    const word = await frame.getByText('GET BACK').boundingBox()
+    const line = await frame.locator('.own-bar-header .line').boundingBox()
+    expect(line!.y).toBeGreaterThanOrEqual(word!.y + word!.height - 1)
+    await page.screenshot({ path: `test-results/screens/${route}.png` })
+    await frame.getByRole('button', { name: '返回', exact: true }).click()
+    await expect(page).toHaveURL(/#\/pages\/set\/set/)
+  }
+})
+
+test('the pull area of a sparse screen fills it', async ({ page }) => {
+  await signIn(page, 'admin')
+  await openTab(page, '我的')
+  await page.getByRole('button', { name: '设置' }).click()
+  await screen(page).getByText('意见反馈', { exact: true }).click()
+  await expect(page).toHaveURL(/#\/pages\/set\/feedback\/list/)
+  const body = await screen(page).locator('.page-body').boundingBox()
+  const track = await screen(page).locator('.van-pull-refresh__track').boundingBox()
+  expect(track!.y + track!.height).toBeGreaterThanOrEqual(body!.y + body!.height - 1)
+})
+
+test('the browser picker keeps at most six pictures, and a pick past the slots left is refused', async ({ page }) => {
+  await signIn(page, 'worker')
+  await openTab(page, '我的')
+  await screen(page).getByText('我的班次', { exact: true }).click()
+  await screen(page).getByRole('button', { name: '签到打卡' }).click()
+  await expect(page).toHaveURL(/#\/pages\/attend\/add/)
+  await pick(page, 7)
+  await expect(screen(page).locator('.count')).toHaveText('6/6')
+  await screen(page).getByRole('button', { name: '删除' }).first().click()
+  await screen(page).getByRole('button', { name: '删除' }).first().click()
+  await pick(page, 3)
+  await expect(page.getByText('不要贪心哦，最多只可上传6张照片')).toBeVisible()
+  await expect(screen(page).locator('.count')).toHaveText('4/6')
+  await page.screenshot({ path: 'test-results/screens/check-in.png' })
+})

@@ -1,0 +1,227 @@
+import { createCipheriv, randomBytes } from 'node:crypto'
+import type { APIRequestContext, Page } from '@playwright/test'
+import { expect, test } from '@playwright/test'
+import { demoPassword, screen, signIn } from './support'
+
+const passwordKey = process.env.VELMORA_PASSWORD_KEY || '73920481562039487120394857610293'
+
+/** The password sealed as the client seals it: base64(nonce ‖ AES-256-GCM ciphertext ‖ tag). */
+function seal(password: string): string {
+  const nonce = randomBytes(12)
+  const cipher = createCipheriv('aes-256-gcm', Buffer.from(passwordKey, 'utf8'), nonce)
+  const body = Buffer.concat([cipher.update(password, 'utf8'), cipher.final()])
+  return Buffer.concat([nonce, body, cipher.getAuthTag()]).toString('base64')
+}
+
+interface Envelope {
+  code: number
+  message: string
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are read field by field
+  data: any
+}
+
+/** A user signed in to the service's HTTP API. */
+async function signedInApi(request: APIRequestContext, username: string) {
+  const login = await (await request.post(`api/login?username=${username}&password=${encodeURIComponent(seal(demoPassword))}`)).json()
+  expect(login.Status, `sign-in of ${username}`).toBe(true)
+  const headers = { Authorization: `Bearer ${login.access_token}` }
+  const send = async (method: 'GET' | 'PUT' | 'POST', url: string, data?: unknown): Promise<Envelope> => {
+    const reply = await (await request.fetch(url, { method, headers, data })).json() as Envelope
+    expect(reply.code, `${method} ${url}: ${reply.message}`).toBe(200)
+    return reply
+  }
+  return {
+    token: login.access_token as string,
+    get: (url: string) => send('GET', url),
+    put: (url: string) => send('PUT', url),
+    post: (url: string, data: unknown) => send('POST', url, data),
+  }
+}
+
+const TEAM = '综合维修一班'
+const SECOND_TEAM = '水电维修班'
+
+/** Reports a work order with a unique title and distributes it to the two teams of category 1. */
+async function distributedWorkOrder(request: APIRequestContext, title: string): Promise<number> {
+  const dispatcher = await signedInApi(request, 'dispatcher')
+  const tree = (await dispatcher.get('api/system/organization/letterlistplus/false/1')).data
+  const teams: { Id: number, Name: string }[] = (await dispatcher.get('api/servicing/task/getlistbycategory/1/1')).data
+  const teamIds = [TEAM, SECOND_TEAM].map(name => teams.find(team => team.Name === name)!.Id).join(',')
+  const created = await dispatcher.post('api/servicing/task/insert', {
+    Title: title, Category: '1', RepairEquipment: '水龙头', Urgency: '1', Reporter: '护士长', Phone: '13700001234',
+    OrgId: tree[0].children[0].children[0].id, LocationAddress: '门诊楼二层', TeamIds: teamIds, TaskDesc: '洗手池水龙头关不紧',
+    HospitalDistrictId: 1, Images: [], AudioId: 0,
+  })
+  const id = created.data.Id as number
+  await dispatcher.put(`api/servicing/task/distributed/${id}/${encodeURIComponent(teamIds)}/1`)
+  return id
+}
+
+test.describe.configure({ mode: 'serial' })
+
+const title = `班组工人联调 ${Date.now()}`
+const rejection = '非本班组负责的区域'
+const chargeBack = '需要更换整套龙头，请另派'
+
+test.beforeAll(async ({ request }) => {
+  await distributedWorkOrder(request, title)
+})
+
+async function shoot(page: Page, name: string) {
+  await page.waitForTimeout(300)
+  await page.screenshot({ path: `test-results/screens/${name}.png` })
+}
+
+/** The district of the journey's work order, made the user's current one (another journey may have switched it). */
+async function inFirstDistrict(request: APIRequestContext, userName: string) {
+  const user = await signedInApi(request, userName)
+  const record = await user.get(`api/system/permission/userinfo?token=${encodeURIComponent(user.token)}`)
+  await user.get(`api/system/hospitaldistrict/setIsDefault/1/${record.data.UserId}`)
+}
+
+/**
+ * Signs in through the form; the profile then loads the current district, which a first sign-in
+ * on a device does not know yet and which every work list is scoped by.
+ */
+async function signInWithDistrict(page: Page, request: APIRequestContext, userName: string) {
+  await inFirstDistrict(request, userName)
+  await signIn(page, userName)
+  await page.locator('.tab-bar').getByText('我的', { exact: true }).click()
+  await expect(screen(page).locator('.district-card')).toContainText('城东院区')
+}
+
+/** Opens a work list from the application centre's menu. */
+async function openWorkList(page: Page, entry: '班组' | '工人') {
+  await page.locator('.tab-bar').getByText('应用', { exact: true }).click()
+  await screen(page).locator('.menu').getByText(entry, { exact: true }).click()
+  await expect(screen(page).locator('.list-end')).toBeVisible()
+  await expect(screen(page).locator('.list-end')).not.toContainText('加载中')
+}
+
+/** Shows a tab of the list shown and narrows it to the journey's work order by its title. */
+async function findOrder(page: Page, tab: string) {
+  await screen(page).getByRole('tab', { name: new RegExp(`^${tab}\\d*$`) }).click()
+  const search = screen(page).getByPlaceholder('搜索')
+  await search.fill(title)
+  await search.press('Enter')
+  const row = screen(page).locator('.row', { hasText: title })
+  await expect(row).toHaveCount(1)
+  return row
+}
+
+/** Every tab of the list shown, one screenshot each. */
+async function shootTabs(page: Page, list: string) {
+  const tabs = screen(page).getByRole('tab')
+  for (let index = 0; index < await tabs.count(); index++) {
+    await tabs.nth(index).click()
+    await expect(screen(page).locator('.list-end')).not.toContainText('加载中')
+    await shoot(page, `${list}-tab${index}`)
+  }
+}
+
+test('the team leader accepts the new team task and puts a worker on it', async ({ page, request }) => {
+  await signInWithDistrict(page, request, 'leader')
+  await openWorkList(page, '班组')
+  await shootTabs(page, 'team-list')
+  const waiting = await findOrder(page, '待接收')
+  await waiting.getByRole('button', { name: '确认接单' }).click()
+  await expect(page).toHaveURL(/#\/pages\/works\/repair\/sureAccept\?/)
+  await expect(screen(page).getByPlaceholder('请输入备注')).toBeVisible()
+  await shoot(page, 'sure-accept')
+  await screen(page).getByRole('button', { name: '接受任务' }).click()
+  await expect(page.getByText('接单成功')).toBeVisible()
+  await expect(page).toHaveURL(/#\/pages\/works\/groupRepair\/index\?Current=2/)
+  await expect(screen(page).getByRole('tab', { name: /^待分配\d+$/ })).toHaveAttribute('aria-selected', 'true')
+
+  const accepted = await findOrder(page, '待分配')
+  await accepted.getByRole('button', { name: '分配工人' }).click()
+  await expect(page).toHaveURL(/#\/pages\/works\/repair\/distributeWorker\?/)
+  const worker = screen(page).getByRole('button', { name: '王志强' })
+  await expect(worker).toBeVisible()
+  await shoot(page, 'distribute-workers')
+  await screen(page).getByRole('switch', { name: '是否外派' }).click()
+  await expect(screen(page).getByText('请选择以下外派维修班组')).toBeVisible()
+  await expect(screen(page).getByRole('button', { name: '鑫诚外包维修队' })).toBeVisible()
+  await shoot(page, 'distribute-outsourced')
+  await screen(page).getByRole('button', { name: '确认外派' }).click()
+  await expect(page.getByText('请选择外派维修班组！')).toBeVisible()
+  await screen(page).getByRole('switch', { name: '是否外派' }).click()
+  await worker.click()
+  await expect(worker).toHaveAttribute('aria-pressed', 'true')
+  await shoot(page, 'distribute-picked')
+  await screen(page).getByRole('button', { name: '确认分配' }).click()
+  await expect(page.getByText('操作成功！')).toBeVisible()
+  await expect(page).toHaveURL(/#\/pages\/works\/groupRepair\/index$/)
+  const arranged = await findOrder(page, '已分配')
+  await expect(arranged).toContainText('已派工')
+})
+
+test('the worker finds the assignment under "待接收" and accepts it', async ({ page, request }) => {
+  await signInWithDistrict(page, request, 'worker')
+  await openWorkList(page, '工人')
+  await shootTabs(page, 'worker-list')
+  const waiting = await findOrder(page, '待接收')
+  await waiting.getByRole('button', { name: '确认接单' }).click()
+  await expect(page).toHaveURL(/#\/pages\/works\/repair\/sureAccept\?.*type=worker/)
+  await screen(page).getByRole('button', { name: '接受任务' }).click()
+  await expect(page.getByText('接单成功')).toBeVisible()
+  await expect(page).toHaveURL(/#\/pages\/works\/workerRepair\/index\?Current=2/)
+  const received = await findOrder(page, '已接收')
+  await expect(received.getByRole('button', { name: '开始' })).toBeVisible()
+})
+
+test('the leader of the second team rejects his share with a reason, which the detail shows', async ({ page, request }) => {
+  await signInWithDistrict(page, request, 'admin')
+  await openWorkList(page, '班组')
+  const waiting = await findOrder(page, '待接收')
+  await waiting.getByRole('button', { name: '确认接单' }).click()
+  await screen(page).getByRole('button', { name: '否决任务' }).click()
+  await expect(page.getByText('否决任务必须填写否决原因')).toBeVisible()
+  await screen(page).getByPlaceholder('请输入备注').fill(rejection)
+  await screen(page).getByRole('button', { name: '否决任务' }).click()
+  await expect(page.getByText('已否决该任务')).toBeVisible()
+  await expect(page).toHaveURL(/#\/pages\/works\/groupRepair\/index\?Current=1/)
+  await expect(screen(page).getByRole('tab', { name: /^待接收\d+$/ })).toHaveAttribute('aria-selected', 'true')
+
+  await signInWithDistrict(page, request, 'leader')
+  await openWorkList(page, '班组')
+  const row = await findOrder(page, '已分配')
+  await row.getByText(title).click()
+  await expect(page).toHaveURL(/#\/pages\/works\/repair\/detail\?/)
+  const rejections = screen(page).locator('section', { hasText: '否决信息' })
+  await expect(rejections).toBeVisible()
+  await rejections.getByText(/班组否决/).click()
+  await expect(rejections).toContainText(rejection)
+})
+
+test('the worker files a charge-back request from his list, which the detail shows', async ({ page, request }) => {
+  await signInWithDistrict(page, request, 'worker')
+  await openWorkList(page, '工人')
+  const received = await findOrder(page, '已接收')
+  await received.getByRole('button', { name: '退单' }).click()
+  const dialog = page.getByRole('dialog').filter({ hasText: '退单原因' })
+  await dialog.getByPlaceholder('请输入内容').fill(chargeBack)
+  await dialog.getByRole('button', { name: '确认' }).click()
+  await expect(page.getByText(/退单/).and(page.locator('.van-toast__text'))).toBeVisible()
+  await expect(dialog).toBeHidden()
+
+  const row = await findOrder(page, '已接收')
+  await row.getByText(title).click()
+  await expect(page).toHaveURL(/#\/pages\/works\/repair\/detail\?/)
+  const requests = screen(page).locator('section', { hasText: '退单信息' })
+  await expect(requests).toBeVisible()
+  await requests.locator('.van-collapse-item__title').first().click()
+  await expect(requests).toContainText(chargeBack)
+})
+
+test('a worker whom the service marks for supplementary orders has the "补单" button; others do not', async ({ page, request }) => {
+  await signInWithDistrict(page, request, 'outworker')
+  await openWorkList(page, '工人')
+  const add = screen(page).getByRole('button', { name: '补单' })
+  await expect(add).toBeVisible()
+  await shoot(page, 'worker-list-add')
+
+  await signInWithDistrict(page, request, 'worker')
+  await openWorkList(page, '工人')
+  await expect(screen(page).getByRole('button', { name: '补单' })).toHaveCount(0)
+})
