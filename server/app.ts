@@ -131,6 +131,8 @@ export async function buildApp(options: ServiceOptions = {}): Promise<FastifyIns
     prefix: '/',
     decorateReply: false,
     dotfiles: 'deny',
+    // The build writes .br and .gz copies of its hashed scripts and styles.
+    preCompressed: true,
     setHeaders: (res, path) => {
       if (path.endsWith('.html') || path.endsWith('config.js'))
         res.setHeader('Cache-Control', 'no-cache')
