@@ -1,4 +1,5 @@
 import { ref } from 'vue'
+import { acceptedData } from '@/service/endpoints/reply'
 import { getMessages } from '@/service/endpoints/task'
 import { useSessionStore } from '@/store/session'
 import type { TaskMessageGroup } from '@/workorder/messages'
@@ -15,10 +16,10 @@ export function useTaskFeed() {
   const status = ref<FeedStatus>('loading')
 
   async function load(): Promise<void> {
-    const reply = await getMessages(districtId)
-    if (!reply)
+    const data = acceptedData(await getMessages(districtId))
+    if (!data)
       return
-    groups.value = reply.data
+    groups.value = data
     status.value = 'noMore'
   }
 

@@ -7,6 +7,7 @@ import { cartIndex, notifyIndex } from '@/app/tabbar'
 import { removeTabBarBadge, setTabBarBadge } from '@/platform/bars'
 import { platform } from '@/platform/platform'
 import type { Envelope } from '@/service/client'
+import { acceptedData } from '@/service/endpoints/reply'
 import type { HospitalDistrict, UserRecord } from '@/service/endpoints/system'
 import { getUserDistrict, getUserInfo, setDefaultDistrict, updatePwd } from '@/service/endpoints/system'
 
@@ -43,17 +44,17 @@ export const useSessionStore = defineStore('session', {
 
     /** Refreshes the user record, then the user's current district. */
     async getUserInfos() {
-      const user = await getUserInfo(this.accessToken)
-      if (!user?.data)
+      const user = acceptedData(await getUserInfo(this.accessToken))
+      if (!user)
         return
-      this.userInfo = user.data
-      this.userName = String(user.data.RealName ?? '')
-      platform().storage.set('user', user.data)
-      const district = await getUserDistrict(user.data.UserId)
-      if (!district?.data)
+      this.userInfo = user
+      this.userName = String(user.RealName ?? '')
+      platform().storage.set('user', user)
+      const district = acceptedData(await getUserDistrict(user.UserId))
+      if (!district)
         return
-      this.hospitaldistrict = district.data
-      platform().storage.set('hospitaldistrict', district.data)
+      this.hospitaldistrict = district
+      platform().storage.set('hospitaldistrict', district)
     },
 
     /**

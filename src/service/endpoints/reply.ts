@@ -1,5 +1,6 @@
 import type { Envelope, Method } from '@/service/client'
-import { call } from '@/service/client'
+import { call, FAILED } from '@/service/client'
+import { platform } from '@/platform/platform'
 import { codeOf } from '@/workorder/codes'
 import { text } from '@/service/reply'
 
@@ -37,5 +38,18 @@ export async function request<T>(
 
 /** For endpoints whose `data` the client does not read. */
 export function ignored(): null {
+  return null
+}
+
+/**
+ * The data of a reply the service accepted. A refusal shows the service's message (or "请求失败了"
+ * when it gave none) and reads null, as does no reply (its message is already shown).
+ */
+export function acceptedData<T>(reply: Reply<T> | null): T | null {
+  if (!reply)
+    return null
+  if (reply.ok)
+    return reply.data
+  platform().toast(reply.message || FAILED)
   return null
 }
