@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { navBarStyle, setNavigationBarColor } from '@/platform/bars'
 import { open, reLaunch } from '@/platform/nav'
+import { themeInk } from '@/app/themes'
 import { useSessionStore } from '@/store/session'
 import { mountApp, signedIn } from '@/test/harness'
 
@@ -23,14 +24,16 @@ describe('the shell paints the theme', () => {
     expect(navBarStyle.backgroundColor).toBe('#fff')
   })
 
-  it('hands the colour to Vant on the document, so teleported dialogs and pickers confirm in it, and to the app as --app-theme', async () => {
+  it('hands the colour to Vant on the document in its readable shade, so teleported dialogs and pickers confirm in it, and to the app as --app-theme and --app-theme-text', async () => {
     const h = await mountApp({ route: '/pages/set/set', storage: signedIn({ themeColor: blue }) })
-    expect(rootVar('--van-primary-color')).toBe('#0081ff')
+    expect(rootVar('--van-primary-color')).toBe(themeInk('#0081ff'))
     expect(shell().style.getPropertyValue('--app-theme')).toBe('#0081ff')
+    expect(shell().style.getPropertyValue('--app-theme-text')).toBe(themeInk('#0081ff'))
     useSessionStore().setThemeColor(red)
     await h.flush()
-    expect(rootVar('--van-primary-color')).toBe('#e54d42')
+    expect(rootVar('--van-primary-color')).toBe(themeInk('#e54d42'))
     expect(shell().style.getPropertyValue('--app-theme')).toBe('#e54d42')
     expect(navBarStyle.backgroundColor).toBe('#e54d42')
+    expect(shell().querySelector<HTMLElement>('.nav-bar')!.style.backgroundColor).toBe(themeInk('#e54d42'))
   })
 })

@@ -7,7 +7,7 @@ export interface TabDef {
 }
 
 export const tabBarConfig = {
-  color: '#C0C4CC',
+  color: '#696c70',
   selectedColor: '#1cbbb4',
   backgroundColor: '#ffffff',
   height: 50,

@@ -1,6 +1,7 @@
 import dayjs from 'dayjs'
 import { describe, expect, it } from 'vitest'
 import { navBarStyle } from '@/platform/bars'
+import { themeInk } from '@/app/themes'
 import type { PickedImage } from '@/platform/platform'
 import { mountApp, signedIn } from '@/test/harness'
 
@@ -28,7 +29,7 @@ describe('personal data', () => {
     expect(radios.map(radio => radio.textContent?.trim())).toEqual(['未知', '男', '女'])
     expect(radios.map(radio => radio.getAttribute('aria-checked'))).toEqual(['false', 'true', 'false'])
     expect(h.page().querySelector('.van-radio__icon--checked')).not.toBeNull()
-    expect(document.documentElement.style.getPropertyValue('--van-primary-color')).toBe('#e54d42')
+    expect(document.documentElement.style.getPropertyValue('--van-primary-color')).toBe(themeInk('#e54d42'))
     expect(navBarStyle.backgroundColor).toBe('#e54d42')
   })
 
