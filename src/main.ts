@@ -5,7 +5,7 @@ import { listenToServiceWorker } from '@/platform/push'
 
 listenToServiceWorker()
 
-const { app } = startApp({ platform: createBrowserPlatform() })
+const { app } = startApp({ platform: createBrowserPlatform(), address: location.hash })
 app.mount('#app')
 
 addEventListener('load', () => {

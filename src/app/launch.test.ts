@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { tabBar } from '@/platform/bars'
-import { topPage } from '@/platform/nav'
-import { mountApp, signedIn } from '@/test/harness'
+import { topPage, uninstallNavigator } from '@/platform/nav'
+import { createFakePlatform, mountApp, signedIn } from '@/test/harness'
+import { startApp } from './start'
 import { customBarOf, metrics } from './metrics'
 import { pushTarget } from './push'
 import { notifyIndex } from './tabbar'
@@ -15,6 +16,19 @@ describe('launch', () => {
     const h = await mountApp({ route: '/pages/public/login?type=out', storage })
     expect(tabBar.items[notifyIndex].badge).toBe(shown)
     expect(h.platform.store.get('notifyNum')).toBe(count)
+  })
+
+  it.each([
+    ['a signed-in user opens the route the address names', signedIn(), '/pages/set/set'],
+    ['a signed-out user starts at the entry route', {}, '/pages/public/login'],
+  ])('%s', async (_, storage, shown) => {
+    const fake = createFakePlatform({ storage })
+    const { app, ready } = startApp({ platform: fake, address: '#/pages/set/set', history: false })
+    app.mount(document.body.appendChild(document.createElement('div')))
+    await ready
+    expect(topPage()?.route.path).toBe(shown)
+    uninstallNavigator()
+    app.unmount()
   })
 
   it('starts at the entry route and measures the screen', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { findRoute, Route, routes, to } from './routes'
+import { findRoute, Route, routeInAddress, routes, to } from './routes'
 
 describe('route table', () => {
   it('holds every path once, each under "/pages/"', () => {
@@ -32,5 +32,19 @@ describe('route builders', () => {
       const path = (build as (query: object) => string)({}).split('?')[0]
       expect(path).toBe(Route[name as keyof typeof Route].path)
     }
+  })
+})
+
+describe('the route an address names', () => {
+  it.each([
+    ['#/pages/works/repair/detail?id=5&closetask=1', '/pages/works/repair/detail?id=5&closetask=1'],
+    ['#/pages/set/set', '/pages/set/set'],
+    ['', undefined],
+    ['#', undefined],
+    ['#/pages/not/a/route?id=1', undefined],
+    ['#pages/set/set', undefined],
+    ['#//evil.example/pages/set/set', undefined],
+  ])('%s reads %s', (hash, url) => {
+    expect(routeInAddress(hash)).toBe(url)
   })
 })

@@ -135,6 +135,12 @@ export const to = {
 
 export const entryRoute = Route.login.path
 
+/** The route with its query that an address's hash ("#/pages/…?…") names, when it is one of the table. */
+export function routeInAddress(hash: string): string | undefined {
+  const url = hash.replace(/^#/, '')
+  return url.startsWith('/') && findRoute(url.split('?')[0]) ? url : undefined
+}
+
 /** The transparent bar's button on the profile route: glyph, size, colour, width, background. */
 export const profileBarButton = {
   text: '\uE658',

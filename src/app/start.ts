@@ -9,13 +9,15 @@ import { setSignOutHandler } from '@/service/request'
 import { useSessionStore } from '@/store/session'
 import AppShell from './AppShell.vue'
 import { launch } from './launch'
-import { entryRoute } from './routes'
+import { entryRoute, routeInAddress } from './routes'
 import { screenOf } from './screens'
 
 export interface StartOptions {
   platform: Platform
   /** The first route; the entry route unless a test starts elsewhere. */
   route?: string
+  /** The hash of the address the app was opened at: a signed-in user opens the route it names. */
+  address?: string
   history?: boolean
   /** Where the screens of the routes are; the pages folder unless a test wraps it. */
   screens?: typeof screenOf
@@ -31,5 +33,6 @@ export function startApp(options: StartOptions): { app: App, ready: Promise<bool
   setSignOutHandler(() => session.logout())
   installNavigator(options.screens ?? screenOf, { history: options.history })
   launch()
-  return { app, ready: reLaunch(options.route ?? entryRoute) }
+  const resumed = session.hasLogin && options.address ? routeInAddress(options.address) : undefined
+  return { app, ready: reLaunch(options.route ?? resumed ?? entryRoute) }
 }
