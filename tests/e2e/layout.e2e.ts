@@ -40,7 +40,7 @@ test('the password screens slide in from the bottom and their headers keep clear
     const animations = await frame.evaluate(el => el.getAnimations().map(animation => (animation as CSSAnimation).animationName))
     expect(animations.some(name => name.startsWith('own-bar-in'))).toBe(true)
     await frame.evaluate(el => Promise.all(el.getAnimations().map(animation => animation.finished)))
-    const word = await frame.getByText('GET BACK').boundingBox()
+    const word = await frame.locator('.own-bar-header .label').boundingBox()
     const line = await frame.locator('.own-bar-header .line').boundingBox()
     expect(line!.y).toBeGreaterThanOrEqual(word!.y + word!.height - 1)
     await page.screenshot({ path: `test-results/screens/${route}.png` })

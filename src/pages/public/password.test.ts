@@ -8,7 +8,8 @@ describe('password recovery', () => {
   it('lays out the form with its limits', async () => {
     const h = await mountApp({ route: '/pages/public/password' })
     expect(h.page().querySelector('.nav-bar')).toBeNull()
-    expect(h.page().querySelector('.own-bar-header')?.textContent).toBe('GET BACK找回密码！')
+    expect(h.page().querySelector('.own-bar-header')?.textContent).toBe('找回密码！')
+    expect(h.page().querySelector<HTMLElement>('.own-bar-header .label')?.dataset.word).toBe('GET BACK')
     const fields = Array.from(h.page().querySelectorAll('.van-field')).map(field => [
       field.querySelector('.van-field__label')?.textContent,
       field.querySelector('input')?.placeholder,

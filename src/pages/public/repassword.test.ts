@@ -26,7 +26,8 @@ describe('password change', () => {
   it('draws its own header, fields and links, with no platform bar', async () => {
     const h = await passwordChange()
     expect(h.page().querySelector('.nav-bar')).toBeNull()
-    expect(h.page().querySelector('.own-bar-header')?.textContent).toBe('GET BACK修改密码！')
+    expect(h.page().querySelector('.own-bar-header')?.textContent).toBe('修改密码！')
+    expect(h.page().querySelector<HTMLElement>('.own-bar-header .label')?.dataset.word).toBe('GET BACK')
     expect(input(h, 'password').placeholder).toBe('请输入密码')
     expect(input(h, 'confirm').placeholder).toBe('请输入确认密码')
     expect(Array.from(h.page().querySelectorAll('.links > *')).map(el => el.textContent)).toEqual(['不想修改密码了?', '返回主页'])

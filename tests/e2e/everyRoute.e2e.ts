@@ -1,0 +1,79 @@
+import AxeBuilder from '@axe-core/playwright'
+import type { Page } from '@playwright/test'
+import { expect, test } from '@playwright/test'
+import { openings } from '../../src/test/openers.ts'
+import { signIn } from './support'
+
+test.describe.configure({ mode: 'serial' })
+
+const roles = ['admin', 'dispatcher', 'leader', 'worker', 'matreviewer']
+
+/** Opens a route afresh (a reload at its address), and waits until its requests have settled. */
+async function openRoute(page: Page, url: string, path: string, round: number) {
+  await page.goto(`./?round=${round}#${url}`)
+  await expect(page.locator(`.page-frame[data-route="${path}"]`)).toBeVisible()
+  await page.waitForLoadState('networkidle')
+  await page.evaluate(() => Promise.all(document.getAnimations().map(animation => animation.finished.catch(() => {}))))
+}
+
+/** The colours axe measured, for a contrast finding. */
+function seen(data: unknown): string {
+  const { fgColor, bgColor, contrastRatio } = (data ?? {}) as { fgColor?: string, bgColor?: string, contrastRatio?: number }
+  return fgColor ? `${fgColor} on ${bgColor} ${contrastRatio}` : ''
+}
+
+/** Every control a finger taps that is drawn smaller than 44×44 CSS px. */
+function smallTargets(page: Page) {
+  return page.evaluate(() => {
+    const selector = 'button, a[href], [role="button"], [role="radio"], [role="checkbox"], [role="tab"], [role="link"], [role="switch"], [role="slider"], .van-rate__item, .van-cell--clickable, select, [tabindex="0"]'
+    const pointer = (el: Element | null) => Boolean(el) && getComputedStyle(el!).cursor === 'pointer'
+    // what the selector names, and every element a tap acts on (the outermost one that shows a pointer)
+    const targets = new Set([
+      ...document.querySelectorAll<HTMLElement>(selector),
+      ...Array.from(document.querySelectorAll<HTMLElement>('body *')).filter(el => pointer(el) && !pointer(el.parentElement)),
+    ])
+    return [...targets]
+      .filter(el => !el.closest('.van-toast') && el.checkVisibility({ visibilityProperty: true, opacityProperty: true }))
+      .map((el) => {
+        const box = el.getBoundingClientRect()
+        return { box, name: (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 20), tag: `${el.tagName.toLowerCase()}.${[...el.classList].join('.')}` }
+      })
+      .filter(({ box }) => box.width > 0 && box.height > 0 && (box.width < 43.5 || box.height < 43.5))
+      .map(({ box, name, tag }) => `${tag} "${name}" ${Math.round(box.width)}x${Math.round(box.height)}`)
+  })
+}
+
+/** Landmarks of the shown screen: one main region, and a banner with the title where the route has a bar. */
+function landmarks(page: Page) {
+  return page.evaluate(() => {
+    const visible = (el: Element) => (el as HTMLElement).checkVisibility()
+    return {
+      main: Array.from(document.querySelectorAll('main, [role="main"]')).filter(visible).length,
+      banner: Array.from(document.querySelectorAll('header, [role="banner"]')).filter(visible).length,
+    }
+  })
+}
+
+for (const role of roles) {
+  test(`${role}: every route passes axe, has landmarks and 44 px touch targets`, async ({ page }) => {
+    test.setTimeout(240_000)
+    await signIn(page, role)
+    const faults: string[] = []
+    let round = 0
+    for (const opening of openings) {
+      const path = opening.route.path
+      await openRoute(page, opening.url, path, round++)
+      const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']).analyze()
+      for (const violation of violations.filter(v => v.impact === 'serious' || v.impact === 'critical'))
+        faults.push(`${path}: ${violation.id} (${violation.impact}) ${violation.nodes.slice(0, 4).map(node => `${node.target.join(' ')} ${seen(node.any[0]?.data)}`).join(' | ')}`)
+      for (const target of await smallTargets(page))
+        faults.push(`${path}: small target ${target}`)
+      const marks = await landmarks(page)
+      if (marks.main !== 1)
+        faults.push(`${path}: ${marks.main} main landmarks`)
+      if (!opening.route.ownBar && marks.banner < 1)
+        faults.push(`${path}: no banner`)
+    }
+    expect(faults).toEqual([])
+  })
+}
