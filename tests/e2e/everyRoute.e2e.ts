@@ -2,11 +2,22 @@ import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 import { expect, test } from '@playwright/test'
 import { openings } from '../../src/test/openers.ts'
+import { Route } from '../../src/app/routes.ts'
 import { signIn } from './support'
 
 test.describe.configure({ mode: 'serial' })
 
-const roles = ['admin', 'dispatcher', 'leader', 'worker', 'matreviewer']
+/** The routes whose screens differ by role: the work-order lists and detail, the home and application screens. */
+const byRole = new Set<string>([Route.home, Route.todo, Route.application, Route.repairList, Route.teamList, Route.workerList, Route.applications, Route.chargeBackList, Route.detail].map(route => route.path))
+
+/** The admin sees every screen; each other role the screens that differ for it. */
+const roles = [
+  { role: 'admin', routes: openings },
+  ...['dispatcher', 'leader', 'worker', 'matreviewer'].map(role => ({ role, routes: openings.filter(opening => byRole.has(opening.route.path)) })),
+]
+
+/** Where screenshots of every screen go, when set (outside the repository). */
+const screens = process.env.SCREENS_DIR
 
 /** Opens a route afresh (a reload at its address), and waits until its requests have settled. */
 async function openRoute(page: Page, url: string, path: string, round: number) {
@@ -54,15 +65,17 @@ function landmarks(page: Page) {
   })
 }
 
-for (const role of roles) {
-  test(`${role}: every route passes axe, has landmarks and 44 px touch targets`, async ({ page }) => {
-    test.setTimeout(240_000)
+for (const { role, routes } of roles) {
+  test(`${role}: ${routes.length} routes pass axe and have landmarks and 44 px touch targets`, async ({ page }) => {
+    test.setTimeout(150_000)
     await signIn(page, role)
     const faults: string[] = []
     let round = 0
-    for (const opening of openings) {
+    for (const opening of routes) {
       const path = opening.route.path
       await openRoute(page, opening.url, path, round++)
+      if (screens)
+        await page.screenshot({ path: `${screens}/${role}${path.replaceAll('/', '_')}.png` })
       const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']).analyze()
       for (const violation of violations.filter(v => v.impact === 'serious' || v.impact === 'critical'))
         faults.push(`${path}: ${violation.id} (${violation.impact}) ${violation.nodes.slice(0, 4).map(node => `${node.target.join(' ')} ${seen(node.any[0]?.data)}`).join(' | ')}`)
