@@ -40,6 +40,8 @@ export interface ActionStep<R extends Answer> {
   pause?: boolean | ((reply: R) => boolean)
   /** The toast of an accepted reply in place of its message ("操作成功！"). */
   accepted?: string
+  /** No toast of the reply's message: `next` shows it (in a dialog). */
+  silent?: boolean
 }
 
 export interface Action<K extends string> {
@@ -79,7 +81,7 @@ export function useAction<K extends string = string>(): Action<K> {
       if (!reply)
         return null
       const message = step.accepted !== undefined && isAccepted(reply) ? step.accepted : text(reply.message)
-      if (message)
+      if (message && !step.silent)
         platform().toast(message)
       if (step.acceptedOnly && !isAccepted(reply))
         return reply

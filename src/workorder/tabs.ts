@@ -52,3 +52,10 @@ export const WORKER_TABS: readonly TabSelection[] = [
   tab('维修中', 1030, 0, 'RepairedCount'),
   tab('已完成', 1035, 1045, 'CompletedCount'),
 ]
+
+/** The charge-back requests: each tab is its own call, its label carrying that call's `Count`. */
+export const CHARGE_BACK_TABS: readonly TabSelection[] = [
+  ALL,
+  tab('待审核', 1, 2, 'Count'),
+  tab('已审核', 2, 3, 'Count'),
+]

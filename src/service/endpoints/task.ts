@@ -3,6 +3,7 @@ import type { Confirmation, Value, WorkerConfirmation } from '@/workorder/action
 import type { TaskMessageGroup } from '@/workorder/messages'
 import { readGroups } from '@/workorder/messages'
 import type { WorkOrder } from '@/workorder/record'
+import type { SupplementaryOrder } from '@/workorder/supplementaryOrder'
 import { readWorkOrder } from '@/workorder/record'
 import type { ListReply } from '@/workorder/list'
 import { readListReply } from '@/workorder/list'
@@ -87,6 +88,11 @@ export interface ListRequest {
 /** The dispatcher's repair list: one tab's work orders with the five counts. */
 export function repairTaskList(q: ListRequest): Promise<Reply<ListReply | null> | null> {
   return request('GET', path`api/servicing/task/geettotaltasklist/${q.district}/${q.keyword}/${q.tab.first}/${q.tab.second}/${q.tab.all}/${q.object}/${q.index}`, readListReply)
+}
+
+/** The worker's supplementary order; the screen reads only the reply's message. */
+export function workerInsert(order: SupplementaryOrder): Promise<Reply<null> | null> {
+  return request('POST', path`api/servicing/task/workerinsert`, ignored, order)
 }
 
 /** The team leader's team tasks: one tab with the five counts. */

@@ -1,4 +1,8 @@
+import { path } from '@/service/path'
 import type { ChargeBackBody, ReviewBody } from '@/workorder/actions'
+import type { ChargeBackQuery } from '@/workorder/chargeBack'
+import type { ListReply } from '@/workorder/list'
+import { readListReply } from '@/workorder/list'
 import type { Reply } from './reply'
 import { ignored, request } from './reply'
 
@@ -10,4 +14,9 @@ export function insertChargeBack(body: ChargeBackBody): Promise<Reply<null> | nu
 /** Agrees to or refuses a charge-back request. */
 export function checkChargeBack(body: ReviewBody): Promise<Reply<null> | null> {
   return request('PUT', 'api/servicing/tasksuspend/tasksuspendcheck', ignored, body)
+}
+
+/** The charge-back requests of a district for one tab, with that tab's `Count`. */
+export function getTotalTaskSuspendList(q: ChargeBackQuery): Promise<Reply<ListReply | null> | null> {
+  return request('GET', path`api/servicing/tasksuspend/gettotaltasksuspendlist/${q.district}/${q.search}/${q.code1}/${q.code2}/${q.fixed}/${q.all}/${q.object}`, readListReply)
 }
