@@ -3,6 +3,7 @@ import { join } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import swagger from '@fastify/swagger'
 import Fastify, { type FastifyInstance } from 'fastify'
+import { authentication } from './auth'
 import { type ResolvedOptions, type ServiceOptions, resolveOptions } from './config'
 import { type Store, openStore } from './db'
 import type { Service } from './domain/core'
@@ -12,7 +13,7 @@ import commonRoutes from './routes/common'
 import type { RouteContext } from './routes/context'
 import loginRoutes from './routes/login'
 import systemRoutes from './routes/system'
-import taskRoutes from './routes/task'
+import taskRoutes from './routes/task/index'
 import taskgoodsRoutes from './routes/taskgoods'
 import tasksuspendRoutes from './routes/tasksuspend'
 import uploadRoutes from './routes/upload'
@@ -79,8 +80,6 @@ export async function buildApp(options: ServiceOptions = {}): Promise<FastifyIns
     schemaErrorFormatter: (errors, dataVar) => new Error(schemaMessage(errors, dataVar)),
   })
   app.decorate('velmora', velmora)
-  app.decorateRequest('user', null)
-  app.decorateRequest('token', null)
   app.setSerializerCompiler(() => data => JSON.stringify(data))
   installJsonParser(app, JSON_BODY_LIMIT)
   installErrorHandling(app)
@@ -105,6 +104,7 @@ export async function buildApp(options: ServiceOptions = {}): Promise<FastifyIns
     },
   })
 
+  await app.register(authentication, { store, now: settings.now })
   const ctx: RouteContext = { service, settings }
   await app.register(loginRoutes, ctx)
   await app.register(uploadRoutes, ctx)

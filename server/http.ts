@@ -1,15 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { User } from './domain/core'
-import { userByToken } from './domain/system'
-import { Code, type Envelope, ServiceError, TOKEN_MESSAGE } from './envelope'
-import type { Store } from './db'
-
-declare module 'fastify' {
-  interface FastifyRequest {
-    user: User | null
-    token: string | null
-  }
-}
+import { Code, type Envelope, ServiceError } from './envelope'
 
 const TYPE_NAMES: Record<string, string> = {
   integer: '整数', number: '数字', string: '文本', boolean: 'true 或 false', array: '列表', object: '对象', null: '空值',
@@ -105,31 +95,4 @@ export function installJsonParser(app: FastifyInstance, bodyLimit: number): void
       return done(null, undefined)
     return parse(request, text, done)
   })
-}
-
-export function bearerToken(request: FastifyRequest): string | null {
-  const header = request.headers.authorization
-  if (typeof header !== 'string')
-    return null
-  const match = /^Bearer\s+(\S+)$/i.exec(header.trim())
-  return match ? match[1] : null
-}
-
-/** Adds to a plugin the check that every request carries a valid bearer token. */
-export function requireToken(app: FastifyInstance, store: Store, now: () => number): void {
-  app.addHook('onRequest', async (request, reply) => {
-    const token = bearerToken(request)
-    const user = token ? userByToken(store, token, now()) : undefined
-    if (!token || !user)
-      return reply.code(200).send(envelope(Code.Unauthorized, TOKEN_MESSAGE))
-    request.user = user
-    request.token = token
-  })
-}
-
-/** The signed-in user of a request that passed `requireToken`. */
-export function signedIn(request: FastifyRequest): User {
-  if (!request.user)
-    throw new ServiceError(Code.Unauthorized, TOKEN_MESSAGE)
-  return request.user
 }

@@ -6,7 +6,7 @@ import { refuse } from '../envelope'
 import type { Unit } from './core'
 
 /** Image type codes: fault photos, completion photos, pick-up signature, statement signature. */
-export const IMAGE_TYPES = [4, 5, 53, 54]
+export const IMAGE_TYPES = [4, 5, 53, 54] as const
 
 /** Audio files are kept beside the images; only the seed writes them. */
 export const AUDIO_TYPE = 90

@@ -1,40 +1,47 @@
-import type { FastifyInstance } from 'fastify'
+import { Type } from 'typebox'
 import { changePassword, signIn } from '../domain/system'
-import { Code, TOKEN_MESSAGE, ok } from '../envelope'
-import { requireToken, signedIn } from '../http'
+import { Code, ServiceError, TOKEN_MESSAGE, ok } from '../envelope'
 import { fields, route, text } from '../schemas'
-import type { RouteContext } from './context'
+import type { RoutePlugin } from './context'
 
 const TAG = 'login'
 
+const signInReply = Type.Object({
+  code: Type.Integer({ description: '200 signed in; otherwise the refusal' }),
+  message: Type.String(),
+  Status: Type.Boolean({ description: 'true when signed in' }),
+  access_token: Type.Optional(Type.String({ description: 'the bearer token, when signed in' })),
+  data: Type.Null(),
+})
+
 /** Sign-in and password change. */
-export default async function loginRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+const loginRoutes: RoutePlugin = async (app, ctx) => {
   const { store } = ctx.service
 
-  app.post<{ Querystring: { username: string, password: string } }>('/api/login', {
-    schema: route(TAG, {
-      open: true,
-      summary: 'Sign in with the user name and the AES-256-GCM sealed password; answers Status and access_token',
-      description: 'Five failed sign-ins for one user name within 15 minutes lock that name for 15 minutes (code 429). A wrong password or an unknown user name answers the message "密码不正确！".',
-      querystring: fields({ username: text(100), password: text(1000, 'base64(nonce ‖ ciphertext ‖ tag)') }),
-      data: { type: 'null' },
-    }),
+  app.post('/api/login', {
+    schema: {
+      ...route(TAG, {
+        open: true,
+        summary: 'Sign in with the user name and the AES-256-GCM sealed password; answers Status and access_token',
+        description: 'Five failed sign-ins for one user name within 15 minutes lock that name for 15 minutes (code 429). A wrong password or an unknown user name answers the message "密码不正确！".',
+        querystring: fields({ username: text(100), password: text(1000, 'base64(nonce ‖ ciphertext ‖ tag)') }),
+      }),
+      response: { 200: signInReply },
+    },
   }, async request => signIn(store, ctx.settings, request.query.username, request.query.password, ctx.service.now()))
 
-  await app.register(async (scope) => {
-    requireToken(scope, store, ctx.service.now)
-    scope.post<{ Querystring: { token: string, password: string } }>('/api/updatepwd', {
-      schema: route(TAG, {
-        summary: 'Change the signed-in user\'s password (sealed like the sign-in\'s); other sessions end',
-        description: 'The query token must be the bearer token of the request.',
-        querystring: fields({ token: text(200), password: text(1000) }),
-      }),
-    }, async (request) => {
-      const user = signedIn(request)
-      if (request.query.token !== request.token)
-        return { code: Code.Unauthorized, message: TOKEN_MESSAGE, data: null }
-      changePassword(store, ctx.settings.passwordKey, user, request.query.token, request.query.password)
-      return ok(null, '密码修改成功')
-    })
+  app.post('/api/updatepwd', {
+    schema: route(TAG, {
+      summary: 'Change the signed-in user\'s password (sealed like the sign-in\'s); other sessions end',
+      description: 'The query token must be the bearer token of the request.',
+      querystring: fields({ token: text(200), password: text(1000) }),
+    }),
+  }, async (request) => {
+    if (request.query.token !== request.token)
+      throw new ServiceError(Code.Unauthorized, TOKEN_MESSAGE)
+    changePassword(store, ctx.settings.passwordKey, request.user, request.token, request.query.password)
+    return ok(null, '密码修改成功')
   })
 }
+
+export default loginRoutes

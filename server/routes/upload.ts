@@ -1,28 +1,28 @@
 import multipart from '@fastify/multipart'
-import type { FastifyInstance } from 'fastify'
+import { Type } from 'typebox'
 import { IMAGE_TYPES, sniffImage, storeFile } from '../domain/files'
 import { ok, refuse } from '../envelope'
-import { fields, record, route } from '../schemas'
-import type { RouteContext } from './context'
+import { fields, oneOf, records, route } from '../schemas'
+import type { RoutePlugin } from './context'
 
 /** The multipart field that carries the file. */
 export const UPLOAD_FIELD = 'Imges'
 
 /** Image upload: one image per request, judged by its bytes, stored under a random name. */
-export default async function uploadRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+const uploadRoutes: RoutePlugin = async (app, ctx) => {
   const { store } = ctx.service
   await app.register(multipart, {
     limits: { fileSize: ctx.settings.maxUploadBytes, files: 1, fields: 10, parts: 12, fieldSize: 1024 },
   })
 
-  app.post<{ Querystring: { type: number, by: string } }>('/api/uploadimage', {
+  app.post('/api/uploadimage', {
     schema: route('upload', {
       open: true,
       summary: 'Upload one image (PNG, JPEG, GIF or WebP) in the multipart field "Imges"; answers its Id',
       description: `Image types: 4 fault photo, 5 completion photo, 53 pick-up signature, 54 statement signature. At most ${ctx.settings.maxUploadBytes} bytes. A file is linked to a work order by the first later request that names its Id; a file no request claims is removed after a day.`,
       consumes: ['multipart/form-data'],
-      querystring: fields({ type: { type: 'integer', enum: IMAGE_TYPES }, by: { type: 'string', pattern: '^[A-Za-z0-9_-]{1,20}$' } }),
-      data: record({ Id: 'integer', Src: 'string' }),
+      querystring: fields({ type: oneOf(IMAGE_TYPES), by: Type.String({ pattern: '^[A-Za-z0-9_-]{1,20}$' }) }),
+      data: records.image,
     }),
   }, async (request) => {
     const part = await request.file()
@@ -38,3 +38,5 @@ export default async function uploadRoutes(app: FastifyInstance, ctx: RouteConte
     return ok({ Id: file.id, Src: file.name }, '上传成功')
   })
 }
+
+export default uploadRoutes
