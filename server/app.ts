@@ -8,7 +8,7 @@ import { type ResolvedOptions, type ServiceOptions, resolveOptions } from './con
 import { type Store, openStore } from './db'
 import type { Service } from './domain/core'
 import { staleUploads } from './domain/files'
-import { installErrorHandling, installJsonParser, schemaMessage } from './http'
+import { installErrorHandling, installJsonParser, installValidation, schemaMessage } from './http'
 import commonRoutes from './routes/common'
 import type { RouteContext } from './routes/context'
 import loginRoutes from './routes/login'
@@ -76,11 +76,11 @@ export async function buildApp(options: ServiceOptions = {}): Promise<FastifyIns
     logger: settings.logger,
     bodyLimit: JSON_BODY_LIMIT,
     routerOptions: { maxParamLength: 2000 },
-    ajv: { customOptions: { allowUnionTypes: true } },
     schemaErrorFormatter: (errors, dataVar) => new Error(schemaMessage(errors, dataVar)),
   })
   app.decorate('velmora', velmora)
   app.setSerializerCompiler(() => data => JSON.stringify(data))
+  installValidation(app)
   installJsonParser(app, JSON_BODY_LIMIT)
   installErrorHandling(app)
 

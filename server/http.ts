@@ -1,5 +1,8 @@
+import { Ajv, type Options } from 'ajv'
+import type { DataValidationCxt } from 'ajv/dist/types'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { Code, type Envelope, ServiceError } from './envelope'
+import { AS_BOOLEAN, AS_NUMBER } from './schemas'
 
 const TYPE_NAMES: Record<string, string> = {
   integer: '整数', number: '数字', string: '文本', boolean: 'true 或 false', array: '列表', object: '对象', null: '空值',
@@ -44,6 +47,32 @@ export function schemaMessage(errors: SchemaError[], dataVar: string): string {
     case 'additionalProperties': return `不支持的参数 ${String(p.additionalProperty)}`
     default: return `参数 ${name} 不正确`
   }
+}
+
+/** Replaces the value under validation by `convert(value)` in its parent. */
+function converting(convert: (value: unknown) => unknown) {
+  return (_schema: unknown, data: unknown, _parent?: unknown, cxt?: DataValidationCxt) => {
+    if (cxt && cxt.parentData !== undefined)
+      (cxt.parentData as Record<string | number, unknown>)[cxt.parentDataProperty] = convert(data)
+    return true
+  }
+}
+
+function validator(options: Options): Ajv {
+  const ajv = new Ajv({ useDefaults: true, removeAdditional: true, allErrors: false, allowUnionTypes: true, ...options })
+  ajv.addKeyword({ keyword: AS_NUMBER, schemaType: 'boolean', modifying: true, errors: false, validate: converting(value => typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : value) })
+  ajv.addKeyword({ keyword: AS_BOOLEAN, schemaType: 'boolean', modifying: true, errors: false, validate: converting(value => value === 'true' ? true : value === 'false' ? false : value) })
+  return ajv
+}
+
+/**
+ * Path and query values are texts read as the schema's types; a JSON body must already carry
+ * them, except where its schema admits an id's digits or a flag's "true"/"false" as well.
+ */
+export function installValidation(app: FastifyInstance): void {
+  const texts = validator({ coerceTypes: 'array' })
+  const json = validator({ coerceTypes: false })
+  app.setValidatorCompiler(({ schema, httpPart }) => (httpPart === 'body' ? json : texts).compile(schema))
 }
 
 function envelope(code: number, message: string): Envelope<null> {

@@ -22,6 +22,26 @@ export function textOf<const T extends readonly string[]>(values: T): TUnsafe<T[
 }
 
 export const flag = oneOf([0, 1])
+
+/** Body keywords: a value admitted as text is read as the number or boolean it spells. */
+export const AS_NUMBER = 'x-as-number'
+export const AS_BOOLEAN = 'x-as-boolean'
+
+/** An id in a JSON body: the number, or its digits as a text (the client sends route values so). */
+export const bodyId = Type.Unsafe<number>({
+  anyOf: [{ type: 'integer', minimum: 1, maximum: MAX_ID }, { type: 'string', pattern: '^[1-9][0-9]{0,8}$' }],
+  [AS_NUMBER]: true,
+  description: 'an id, as a number or its digits',
+})
+export const bodyIdOrZero = Type.Unsafe<number>({
+  anyOf: [{ type: 'integer', minimum: 0, maximum: MAX_ID }, { type: 'string', pattern: '^(0|[1-9][0-9]{0,8})$' }],
+  [AS_NUMBER]: true,
+  description: 'an id or 0, as a number or its digits',
+})
+/** A 0-or-1 flag in a JSON body that the client copies from a route: the number or its digit. */
+export const bodyFlag = Type.Unsafe<0 | 1>({ anyOf: [{ type: 'integer', enum: [0, 1] }, { type: 'string', enum: ['0', '1'] }], [AS_NUMBER]: true })
+/** A boolean in a JSON body that the client copies from a route: true or false, or their texts. */
+export const bodyBoolean = Type.Unsafe<boolean>({ anyOf: [{ type: 'boolean' }, { type: 'string', enum: ['true', 'false'] }], [AS_BOOLEAN]: true })
 export const text = (maxLength: number, description?: string) => Type.String({ maxLength, ...(description ? { description } : {}) })
 export const keyword = text(100, 'search text; "undefined" = none')
 
@@ -146,13 +166,13 @@ export const records = {
 }
 
 /** One picked material as the client sends it back: the catalogue record with its quantity. */
-export const materialPick = Type.Object({ Id: id, Num: Type.Integer({ minimum: 0, maximum: 100000 }) })
+export const materialPick = Type.Object({ Id: bodyId, Num: Type.Integer({ minimum: 0, maximum: 100000 }) })
 
 export const materialsBody = body({
-  TaskId: id,
-  TasKDetailId: id,
-  HandlerId: id,
-  TaskWorkId: id,
+  TaskId: bodyId,
+  TasKDetailId: bodyId,
+  HandlerId: bodyId,
+  TaskWorkId: bodyId,
   MaterialsList: Type.Array(materialPick, { maxItems: 200 }),
   IsRepeat: Type.Optional(flag),
 })
@@ -168,7 +188,7 @@ export const taskForm = body({
   LocationAddress: Type.Optional(text(400)),
   TeamIds: Type.Optional(text(200, 'team ids joined by ","')),
   TaskDesc: Type.Optional(text(4000)),
-  HospitalDistrictId: id,
-  Images: Type.Array(id, { maxItems: 4 }),
+  HospitalDistrictId: bodyId,
+  Images: Type.Array(bodyId, { maxItems: 4 }),
   AudioId: Type.Integer({ minimum: 0, maximum: 0, description: 'always 0' }),
 })

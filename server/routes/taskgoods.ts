@@ -4,7 +4,7 @@ import { catalogue, checkApplication, checkPicking, materialsInfo, signStatement
 import { applicationList } from '../domain/lists'
 import { ok } from '../envelope'
 import {
-  body, boolean, districtId, fields, flag, id, idOrZero, keyword, listOf, materialsBody, record, records, route, statusCode, text,
+  body, bodyId, boolean, districtId, fields, flag, id, idOrZero, keyword, listOf, materialsBody, record, records, route, statusCode, text,
 } from '../schemas'
 import { describeTabs } from '../workflow/road'
 import type { RoutePlugin } from './context'
@@ -78,7 +78,7 @@ const taskgoodsRoutes: RoutePlugin = async (app, ctx) => {
     schema: route(TAG, {
       summary: 'The department confirms (isChecked 1: 1100) or refuses (0: 1099) the pick-up of an approved application, signed (image type 53)',
       description: 'Sent from the applicant\'s device (or by a material reviewer). Type must be 1; SignPic is an unclaimed type-53 upload.',
-      body: body({ SignPic: id, Type: Type.Integer(), ApplyId: id, isChecked: flag, SignReason: Type.Optional(text(200)) }),
+      body: body({ SignPic: bodyId, Type: Type.Integer(), ApplyId: bodyId, isChecked: flag, SignReason: Type.Optional(text(200)) }),
     }),
   }, async (request) => {
     const b = request.body
@@ -105,7 +105,7 @@ const taskgoodsRoutes: RoutePlugin = async (app, ctx) => {
     schema: route(TAG, {
       summary: 'The department signs the completion statement (image type 54) on the worker\'s device: assignment 1040, picked-up applications 1105',
       description: 'The body is the statement record as getmaterialsbyapply returned it, with Type 2 and SignPic (an unclaimed type-54 upload).',
-      body: body({ TaskId: id, TaskDetailId: id, HandlerId: id, TaskWorkId: id, SignPic: id, Type: Type.Integer() }),
+      body: body({ TaskId: bodyId, TaskDetailId: bodyId, HandlerId: bodyId, TaskWorkId: bodyId, SignPic: bodyId, Type: Type.Integer() }),
     }),
   }, async (request) => {
     const b = request.body

@@ -3,7 +3,7 @@ import { act } from '../domain/core'
 import { suspendList } from '../domain/lists'
 import { insertSuspend, reviewSuspend } from '../domain/suspends'
 import { ok } from '../envelope'
-import { body, boolean, districtId, fields, flag, id, idOrZero, keyword, listOf, oneOf, record, records, route, statusCode, text } from '../schemas'
+import { body, bodyBoolean, bodyFlag, bodyId, bodyIdOrZero, boolean, districtId, fields, idOrZero, keyword, listOf, oneOf, record, records, route, statusCode, text } from '../schemas'
 import { SUSPEND, describeTabs } from '../workflow/road'
 import type { RoutePlugin } from './context'
 
@@ -27,7 +27,8 @@ const tasksuspendRoutes: RoutePlugin = async (app, ctx) => {
       summary: 'File a charge-back request with a reason: a team leader on his team task (1010 to 1014, not 1011) or a worker on his assignment (1010 to 1034, not 1018)',
       description: 'One pending request per share; the charge-back reviewers of the district get message 5. The reason must not be empty.',
       body: body({
-        TaskId: id, TaskDetailId: id, HandlerId: idOrZero, TaskWorkId: idOrZero, TeamId: id, Remarks: text(200), IsTeamSuspend: boolean, IsOutSource: Type.Optional(flag),
+        TaskId: bodyId, TaskDetailId: bodyId, HandlerId: bodyIdOrZero, TaskWorkId: bodyIdOrZero, TeamId: bodyId, Remarks: text(200), IsTeamSuspend: bodyBoolean,
+        IsOutSource: Type.Optional(bodyFlag),
       }),
       data: records.newId,
     }),
@@ -41,8 +42,8 @@ const tasksuspendRoutes: RoutePlugin = async (app, ctx) => {
       summary: 'Reviewer: agree (Status 2: the share is handed back, 1080) or refuse (3) a pending charge-back request',
       description: 'Needs IsChargeback; nobody reviews his own request. Agreeing hands the team task back to the dispatcher (work order 1002 when no team is left) or the assignment back to its team leader (1010).',
       body: body({
-        TaskId: id, TaskDetailId: unread, HandlerId: unread, TaskWorkId: unread, TeamId: unread, Suggestion: Type.Optional(text(200)),
-        Status: oneOf([SUSPEND.Agreed, SUSPEND.Refused]), Id: id,
+        TaskId: bodyId, TaskDetailId: unread, HandlerId: unread, TaskWorkId: unread, TeamId: unread, Suggestion: Type.Optional(text(200)),
+        Status: oneOf([SUSPEND.Agreed, SUSPEND.Refused]), Id: bodyId,
       }),
     }),
   }, async (request) => {

@@ -5,7 +5,7 @@ import {
   optionalText, startRepair, teamRollback, workRollback, workerCheck, workerInsert,
 } from '../../domain/tasks'
 import { ok } from '../../envelope'
-import { body, boolean, fields, flag, id, materialsBody, records, route, taskForm, text } from '../../schemas'
+import { body, bodyId, boolean, fields, flag, id, materialsBody, records, route, taskForm, text } from '../../schemas'
 import type { RoutePlugin } from '../context'
 import { TAG } from './tag'
 
@@ -146,8 +146,8 @@ const roadRoutes: RoutePlugin = async (app, ctx) => {
       summary: 'Worker: complete the repair (1030) with the address, photos and, when unfinished, a reason: 1035',
       description: 'RepairImages are ids of unclaimed type-5 uploads. The address becomes the step\'s EndRepairAddress.',
       body: body({
-        Id: id, HandlerId: id, TaskDetailId: id, TaskWorkId: id, Address: text(300), IsFinish: boolean, NotFinishDesc: Type.Optional(text(200)),
-        RepairImages: Type.Array(id, { maxItems: 4 }),
+        Id: bodyId, HandlerId: bodyId, TaskDetailId: bodyId, TaskWorkId: bodyId, Address: text(300), IsFinish: boolean, NotFinishDesc: Type.Optional(text(200)),
+        RepairImages: Type.Array(bodyId, { maxItems: 4 }),
       }),
     }),
   }, async (request) => {
