@@ -8,7 +8,7 @@ import { type ResolvedOptions, type ServiceOptions, resolveOptions } from './con
 import { type Store, openStore } from './db'
 import type { Service } from './domain/core'
 import { staleUploads } from './domain/files'
-import { installErrorHandling, installJsonParser, installValidation, schemaMessage } from './http'
+import { clientErrorHandler, frameworkErrors, installErrorHandling, installJsonParser, installValidation, schemaMessage } from './http'
 import commonRoutes from './routes/common'
 import type { RouteContext } from './routes/context'
 import loginRoutes from './routes/login'
@@ -77,6 +77,8 @@ export async function buildApp(options: ServiceOptions = {}): Promise<FastifyIns
     bodyLimit: JSON_BODY_LIMIT,
     routerOptions: { maxParamLength: 2000 },
     schemaErrorFormatter: (errors, dataVar) => new Error(schemaMessage(errors, dataVar)),
+    frameworkErrors,
+    clientErrorHandler,
   })
   app.decorate('velmora', velmora)
   app.setSerializerCompiler(() => data => JSON.stringify(data))

@@ -1,5 +1,7 @@
 import { Ajv, type Options } from 'ajv'
 import type { DataValidationCxt } from 'ajv/dist/types'
+import { STATUS_CODES } from 'node:http'
+import type { Socket } from 'node:net'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { Code, type Envelope, ServiceError } from './envelope'
 import { AS_BOOLEAN, AS_NUMBER } from './schemas'
@@ -112,6 +114,30 @@ export function installErrorHandling(app: FastifyInstance): void {
     return reply.code(500).send(envelope(Code.Internal, '服务器内部错误'))
   })
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(envelope(Code.NotFound, '接口或文件不存在')))
+}
+
+/** An address the router cannot read (a bad percent escape, a segment over the length limit): the envelope, echoing nothing. */
+export function frameworkErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  if (error.code === 'FST_ERR_MAX_PARAM_LENGTH')
+    reply.code(414).send(envelope(Code.BadInput, '请求地址过长'))
+  else
+    reply.code(400).send(envelope(Code.BadInput, '请求地址不正确'))
+}
+
+const CLIENT_ERRORS: Record<string, { status: number, message: string }> = {
+  ERR_HTTP_REQUEST_TIMEOUT: { status: 408, message: '请求超时' },
+  HPE_HEADER_OVERFLOW: { status: 431, message: '请求地址或请求头过长' },
+}
+
+/** A request the HTTP parser refuses (too long, malformed, too slow): the envelope, echoing nothing, then the connection closes. */
+export function clientErrorHandler(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed)
+    return
+  const { status, message } = CLIENT_ERRORS[error.code ?? ''] ?? { status: 400, message: '请求格式不正确' }
+  const body = JSON.stringify(envelope(Code.BadInput, message))
+  if (socket.writable)
+    socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nContent-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body}`)
+  socket.destroy()
 }
 
 /** JSON bodies as usual, but an empty body with a JSON content type reads as no body. */
