@@ -7,6 +7,9 @@ export type Param = string | number | bigint | null | Buffer
 
 const SCHEMA_VERSION = '1'
 
+/** How long a statement waits for another connection's lock before it fails. */
+const BUSY_TIMEOUT_MS = 5000
+
 const DDL = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 CREATE TABLE districts (id INTEGER PRIMARY KEY, name TEXT NOT NULL);
@@ -196,8 +199,13 @@ export class Store {
     return Number(this.run(sql, ...params).lastInsertRowid)
   }
 
+  /**
+   * Runs `work` in one transaction that takes the write lock at its start (BEGIN IMMEDIATE), so
+   * that a writer waits out another process's writes for the busy timeout instead of failing
+   * when its read snapshot turns stale.
+   */
   transaction<T>(work: () => T): T {
-    return this.db.transaction(work)()
+    return this.db.transaction(work).immediate()
   }
 
   close(): void {
@@ -224,7 +232,7 @@ export function openStore(path: string, reset: boolean): OpenResult {
   db.pragma('journal_mode = WAL')
   db.pragma('synchronous = NORMAL')
   db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`)
   const store = new Store(db)
   const hasSchema = store.get(`SELECT 1 AS one FROM sqlite_master WHERE type = 'table' AND name = 'meta'`)
   if (hasSchema) {
