@@ -1,5 +1,6 @@
 import { mkdirSync, readdirSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
+import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import swagger from '@fastify/swagger'
 import Fastify, { type FastifyInstance } from 'fastify'
@@ -7,6 +8,7 @@ import { authentication } from './auth'
 import { type ResolvedOptions, type ServiceOptions, resolveOptions } from './config'
 import { type Store, openStore } from './db'
 import type { Service } from './domain/core'
+import { Code, ServiceError } from './envelope'
 import { staleUploads } from './domain/files'
 import { clientErrorHandler, frameworkErrors, installErrorHandling, installJsonParser, installValidation, schemaMessage } from './http'
 import commonRoutes from './routes/common'
@@ -76,6 +78,11 @@ export async function buildApp(options: ServiceOptions = {}): Promise<FastifyIns
     logger: settings.logger,
     bodyLimit: JSON_BODY_LIMIT,
     routerOptions: { maxParamLength: 2000 },
+    trustProxy: settings.trustProxy,
+    requestTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    connectionTimeout: settings.connectionTimeoutMs,
+    http: { headersTimeout: settings.headersTimeoutMs, connectionsCheckingInterval: settings.timeoutCheckMs },
     schemaErrorFormatter: (errors, dataVar) => new Error(schemaMessage(errors, dataVar)),
     frameworkErrors,
     clientErrorHandler,
@@ -106,6 +113,10 @@ export async function buildApp(options: ServiceOptions = {}): Promise<FastifyIns
     },
   })
 
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => new ServiceError(Code.TooMany, '请求过于频繁，请稍后再试'),
+  })
   await app.register(authentication, { store, now: settings.now })
   const ctx: RouteContext = { service, settings }
   await app.register(loginRoutes, ctx)

@@ -26,6 +26,26 @@ export interface ServiceOptions {
   maxUploadBytes?: number
   /** Lifetime of an access token in milliseconds. */
   tokenTtlMs?: number
+  /** Sign-in attempts (and password changes) per client address per minute. */
+  signInLimit?: number
+  /** Uploads per client address per minute. */
+  uploadLimit?: number
+  /** Bytes of uploaded files that no record has claimed yet, beyond which uploads wait. */
+  maxUnclaimedBytes?: number
+  /** Origins allowed to call the API from another origin (CORS); none by default. */
+  corsOrigins?: string[]
+  /** Whom to trust for the client address in X-Forwarded-For (Fastify's `trustProxy`): off by default. */
+  trustProxy?: boolean | string
+  /** Time a whole request may take, headers and body. */
+  requestTimeoutMs?: number
+  /** Time the request headers may take. */
+  headersTimeoutMs?: number
+  /** Time an idle kept-alive connection stays open. */
+  keepAliveTimeoutMs?: number
+  /** Time a connection may stay silent. */
+  connectionTimeoutMs?: number
+  /** How often the server looks for requests over their time. */
+  timeoutCheckMs?: number
 }
 
 export const defaults = {
@@ -37,6 +57,16 @@ export const defaults = {
   listLimit: 200,
   maxUploadBytes: 10 * 1024 * 1024,
   tokenTtlMs: 7 * 24 * 3600 * 1000,
+  signInLimit: 30,
+  uploadLimit: 60,
+  maxUnclaimedBytes: 256 * 1024 * 1024,
+  requestTimeoutMs: 60_000,
+  headersTimeoutMs: 10_000,
+  keepAliveTimeoutMs: 5_000,
+  connectionTimeoutMs: 30_000,
+  timeoutCheckMs: 1_000,
+  /** Time a stop waits for open requests before it closes their connections. */
+  shutdownGraceMs: 10_000,
   port: 8080,
 } as const
 
@@ -53,6 +83,16 @@ export interface ResolvedOptions {
   listLimit: number
   maxUploadBytes: number
   tokenTtlMs: number
+  signInLimit: number
+  uploadLimit: number
+  maxUnclaimedBytes: number
+  corsOrigins: string[]
+  trustProxy: boolean | string
+  requestTimeoutMs: number
+  headersTimeoutMs: number
+  keepAliveTimeoutMs: number
+  connectionTimeoutMs: number
+  timeoutCheckMs: number
 }
 
 export function resolveOptions(options: ServiceOptions = {}): ResolvedOptions {
@@ -73,14 +113,46 @@ export function resolveOptions(options: ServiceOptions = {}): ResolvedOptions {
     listLimit: options.listLimit ?? defaults.listLimit,
     maxUploadBytes: options.maxUploadBytes ?? defaults.maxUploadBytes,
     tokenTtlMs: options.tokenTtlMs ?? defaults.tokenTtlMs,
+    signInLimit: options.signInLimit ?? defaults.signInLimit,
+    uploadLimit: options.uploadLimit ?? defaults.uploadLimit,
+    maxUnclaimedBytes: options.maxUnclaimedBytes ?? defaults.maxUnclaimedBytes,
+    corsOrigins: options.corsOrigins ?? [],
+    trustProxy: options.trustProxy ?? false,
+    requestTimeoutMs: options.requestTimeoutMs ?? defaults.requestTimeoutMs,
+    headersTimeoutMs: options.headersTimeoutMs ?? defaults.headersTimeoutMs,
+    keepAliveTimeoutMs: options.keepAliveTimeoutMs ?? defaults.keepAliveTimeoutMs,
+    connectionTimeoutMs: options.connectionTimeoutMs ?? defaults.connectionTimeoutMs,
+    timeoutCheckMs: options.timeoutCheckMs ?? defaults.timeoutCheckMs,
   }
 }
 
-/** Service options and port from the environment (PORT, VELMORA_DB, VELMORA_UPLOADS, VELMORA_PASSWORD_KEY, VELMORA_DEMO_PASSWORD). */
+/** A whole positive number from an environment variable, or undefined when it is not set. */
+function count(env: NodeJS.ProcessEnv, name: string): number | undefined {
+  const text = env[name]
+  if (!text)
+    return undefined
+  const value = Number(text)
+  if (!Number.isInteger(value) || value <= 0)
+    throw new Error(`${name} must be a whole number above 0, not "${text}"`)
+  return value
+}
+
+/** `VELMORA_TRUST_PROXY`: "true", or the proxies' addresses and subnets separated by commas. */
+function trustProxyOf(text: string | undefined): boolean | string | undefined {
+  if (!text)
+    return undefined
+  if (text === 'true' || text === 'false')
+    return text === 'true'
+  return text
+}
+
+/** Service options and port from the environment; the README's settings table lists each variable. */
 export function optionsFromEnv(env: NodeJS.ProcessEnv, argv: string[]): { options: ServiceOptions, port: number } {
   const port = env.PORT ? Number(env.PORT) : defaults.port
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`PORT must be a port number, not "${env.PORT}"`)
+  const tokenHours = count(env, 'VELMORA_TOKEN_HOURS')
+  const unclaimedMb = count(env, 'VELMORA_UNCLAIMED_MB')
   return {
     port,
     options: {
@@ -90,6 +162,12 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv, argv: string[]): { option
       demoPassword: env.VELMORA_DEMO_PASSWORD || undefined,
       reset: argv.includes('--reset'),
       logger: env.VELMORA_LOG === '1',
+      tokenTtlMs: tokenHours && tokenHours * 3600_000,
+      signInLimit: count(env, 'VELMORA_SIGNIN_LIMIT'),
+      uploadLimit: count(env, 'VELMORA_UPLOAD_LIMIT'),
+      maxUnclaimedBytes: unclaimedMb && unclaimedMb * 1024 * 1024,
+      corsOrigins: env.VELMORA_CORS_ORIGINS ? env.VELMORA_CORS_ORIGINS.split(',').map(origin => origin.trim()).filter(Boolean) : undefined,
+      trustProxy: trustProxyOf(env.VELMORA_TRUST_PROXY),
     },
   }
 }

@@ -32,3 +32,21 @@ describe('two processes on one database file', () => {
     store.close()
   })
 })
+
+describe('a database of the previous schema', () => {
+  it('is brought up to date in place, keeping its records', () => {
+    const path = join(dir, 'old.db')
+    const first = openStore(path, false).store
+    first.run(`INSERT INTO districts (id, name) VALUES (1, '城东院区')`)
+    first.db.exec(`DROP TABLE login_failures;
+      CREATE TABLE login_failures (username TEXT PRIMARY KEY, failures INTEGER NOT NULL, first_at INTEGER NOT NULL, locked_until INTEGER) WITHOUT ROWID;
+      UPDATE meta SET value = '1' WHERE key = 'schema';`)
+    first.close()
+    const { store, fresh } = openStore(path, false)
+    expect(fresh).toBe(false)
+    expect(store.get<{ value: string }>(`SELECT value FROM meta WHERE key = 'schema'`)?.value).toBe('2')
+    expect(store.get<{ name: string }>(`SELECT name FROM districts WHERE id = 1`)?.name).toBe('城东院区')
+    store.run(`INSERT INTO login_failures (username, address, failures, last_at) VALUES ('a', '10.0.0.1', 1, 0)`)
+    store.close()
+  })
+})

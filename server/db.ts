@@ -5,7 +5,17 @@ import Database from 'better-sqlite3'
 export type Row = Record<string, unknown>
 export type Param = string | number | bigint | null | Buffer
 
-const SCHEMA_VERSION = '1'
+const SCHEMA_VERSION = '2'
+
+/** Steps from an older schema to the next one, by the version they start from. */
+const MIGRATIONS: Record<string, string> = {
+  // Sign-in failures are counted per user name and client address.
+  1: `DROP TABLE login_failures;
+    CREATE TABLE login_failures (
+      username TEXT NOT NULL, address TEXT NOT NULL, failures INTEGER NOT NULL, last_at INTEGER NOT NULL, wait_until INTEGER,
+      PRIMARY KEY (username, address)
+    ) WITHOUT ROWID;`,
+}
 
 /** How long a statement waits for another connection's lock before it fails. */
 const BUSY_TIMEOUT_MS = 5000
@@ -35,7 +45,8 @@ CREATE TABLE tokens (
 ) WITHOUT ROWID;
 CREATE INDEX tokens_user ON tokens(user_id);
 CREATE TABLE login_failures (
-  username TEXT PRIMARY KEY, failures INTEGER NOT NULL, first_at INTEGER NOT NULL, locked_until INTEGER
+  username TEXT NOT NULL, address TEXT NOT NULL, failures INTEGER NOT NULL, last_at INTEGER NOT NULL, wait_until INTEGER,
+  PRIMARY KEY (username, address)
 ) WITHOUT ROWID;
 CREATE TABLE departments (
   id INTEGER PRIMARY KEY, district_id INTEGER NOT NULL REFERENCES districts(id),
@@ -236,10 +247,18 @@ export function openStore(path: string, reset: boolean): OpenResult {
   const store = new Store(db)
   const hasSchema = store.get(`SELECT 1 AS one FROM sqlite_master WHERE type = 'table' AND name = 'meta'`)
   if (hasSchema) {
-    const version = store.get<{ value: string }>(`SELECT value FROM meta WHERE key = 'schema'`)
-    if (version?.value !== SCHEMA_VERSION) {
+    let version = store.get<{ value: string }>(`SELECT value FROM meta WHERE key = 'schema'`)?.value
+    while (version !== undefined && version !== SCHEMA_VERSION && MIGRATIONS[version]) {
+      const next = String(Number(version) + 1)
+      store.transaction(() => {
+        db.exec(MIGRATIONS[version!])
+        store.run(`UPDATE meta SET value = ? WHERE key = 'schema'`, next)
+      })
+      version = next
+    }
+    if (version !== SCHEMA_VERSION) {
       db.close()
-      throw new Error(`Database ${path} has schema ${version?.value ?? 'none'}, expected ${SCHEMA_VERSION}; start with --reset`)
+      throw new Error(`Database ${path} has schema ${version ?? 'none'}, expected ${SCHEMA_VERSION}; start with --reset`)
     }
     return { store, fresh: false }
   }

@@ -17,18 +17,21 @@ const signInReply = Type.Object({
 /** Sign-in and password change. */
 const loginRoutes: RoutePlugin = async (app, ctx) => {
   const { store } = ctx.service
+  /** Each attempt hashes a password: attempts per client address are limited before anything is read. */
+  const signInLimit = { max: ctx.settings.signInLimit, timeWindow: 60_000 }
 
   app.post('/api/login', {
     schema: {
       ...route(TAG, {
         open: true,
         summary: 'Sign in with the user name and the AES-256-GCM sealed password; answers Status and access_token',
-        description: 'Five failed sign-ins for one user name within 15 minutes lock that name for 15 minutes (code 429). A wrong password or an unknown user name answers the message "密码不正确！".',
+        description: `After five failed sign-ins of one user name from one client address within 15 minutes, each further attempt from there must wait (code 429), 30 seconds at first and twice as long after each failure, up to 15 minutes; other addresses are not held up. At most ${ctx.settings.signInLimit} attempts per client address per minute (code 429). A wrong password or an unknown user name answers the message "密码不正确！".`,
         querystring: fields({ username: text(100), password: text(1000, 'base64(nonce ‖ ciphertext ‖ tag)') }),
       }),
       response: { 200: signInReply },
     },
-  }, async request => signIn(store, ctx.settings, request.query.username, request.query.password, ctx.service.now()))
+    config: { rateLimit: signInLimit },
+  }, async request => signIn(store, ctx.settings, { username: request.query.username, sealed: request.query.password, address: request.ip }, ctx.service.now))
 
   app.post('/api/updatepwd', {
     schema: route(TAG, {
@@ -36,10 +39,11 @@ const loginRoutes: RoutePlugin = async (app, ctx) => {
       description: 'The query token must be the bearer token of the request.',
       querystring: fields({ token: text(200), password: text(1000) }),
     }),
+    config: { rateLimit: signInLimit },
   }, async (request) => {
     if (request.query.token !== request.token)
       throw new ServiceError(Code.Unauthorized, TOKEN_MESSAGE)
-    changePassword(store, ctx.settings.passwordKey, request.user, request.token, request.query.password)
+    await changePassword(store, ctx.settings.passwordKey, request.user, request.token, request.query.password)
     return ok(null, '密码修改成功')
   })
 }

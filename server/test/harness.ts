@@ -67,7 +67,9 @@ export interface Harness {
 export async function startService(options: ServiceOptions = {}): Promise<Harness> {
   const uploads = mkdtempSync(join(tmpdir(), 'velmora-test-'))
   const clock = { now: new Date(2025, 2, 3, 9, 0, 0).getTime() }
-  const app = await buildApp({ dbPath: ':memory:', uploadsDir: uploads, clientDir: join(uploads, 'no-client'), now: () => clock.now, ...options })
+  const app = await buildApp({
+    dbPath: ':memory:', uploadsDir: uploads, clientDir: join(uploads, 'no-client'), now: () => clock.now, signInLimit: 10_000, uploadLimit: 10_000, ...options,
+  })
   const replyProblems = checkReplies(app)
   const clients = new Map<string, Client>()
   return {
