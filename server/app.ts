@@ -9,7 +9,7 @@ import { type ResolvedOptions, type ServiceOptions, resolveOptions } from './con
 import { type Store, openStore } from './db'
 import type { Service } from './domain/core'
 import { Code, ServiceError } from './envelope'
-import { staleUploads } from './domain/files'
+import { STORED_NAME, removeOrphans, staleUploads } from './domain/files'
 import { clientErrorHandler, frameworkErrors, installErrorHandling, installJsonParser, installValidation, schemaMessage } from './http'
 import commonRoutes from './routes/common'
 import type { RouteContext } from './routes/context'
@@ -33,11 +33,10 @@ declare module 'fastify' {
   }
 }
 
-/** Names the service gives stored files; only these are removed by a reset. */
-const STORED_NAME = /^[0-9a-f]{32}\.(?:png|jpg|gif|webp|wav)$/
-
 const JSON_BODY_LIMIT = 1024 * 1024
 const CLEAN_EVERY_MS = 3600_000
+/** Files without a row younger than this may still be on their way into another process's database. */
+const ORPHAN_AGE_MS = 3600_000
 
 function clearStoredFiles(dir: string): void {
   for (const name of readdirSync(dir)) {
@@ -93,6 +92,8 @@ export async function buildApp(options: ServiceOptions = {}): Promise<FastifyIns
   installJsonParser(app, JSON_BODY_LIMIT)
   installErrorHandling(app)
 
+  if (settings.dbPath !== ':memory:')
+    removeOrphans(store, settings.uploadsDir, Date.now(), ORPHAN_AGE_MS)
   removeStaleUploads(velmora)
   const cleaner = setInterval(() => removeStaleUploads(velmora), CLEAN_EVERY_MS)
   cleaner.unref()
