@@ -3,14 +3,14 @@ import { join } from 'node:path'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import swagger from '@fastify/swagger'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
 import { authentication } from './auth'
 import { type ResolvedOptions, type ServiceOptions, resolveOptions } from './config'
 import { type Store, openStore } from './db'
 import type { Service } from './domain/core'
 import { Code, ServiceError } from './envelope'
 import { STORED_NAME, removeOrphans, staleUploads } from './domain/files'
-import { clientErrorHandler, frameworkErrors, installErrorHandling, installJsonParser, installValidation, schemaMessage } from './http'
+import { clientErrorHandler, frameworkErrors, installErrorHandling, installJsonParser, installValidation, redactUrl, schemaMessage } from './http'
 import commonRoutes from './routes/common'
 import type { RouteContext } from './routes/context'
 import loginRoutes from './routes/login'
@@ -74,7 +74,12 @@ export async function buildApp(options: ServiceOptions = {}): Promise<FastifyIns
   const velmora: Velmora = { store, service, settings }
 
   const app = Fastify({
-    logger: settings.logger,
+    logger: settings.logger && {
+      ...(settings.logDestination ? { stream: settings.logDestination } : {}),
+      serializers: {
+        req: (request: FastifyRequest) => ({ method: request.method, url: redactUrl(request.url), host: request.host, remoteAddress: request.ip }),
+      },
+    },
     bodyLimit: JSON_BODY_LIMIT,
     routerOptions: { maxParamLength: 2000 },
     trustProxy: settings.trustProxy,

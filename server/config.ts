@@ -18,6 +18,8 @@ export interface ServiceOptions {
   clientDir?: string
   /** Fastify logging (off by default). */
   logger?: boolean
+  /** Where log lines go when logging is on (standard output by default). */
+  logDestination?: { write: (line: string) => void }
   /** Clock in milliseconds since the epoch; tests move it. */
   now?: () => number
   /** At most this many items in one list reply (newest first); counts are never capped. */
@@ -79,6 +81,7 @@ export interface ResolvedOptions {
   reset: boolean
   clientDir: string
   logger: boolean
+  logDestination?: { write: (line: string) => void }
   now: () => number
   listLimit: number
   maxUploadBytes: number
@@ -109,6 +112,7 @@ export function resolveOptions(options: ServiceOptions = {}): ResolvedOptions {
     reset: options.reset ?? false,
     clientDir: resolve(options.clientDir ?? defaults.clientDir),
     logger: options.logger ?? false,
+    logDestination: options.logDestination,
     now: options.now ?? Date.now,
     listLimit: options.listLimit ?? defaults.listLimit,
     maxUploadBytes: options.maxUploadBytes ?? defaults.maxUploadBytes,
@@ -170,4 +174,24 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv, argv: string[]): { option
       trustProxy: trustProxyOf(env.VELMORA_TRUST_PROXY),
     },
   }
+}
+
+/** A setting that keeps the service from starting; its message is one line for the console. */
+export class SettingError extends Error {}
+
+/**
+ * The settings still at their shipped demo values: one line to say so at start, or, with
+ * NODE_ENV=production, a refusal to start on them.
+ */
+export function demoDefaultsWarning(options: ServiceOptions, env: NodeJS.ProcessEnv): string | null {
+  const left = [
+    (options.passwordKey ?? defaults.passwordKey) === defaults.passwordKey ? 'VELMORA_PASSWORD_KEY' : null,
+    (options.demoPassword ?? defaults.demoPassword) === defaults.demoPassword ? 'VELMORA_DEMO_PASSWORD' : null,
+  ].filter(name => name !== null)
+  if (left.length === 0)
+    return null
+  const names = left.join(' and ')
+  if (env.NODE_ENV === 'production')
+    throw new SettingError(`Refusing to start with NODE_ENV=production: ${names} ${left.length > 1 ? 'are' : 'is'} still the shipped demo value; set your own.`)
+  return `Warning: ${names} ${left.length > 1 ? 'are' : 'is'} the shipped demo value, fit for a local demo only; set your own before real use.`
 }

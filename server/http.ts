@@ -116,6 +116,27 @@ export function installErrorHandling(app: FastifyInstance): void {
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(envelope(Code.NotFound, '接口或文件不存在')))
 }
 
+const SECRET_QUERY_KEYS = new Set(['password', 'token'])
+
+/** The URL with the values of `password` and `token` query parameters blanked out, for the log. */
+export function redactUrl(url: string): string {
+  const mark = url.indexOf('?')
+  if (mark < 0)
+    return url
+  const query = url.slice(mark + 1).split('&').map((pair) => {
+    const [key] = pair.split('=', 1)
+    let name = key
+    try {
+      name = decodeURIComponent(key)
+    }
+    catch {
+      // an undecodable key is compared as it stands
+    }
+    return SECRET_QUERY_KEYS.has(name.toLowerCase()) ? `${key}=[REDACTED]` : pair
+  })
+  return `${url.slice(0, mark)}?${query.join('&')}`
+}
+
 /** An address the router cannot read (a bad percent escape, a segment over the length limit): the envelope, echoing nothing. */
 export function frameworkErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
   if (error.code === 'FST_ERR_MAX_PARAM_LENGTH')
