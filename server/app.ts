@@ -1,5 +1,7 @@
 import { mkdirSync, readdirSync, rmSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, relative, sep } from 'node:path'
+import cors from '@fastify/cors'
+import helmet from '@fastify/helmet'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import swagger from '@fastify/swagger'
@@ -43,6 +45,31 @@ function clearStoredFiles(dir: string): void {
     if (STORED_NAME.test(name))
       rmSync(join(dir, name), { force: true })
   }
+}
+
+/** Assets whose names carry a hash of their content, as Vite writes them. */
+const HASHED_ASSET = /^assets\/.+-[\w-]{8}\.\w+(?:\.(?:br|gz))?$/
+
+/** Hashed assets never change under their name; everything else is checked again on each use. */
+export function cacheControlOf(path: string): string {
+  return HASHED_ASSET.test(path.split(sep).join('/')) ? 'public, max-age=31536000, immutable' : 'no-cache'
+}
+
+/** The app's policy: its own scripts, styles, pictures and service only; no frames, objects or inline script. */
+const CONTENT_SECURITY_POLICY = {
+  defaultSrc: ['\'self\''],
+  scriptSrc: ['\'self\''],
+  styleSrc: ['\'self\''],
+  imgSrc: ['\'self\'', 'data:', 'blob:'],
+  fontSrc: ['\'self\'', 'data:'],
+  mediaSrc: ['\'self\'', 'blob:'],
+  connectSrc: ['\'self\''],
+  workerSrc: ['\'self\''],
+  manifestSrc: ['\'self\''],
+  objectSrc: ['\'none\''],
+  baseUri: ['\'self\''],
+  formAction: ['\'self\''],
+  frameAncestors: ['\'none\''],
 }
 
 /** Removes uploads that no record claimed within a day. */
@@ -119,6 +146,16 @@ export async function buildApp(options: ServiceOptions = {}): Promise<FastifyIns
     },
   })
 
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+    strictTransportSecurity: { maxAge: 15_552_000, includeSubDomains: false },
+    // Pictures and files may be shown by the app on another origin when one is allowed.
+    crossOriginResourcePolicy: { policy: settings.corsOrigins.length > 0 ? 'cross-origin' : 'same-origin' },
+  })
+  if (settings.corsOrigins.length > 0)
+    await app.register(cors, { origin: settings.corsOrigins, methods: ['GET', 'PUT', 'POST'], allowedHeaders: ['Authorization', 'Content-Type'], maxAge: 600 })
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: () => new ServiceError(Code.TooMany, '请求过于频繁，请稍后再试'),
@@ -141,8 +178,7 @@ export async function buildApp(options: ServiceOptions = {}): Promise<FastifyIns
     dotfiles: 'deny',
     index: false,
     setHeaders: (res) => {
-      res.setHeader('X-Content-Type-Options', 'nosniff')
-      res.setHeader('Content-Security-Policy', 'default-src \'none\'')
+      res.setHeader('Content-Security-Policy', 'default-src \'none\'; sandbox')
     },
   })
   await app.register(fastifyStatic, {
@@ -150,9 +186,11 @@ export async function buildApp(options: ServiceOptions = {}): Promise<FastifyIns
     prefix: '/',
     decorateReply: false,
     dotfiles: 'deny',
+    preCompressed: true,
+    cacheControl: false,
     setHeaders: (res, path) => {
-      if (path.endsWith('.html') || path.endsWith('config.js'))
-        res.setHeader('Cache-Control', 'no-cache')
+      res.setHeader('Cache-Control', cacheControlOf(relative(settings.clientDir, path)))
+      res.setHeader('Vary', 'Accept-Encoding')
     },
   })
   return app
