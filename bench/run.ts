@@ -1,13 +1,11 @@
-/** npm run bench: builds the client, then measures the login route's size and the service's list times. */
+/** npm run bench: builds the client, then measures the login route's size, the service's list times and its load run. */
 import { execSync } from 'node:child_process'
-import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { main as bundle } from './bundle.ts'
+import { main as load } from './load.ts'
+import { main as server } from './server.ts'
 
 execSync('npx vite build', { stdio: 'inherit', cwd: join(import.meta.dirname, '..') })
 bundle()
-const server = join(import.meta.dirname, 'server.ts')
-if (existsSync(server)) {
-  const { main } = await import('./server.ts') as { main: () => Promise<void> }
-  await main()
-}
+await server()
+await load()

@@ -50,3 +50,27 @@ describe('a database of the previous schema', () => {
     store.close()
   })
 })
+
+describe('remembered results', () => {
+  it('are answered again until this or another connection writes, and never kept from inside a transaction', () => {
+    const path = join(dir, 'remember.db')
+    const { store } = openStore(path, false)
+    const other = new Database(path)
+    const names = () => store.remembered<{ name: string }>(`SELECT name FROM districts ORDER BY id`).map(row => row.name)
+    store.run(`INSERT INTO districts (id, name) VALUES (1, '城东院区')`)
+    const first = store.remembered(`SELECT name FROM districts ORDER BY id`)
+    expect(store.remembered(`SELECT name FROM districts ORDER BY id`)).toBe(first)
+    other.prepare(`INSERT INTO districts (id, name) VALUES (2, '城西院区')`).run()
+    expect(names()).toEqual(['城东院区', '城西院区'])
+    store.run(`UPDATE districts SET name = '东院' WHERE id = 1`)
+    expect(names()).toEqual(['东院', '城西院区'])
+    expect(() => store.transaction(() => {
+      store.run(`INSERT INTO districts (id, name) VALUES (3, '临时')`)
+      expect(names()).toHaveLength(3)
+      throw new Error('rolled back')
+    })).toThrow('rolled back')
+    expect(names()).toEqual(['东院', '城西院区'])
+    other.close()
+    store.close()
+  })
+})

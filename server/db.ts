@@ -175,13 +175,50 @@ CREATE INDEX messages_user ON messages(user_id, district_id, created_at);
 CREATE INDEX messages_ref ON messages(ref_kind, ref_id);
 `
 
+/** Values kept by `Store.remember`; the least recently used go first beyond this many. */
+const REMEMBERED_RESULTS = 500
+
 /** The database with a cache of prepared statements; every statement is parameterised. */
 export class Store {
   readonly db: Database.Database
   private readonly statements = new Map<string, Database.Statement>()
+  private readonly dataVersion: Database.Statement
+  private writes = 0
+  private rememberedAt = ''
+  private readonly results = new Map<string, unknown>()
 
   constructor(db: Database.Database) {
     this.db = db
+    this.dataVersion = db.prepare('PRAGMA data_version').pluck()
+  }
+
+  /** Changes whenever this connection or another one has written to the database. */
+  private version(): string {
+    return `${this.writes}:${String(this.dataVersion.get())}`
+  }
+
+  /**
+   * The value `compute` gives for the key, kept in memory and given again while nothing has
+   * been written to the database since, by this process or another. The value is shared:
+   * callers read it, never change it.
+   */
+  remember<T>(key: readonly unknown[], compute: () => T): T {
+    // Inside a transaction the data may still be rolled back.
+    if (this.db.inTransaction)
+      return compute()
+    const version = this.version()
+    if (version !== this.rememberedAt) {
+      this.results.clear()
+      this.rememberedAt = version
+    }
+    const text = JSON.stringify(key, (_key, value) => typeof value === 'bigint' ? String(value) : value)
+    const found = this.results.get(text)
+    const value = found === undefined ? compute() : found
+    this.results.delete(text)
+    this.results.set(text, value)
+    if (this.results.size > REMEMBERED_RESULTS)
+      this.results.delete(this.results.keys().next().value!)
+    return value as T
   }
 
   private prepare(sql: string): Database.Statement {
@@ -193,6 +230,11 @@ export class Store {
     return statement
   }
 
+  /** `all`, remembered until the next write (see `remember`). */
+  remembered<T = Row>(sql: string, ...params: Param[]): readonly T[] {
+    return this.remember(['rows', sql, params], () => this.all<T>(sql, ...params))
+  }
+
   get<T = Row>(sql: string, ...params: Param[]): T | undefined {
     return this.prepare(sql).get(...params) as T | undefined
   }
@@ -202,6 +244,7 @@ export class Store {
   }
 
   run(sql: string, ...params: Param[]): Database.RunResult {
+    this.writes++
     return this.prepare(sql).run(...params)
   }
 
