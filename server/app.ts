@@ -139,7 +139,7 @@ export async function buildApp(options: ServiceOptions = {}): Promise<FastifyIns
       openapi: '3.0.3',
       info: {
         title: 'Velmora reference service',
-        description: 'Every reply is the envelope {code, message, data}; code 200 means accepted. Refusals and bad input answer HTTP 200 with another code: 400 bad input, 401 token missing or unknown ("用户Token错误，请重新登录"), 403 not allowed for this user, 404 unknown record, 409 the record\'s status does not allow the action, 413 too large, 415 unsupported content type, 429 too many failed sign-ins.',
+        description: 'Every reply is the envelope {code, message, data}; code 200 means accepted. Refusals and bad input answer HTTP 200 with another code: 400 bad input, 401 token missing or unknown ("用户Token错误，请重新登录"), 403 not allowed for this user, 404 unknown record, 409 the record\'s status does not allow the action, 413 too large, 415 unsupported content type, 429 too many attempts (sign-ins or uploads from one address, repeated failed sign-ins, uploads waiting to be claimed).',
         version: '1.0.0',
       },
       components: { securitySchemes: { bearerAuth: { type: 'http', scheme: 'bearer' } } },
