@@ -104,13 +104,13 @@ const taskgoodsRoutes: RoutePlugin = async (app, ctx) => {
   app.post('/taskgoods/completionstatement', {
     schema: route(TAG, {
       summary: 'The department signs the completion statement (image type 54) on the worker\'s device: assignment 1040, picked-up applications 1105',
-      description: 'The body is the statement record as getmaterialsbyapply returned it, with Type 2 and SignPic (an unclaimed type-54 upload).',
-      body: body({ TaskId: bodyId, TaskDetailId: bodyId, HandlerId: bodyId, TaskWorkId: bodyId, SignPic: bodyId, Type: Type.Integer() }),
+      description: 'The body is the statement record as getmaterialsbyapply returned it, with Type 2, SignPic (an unclaimed type-54 upload) and isChecked (1 signs it off; 0, a refusal, changes nothing; absent counts as 1).',
+      body: body({ TaskId: bodyId, TaskDetailId: bodyId, HandlerId: bodyId, TaskWorkId: bodyId, SignPic: bodyId, Type: Type.Integer(), isChecked: Type.Optional(flag) }),
     }),
   }, async (request) => {
     const b = request.body
     act(service, request.user, unit => signStatement(unit, { taskId: b.TaskId, detailId: b.TaskDetailId, handlerId: b.HandlerId, workId: b.TaskWorkId }, b))
-    return ok(null, '结算单已签字确认')
+    return ok(null, b.isChecked === 0 ? '科室已拒绝结算单' : '结算单已签字确认')
   })
 }
 
