@@ -46,6 +46,7 @@ export default defineConfig({
     reuseExistingServer: false,
     timeout: 180_000,
     stdout: 'pipe',
-    env: { PORT: String(port), VELMORA_DB: ':memory:', VELMORA_UPLOADS: uploads },
+    // Journeys sign in and upload far more often from one address than people do.
+    env: { PORT: String(port), VELMORA_DB: ':memory:', VELMORA_UPLOADS: uploads, VELMORA_SIGNIN_LIMIT: '100000', VELMORA_UPLOAD_LIMIT: '100000' },
   },
 })

@@ -4,8 +4,8 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
-import { compressAssets } from './build/compressAssets.ts'
-import { vantIconFont } from './build/vantIconFont.ts'
+import { vantIconFont } from './scripts/vantIconFont.ts'
+import { precompressPlugin } from './scripts/precompress.ts'
 
 export default defineConfig({
   base: './',
@@ -13,7 +13,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: ['src/components'] }),
     vantIconFont(fileURLToPath(new URL('.', import.meta.url))),
-    compressAssets(),
+    precompressPlugin(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/sw',

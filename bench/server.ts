@@ -20,7 +20,7 @@ const CALLS = 300
 const WARM_UP = 20
 const KEY = '73920481562039487120394857610293'
 
-function seal(password: string): string {
+export function seal(password: string): string {
   const nonce = randomBytes(12)
   const cipher = createCipheriv('aes-256-gcm', Buffer.from(KEY, 'utf8'), nonce)
   const body = Buffer.concat([cipher.update(password, 'utf8'), cipher.final()])

@@ -1,7 +1,9 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliDecompressSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { precompress } from '../scripts/precompress'
 import { buildApp } from './app'
 import { PASSWORD, seal } from './test/harness'
 
@@ -63,6 +65,52 @@ describe('the service', () => {
     expect(index.body).toContain('Velmora')
     expect((await app.inject({ url: '/static/cover_1.jpg' })).statusCode).toBe(200)
     expect((await app.inject({ url: '/../package.json' })).body).not.toContain('"name"')
+    await app.close()
+  })
+
+  it('sends the built client precompressed where it can, with the caching and the policy of each file', async () => {
+    const client = join(dir, 'built')
+    mkdirSync(join(client, 'assets'), { recursive: true })
+    const script = `console.log(${JSON.stringify('velmora '.repeat(400))})`
+    writeFileSync(join(client, 'index.html'), `<!doctype html><title>Velmora</title><script src="./config.js"></script>${' '.repeat(2000)}`)
+    writeFileSync(join(client, 'config.js'), `window.__VELMORA_CONFIG__ = {}${' '.repeat(2000)}`)
+    writeFileSync(join(client, 'sw.js'), script)
+    writeFileSync(join(client, 'assets', 'index-D4BxhGuh.js'), script)
+    expect(precompress(client)).toBe(6)
+    expect(existsSync(join(client, 'config.js.br'))).toBe(false)
+    const app = await buildApp({ dbPath: ':memory:', uploadsDir: join(dir, 'u5'), clientDir: client, demoData: false })
+    const get = (url: string, encoding = 'br, gzip') => app.inject({ url, headers: { 'accept-encoding': encoding } })
+    for (const [url, encoding, sent, cache] of [
+      ['/', 'br, gzip', 'br', 'no-cache'],
+      ['/config.js', 'br, gzip', undefined, 'no-cache'],
+      ['/sw.js', 'gzip', 'gzip', 'no-cache'],
+      ['/assets/index-D4BxhGuh.js', 'br, gzip', 'br', 'public, max-age=31536000, immutable'],
+      ['/assets/index-D4BxhGuh.js', '', undefined, 'public, max-age=31536000, immutable'],
+    ] as const) {
+      const response = await get(url, encoding)
+      expect(response.statusCode, url).toBe(200)
+      expect(response.headers['content-encoding'], url).toBe(sent)
+      expect(response.headers['cache-control'], url).toBe(cache)
+      expect(response.headers.vary, url).toBe('Accept-Encoding')
+    }
+    expect(brotliDecompressSync((await get('/assets/index-D4BxhGuh.js')).rawPayload).toString()).toBe(script)
+    const headers = (await get('/')).headers
+    expect(headers['content-security-policy']).toContain('script-src \'self\';')
+    expect(headers['content-security-policy']).toContain('frame-ancestors \'none\'')
+    expect(headers['content-security-policy']).not.toContain('unsafe-inline')
+    expect(headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer', 'x-frame-options': 'DENY' })
+    await app.close()
+  })
+
+  it.each([
+    ['no origin allowed by default', [], undefined],
+    ['an origin of the setting', ['https://app.example.org'], 'https://app.example.org'],
+  ])('answers a call from another origin with %s', async (_name, corsOrigins: string[], allowed) => {
+    const app = await buildApp({ dbPath: ':memory:', uploadsDir: join(dir, 'u6'), clientDir: join(dir, 'none'), demoData: false, corsOrigins })
+    const preflight = await app.inject({ method: 'OPTIONS', url: '/api/system/role/gettotaluser', headers: { origin: 'https://app.example.org', 'access-control-request-method': 'PUT', 'access-control-request-headers': 'authorization' } })
+    expect(preflight.headers['access-control-allow-origin']).toBe(allowed)
+    const other = await app.inject({ method: 'OPTIONS', url: '/api/system/role/gettotaluser', headers: { origin: 'https://evil.example.com', 'access-control-request-method': 'PUT' } })
+    expect(other.headers['access-control-allow-origin']).toBeUndefined()
     await app.close()
   })
 

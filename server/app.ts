@@ -1,18 +1,23 @@
 import { mkdirSync, readdirSync, rmSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, relative, sep } from 'node:path'
+import cors from '@fastify/cors'
+import helmet from '@fastify/helmet'
+import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import swagger from '@fastify/swagger'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
+import { authentication } from './auth'
 import { type ResolvedOptions, type ServiceOptions, resolveOptions } from './config'
 import { type Store, openStore } from './db'
 import type { Service } from './domain/core'
-import { staleUploads } from './domain/files'
-import { installErrorHandling, installJsonParser, schemaMessage } from './http'
+import { Code, ServiceError } from './envelope'
+import { STORED_NAME, removeOrphans, staleUploads } from './domain/files'
+import { clientErrorHandler, frameworkErrors, installErrorHandling, installJsonParser, installValidation, redactUrl, schemaMessage } from './http'
 import commonRoutes from './routes/common'
 import type { RouteContext } from './routes/context'
 import loginRoutes from './routes/login'
 import systemRoutes from './routes/system'
-import taskRoutes from './routes/task'
+import taskRoutes from './routes/task/index'
 import taskgoodsRoutes from './routes/taskgoods'
 import tasksuspendRoutes from './routes/tasksuspend'
 import uploadRoutes from './routes/upload'
@@ -30,17 +35,41 @@ declare module 'fastify' {
   }
 }
 
-/** Names the service gives stored files; only these are removed by a reset. */
-const STORED_NAME = /^[0-9a-f]{32}\.(?:png|jpg|gif|webp|wav)$/
-
 const JSON_BODY_LIMIT = 1024 * 1024
 const CLEAN_EVERY_MS = 3600_000
+/** Files without a row younger than this may still be on their way into another process's database. */
+const ORPHAN_AGE_MS = 3600_000
 
 function clearStoredFiles(dir: string): void {
   for (const name of readdirSync(dir)) {
     if (STORED_NAME.test(name))
       rmSync(join(dir, name), { force: true })
   }
+}
+
+/** Assets whose names carry a hash of their content, as Vite writes them. */
+const HASHED_ASSET = /^assets\/.+-[\w-]{8}\.\w+(?:\.(?:br|gz))?$/
+
+/** Hashed assets never change under their name; everything else is checked again on each use. */
+export function cacheControlOf(path: string): string {
+  return HASHED_ASSET.test(path.split(sep).join('/')) ? 'public, max-age=31536000, immutable' : 'no-cache'
+}
+
+/** The app's policy: its own scripts, styles, pictures and service only; no frames, objects or inline script. */
+const CONTENT_SECURITY_POLICY = {
+  defaultSrc: ['\'self\''],
+  scriptSrc: ['\'self\''],
+  styleSrc: ['\'self\''],
+  imgSrc: ['\'self\'', 'data:', 'blob:'],
+  fontSrc: ['\'self\'', 'data:'],
+  mediaSrc: ['\'self\'', 'blob:'],
+  connectSrc: ['\'self\''],
+  workerSrc: ['\'self\''],
+  manifestSrc: ['\'self\''],
+  objectSrc: ['\'none\''],
+  baseUri: ['\'self\''],
+  formAction: ['\'self\''],
+  frameAncestors: ['\'none\''],
 }
 
 /** Removes uploads that no record claimed within a day. */
@@ -72,19 +101,31 @@ export async function buildApp(options: ServiceOptions = {}): Promise<FastifyIns
   const velmora: Velmora = { store, service, settings }
 
   const app = Fastify({
-    logger: settings.logger,
+    logger: settings.logger && {
+      ...(settings.logDestination ? { stream: settings.logDestination } : {}),
+      serializers: {
+        req: (request: FastifyRequest) => ({ method: request.method, url: redactUrl(request.url), host: request.host, remoteAddress: request.ip }),
+      },
+    },
     bodyLimit: JSON_BODY_LIMIT,
     routerOptions: { maxParamLength: 2000 },
-    ajv: { customOptions: { allowUnionTypes: true } },
+    trustProxy: settings.trustProxy,
+    requestTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    connectionTimeout: settings.connectionTimeoutMs,
+    http: { headersTimeout: settings.headersTimeoutMs, connectionsCheckingInterval: settings.timeoutCheckMs },
     schemaErrorFormatter: (errors, dataVar) => new Error(schemaMessage(errors, dataVar)),
+    frameworkErrors,
+    clientErrorHandler,
   })
   app.decorate('velmora', velmora)
-  app.decorateRequest('user', null)
-  app.decorateRequest('token', null)
   app.setSerializerCompiler(() => data => JSON.stringify(data))
+  installValidation(app)
   installJsonParser(app, JSON_BODY_LIMIT)
   installErrorHandling(app)
 
+  if (settings.dbPath !== ':memory:')
+    removeOrphans(store, settings.uploadsDir, Date.now(), ORPHAN_AGE_MS)
   removeStaleUploads(velmora)
   const cleaner = setInterval(() => removeStaleUploads(velmora), CLEAN_EVERY_MS)
   cleaner.unref()
@@ -98,13 +139,28 @@ export async function buildApp(options: ServiceOptions = {}): Promise<FastifyIns
       openapi: '3.0.3',
       info: {
         title: 'Velmora reference service',
-        description: 'Every reply is the envelope {code, message, data}; code 200 means accepted. Refusals and bad input answer HTTP 200 with another code: 400 bad input, 401 token missing or unknown ("用户Token错误，请重新登录"), 403 not allowed for this user, 404 unknown record, 409 the record\'s status does not allow the action, 413 too large, 415 unsupported content type, 429 too many failed sign-ins.',
+        description: 'Every reply is the envelope {code, message, data}; code 200 means accepted. Refusals and bad input answer HTTP 200 with another code: 400 bad input, 401 token missing or unknown ("用户Token错误，请重新登录"), 403 not allowed for this user, 404 unknown record, 409 the record\'s status does not allow the action, 413 too large, 415 unsupported content type, 429 too many attempts (sign-ins or uploads from one address, repeated failed sign-ins, uploads waiting to be claimed).',
         version: '1.0.0',
       },
       components: { securitySchemes: { bearerAuth: { type: 'http', scheme: 'bearer' } } },
     },
   })
 
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+    strictTransportSecurity: { maxAge: 15_552_000, includeSubDomains: false },
+    // Pictures and files may be shown by the app on another origin when one is allowed.
+    crossOriginResourcePolicy: { policy: settings.corsOrigins.length > 0 ? 'cross-origin' : 'same-origin' },
+  })
+  if (settings.corsOrigins.length > 0)
+    await app.register(cors, { origin: settings.corsOrigins, methods: ['GET', 'PUT', 'POST'], allowedHeaders: ['Authorization', 'Content-Type'], maxAge: 600 })
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => new ServiceError(Code.TooMany, '请求过于频繁，请稍后再试'),
+  })
+  await app.register(authentication, { store, now: settings.now })
   const ctx: RouteContext = { service, settings }
   await app.register(loginRoutes, ctx)
   await app.register(uploadRoutes, ctx)
@@ -122,8 +178,7 @@ export async function buildApp(options: ServiceOptions = {}): Promise<FastifyIns
     dotfiles: 'deny',
     index: false,
     setHeaders: (res) => {
-      res.setHeader('X-Content-Type-Options', 'nosniff')
-      res.setHeader('Content-Security-Policy', 'default-src \'none\'')
+      res.setHeader('Content-Security-Policy', 'default-src \'none\'; sandbox')
     },
   })
   await app.register(fastifyStatic, {
@@ -131,11 +186,11 @@ export async function buildApp(options: ServiceOptions = {}): Promise<FastifyIns
     prefix: '/',
     decorateReply: false,
     dotfiles: 'deny',
-    // The build writes .br and .gz copies of its hashed scripts and styles.
     preCompressed: true,
+    cacheControl: false,
     setHeaders: (res, path) => {
-      if (path.endsWith('.html') || path.endsWith('config.js'))
-        res.setHeader('Cache-Control', 'no-cache')
+      res.setHeader('Cache-Control', cacheControlOf(relative(settings.clientDir, path)))
+      res.setHeader('Vary', 'Accept-Encoding')
     },
   })
   return app

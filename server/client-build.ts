@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 
@@ -25,20 +26,25 @@ export function clientBuildIsStale(root: string): boolean {
   const index = join(root, 'dist', 'index.html')
   if (!existsSync(index))
     return true
-  const sources = ['src', 'public', 'index.html', 'vite.config.ts'].map(path => join(root, path))
+  const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'scripts/precompress.ts', 'scripts/vantIconFont.ts'].map(path => join(root, path))
   return statSync(index).mtimeMs < newestChange(sources)
 }
 
-/** Runs the Vite build when the client build is stale; a failed build is reported and the API still starts. */
+/** Runs `vite build` in a child process, so that the service's own process stays small; resolves to its exit code. */
+export function buildClient(root: string): Promise<number> {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
+    child.on('error', () => resolve(1))
+    child.on('exit', code => resolve(code ?? 1))
+  })
+}
+
+/** Builds the client when its build is stale; a failed build is reported and the API still starts. */
 export async function ensureClientBuild(root: string): Promise<void> {
   if (!clientBuildIsStale(root))
     return
   console.log('Building the client (vite build) ...')
-  try {
-    const { build } = await import('vite')
-    await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'warn' })
-  }
-  catch (error) {
-    console.error('The client build failed; the service starts without a fresh client.', error)
-  }
+  const code = await buildClient(root)
+  if (code !== 0)
+    console.error(`The client build failed (exit code ${code}); the service starts without a fresh client.`)
 }

@@ -18,6 +18,8 @@ export interface ServiceOptions {
   clientDir?: string
   /** Fastify logging (off by default). */
   logger?: boolean
+  /** Where log lines go when logging is on (standard output by default). */
+  logDestination?: { write: (line: string) => void }
   /** Clock in milliseconds since the epoch; tests move it. */
   now?: () => number
   /** At most this many items in one list reply (newest first); counts are never capped. */
@@ -26,6 +28,26 @@ export interface ServiceOptions {
   maxUploadBytes?: number
   /** Lifetime of an access token in milliseconds. */
   tokenTtlMs?: number
+  /** Sign-in attempts (and password changes) per client address per minute. */
+  signInLimit?: number
+  /** Uploads per client address per minute. */
+  uploadLimit?: number
+  /** Bytes of uploaded files that no record has claimed yet, beyond which uploads wait. */
+  maxUnclaimedBytes?: number
+  /** Origins allowed to call the API from another origin (CORS); none by default. */
+  corsOrigins?: string[]
+  /** Whom to trust for the client address in X-Forwarded-For (Fastify's `trustProxy`): off by default. */
+  trustProxy?: boolean | string
+  /** Time a whole request may take, headers and body. */
+  requestTimeoutMs?: number
+  /** Time the request headers may take. */
+  headersTimeoutMs?: number
+  /** Time an idle kept-alive connection stays open. */
+  keepAliveTimeoutMs?: number
+  /** Time a connection may stay silent. */
+  connectionTimeoutMs?: number
+  /** How often the server looks for requests over their time. */
+  timeoutCheckMs?: number
 }
 
 export const defaults = {
@@ -37,6 +59,16 @@ export const defaults = {
   listLimit: 200,
   maxUploadBytes: 10 * 1024 * 1024,
   tokenTtlMs: 7 * 24 * 3600 * 1000,
+  signInLimit: 30,
+  uploadLimit: 60,
+  maxUnclaimedBytes: 256 * 1024 * 1024,
+  requestTimeoutMs: 60_000,
+  headersTimeoutMs: 10_000,
+  keepAliveTimeoutMs: 5_000,
+  connectionTimeoutMs: 30_000,
+  timeoutCheckMs: 1_000,
+  /** Time a stop waits for open requests before it closes their connections. */
+  shutdownGraceMs: 10_000,
   port: 8080,
 } as const
 
@@ -49,10 +81,21 @@ export interface ResolvedOptions {
   reset: boolean
   clientDir: string
   logger: boolean
+  logDestination?: { write: (line: string) => void }
   now: () => number
   listLimit: number
   maxUploadBytes: number
   tokenTtlMs: number
+  signInLimit: number
+  uploadLimit: number
+  maxUnclaimedBytes: number
+  corsOrigins: string[]
+  trustProxy: boolean | string
+  requestTimeoutMs: number
+  headersTimeoutMs: number
+  keepAliveTimeoutMs: number
+  connectionTimeoutMs: number
+  timeoutCheckMs: number
 }
 
 export function resolveOptions(options: ServiceOptions = {}): ResolvedOptions {
@@ -69,18 +112,51 @@ export function resolveOptions(options: ServiceOptions = {}): ResolvedOptions {
     reset: options.reset ?? false,
     clientDir: resolve(options.clientDir ?? defaults.clientDir),
     logger: options.logger ?? false,
+    logDestination: options.logDestination,
     now: options.now ?? Date.now,
     listLimit: options.listLimit ?? defaults.listLimit,
     maxUploadBytes: options.maxUploadBytes ?? defaults.maxUploadBytes,
     tokenTtlMs: options.tokenTtlMs ?? defaults.tokenTtlMs,
+    signInLimit: options.signInLimit ?? defaults.signInLimit,
+    uploadLimit: options.uploadLimit ?? defaults.uploadLimit,
+    maxUnclaimedBytes: options.maxUnclaimedBytes ?? defaults.maxUnclaimedBytes,
+    corsOrigins: options.corsOrigins ?? [],
+    trustProxy: options.trustProxy ?? false,
+    requestTimeoutMs: options.requestTimeoutMs ?? defaults.requestTimeoutMs,
+    headersTimeoutMs: options.headersTimeoutMs ?? defaults.headersTimeoutMs,
+    keepAliveTimeoutMs: options.keepAliveTimeoutMs ?? defaults.keepAliveTimeoutMs,
+    connectionTimeoutMs: options.connectionTimeoutMs ?? defaults.connectionTimeoutMs,
+    timeoutCheckMs: options.timeoutCheckMs ?? defaults.timeoutCheckMs,
   }
 }
 
-/** Service options and port from the environment (PORT, VELMORA_DB, VELMORA_UPLOADS, VELMORA_PASSWORD_KEY, VELMORA_DEMO_PASSWORD). */
+/** A whole positive number from an environment variable, or undefined when it is not set. */
+function count(env: NodeJS.ProcessEnv, name: string): number | undefined {
+  const text = env[name]
+  if (!text)
+    return undefined
+  const value = Number(text)
+  if (!Number.isInteger(value) || value <= 0)
+    throw new Error(`${name} must be a whole number above 0, not "${text}"`)
+  return value
+}
+
+/** `VELMORA_TRUST_PROXY`: "true", or the proxies' addresses and subnets separated by commas. */
+function trustProxyOf(text: string | undefined): boolean | string | undefined {
+  if (!text)
+    return undefined
+  if (text === 'true' || text === 'false')
+    return text === 'true'
+  return text
+}
+
+/** Service options and port from the environment; the README's settings table lists each variable. */
 export function optionsFromEnv(env: NodeJS.ProcessEnv, argv: string[]): { options: ServiceOptions, port: number } {
   const port = env.PORT ? Number(env.PORT) : defaults.port
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`PORT must be a port number, not "${env.PORT}"`)
+  const tokenHours = count(env, 'VELMORA_TOKEN_HOURS')
+  const unclaimedMb = count(env, 'VELMORA_UNCLAIMED_MB')
   return {
     port,
     options: {
@@ -90,6 +166,32 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv, argv: string[]): { option
       demoPassword: env.VELMORA_DEMO_PASSWORD || undefined,
       reset: argv.includes('--reset'),
       logger: env.VELMORA_LOG === '1',
+      tokenTtlMs: tokenHours && tokenHours * 3600_000,
+      signInLimit: count(env, 'VELMORA_SIGNIN_LIMIT'),
+      uploadLimit: count(env, 'VELMORA_UPLOAD_LIMIT'),
+      maxUnclaimedBytes: unclaimedMb && unclaimedMb * 1024 * 1024,
+      corsOrigins: env.VELMORA_CORS_ORIGINS ? env.VELMORA_CORS_ORIGINS.split(',').map(origin => origin.trim()).filter(Boolean) : undefined,
+      trustProxy: trustProxyOf(env.VELMORA_TRUST_PROXY),
     },
   }
+}
+
+/** A setting that keeps the service from starting; its message is one line for the console. */
+export class SettingError extends Error {}
+
+/**
+ * The settings still at their shipped demo values: one line to say so at start, or, with
+ * NODE_ENV=production, a refusal to start on them.
+ */
+export function demoDefaultsWarning(options: ServiceOptions, env: NodeJS.ProcessEnv): string | null {
+  const left = [
+    (options.passwordKey ?? defaults.passwordKey) === defaults.passwordKey ? 'VELMORA_PASSWORD_KEY' : null,
+    (options.demoPassword ?? defaults.demoPassword) === defaults.demoPassword ? 'VELMORA_DEMO_PASSWORD' : null,
+  ].filter(name => name !== null)
+  if (left.length === 0)
+    return null
+  const names = left.join(' and ')
+  if (env.NODE_ENV === 'production')
+    throw new SettingError(`Refusing to start with NODE_ENV=production: ${names} ${left.length > 1 ? 'are' : 'is'} still the shipped demo value; set your own.`)
+  return `Warning: ${names} ${left.length > 1 ? 'are' : 'is'} the shipped demo value, fit for a local demo only; set your own before real use.`
 }

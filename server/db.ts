@@ -5,7 +5,20 @@ import Database from 'better-sqlite3'
 export type Row = Record<string, unknown>
 export type Param = string | number | bigint | null | Buffer
 
-const SCHEMA_VERSION = '1'
+const SCHEMA_VERSION = '2'
+
+/** Steps from an older schema to the next one, by the version they start from. */
+const MIGRATIONS: Record<string, string> = {
+  // Sign-in failures are counted per user name and client address.
+  1: `DROP TABLE login_failures;
+    CREATE TABLE login_failures (
+      username TEXT NOT NULL, address TEXT NOT NULL, failures INTEGER NOT NULL, last_at INTEGER NOT NULL, wait_until INTEGER,
+      PRIMARY KEY (username, address)
+    ) WITHOUT ROWID;`,
+}
+
+/** How long a statement waits for another connection's lock before it fails. */
+const BUSY_TIMEOUT_MS = 5000
 
 const DDL = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -32,7 +45,8 @@ CREATE TABLE tokens (
 ) WITHOUT ROWID;
 CREATE INDEX tokens_user ON tokens(user_id);
 CREATE TABLE login_failures (
-  username TEXT PRIMARY KEY, failures INTEGER NOT NULL, first_at INTEGER NOT NULL, locked_until INTEGER
+  username TEXT NOT NULL, address TEXT NOT NULL, failures INTEGER NOT NULL, last_at INTEGER NOT NULL, wait_until INTEGER,
+  PRIMARY KEY (username, address)
 ) WITHOUT ROWID;
 CREATE TABLE departments (
   id INTEGER PRIMARY KEY, district_id INTEGER NOT NULL REFERENCES districts(id),
@@ -161,13 +175,50 @@ CREATE INDEX messages_user ON messages(user_id, district_id, created_at);
 CREATE INDEX messages_ref ON messages(ref_kind, ref_id);
 `
 
+/** Values kept by `Store.remember`; the least recently used go first beyond this many. */
+const REMEMBERED_RESULTS = 500
+
 /** The database with a cache of prepared statements; every statement is parameterised. */
 export class Store {
   readonly db: Database.Database
   private readonly statements = new Map<string, Database.Statement>()
+  private readonly dataVersion: Database.Statement
+  private writes = 0
+  private rememberedAt = ''
+  private readonly results = new Map<string, unknown>()
 
   constructor(db: Database.Database) {
     this.db = db
+    this.dataVersion = db.prepare('PRAGMA data_version').pluck()
+  }
+
+  /** Changes whenever this connection or another one has written to the database. */
+  private version(): string {
+    return `${this.writes}:${String(this.dataVersion.get())}`
+  }
+
+  /**
+   * The value `compute` gives for the key, kept in memory and given again while nothing has
+   * been written to the database since, by this process or another. The value is shared:
+   * callers read it, never change it.
+   */
+  remember<T>(key: readonly unknown[], compute: () => T): T {
+    // Inside a transaction the data may still be rolled back.
+    if (this.db.inTransaction)
+      return compute()
+    const version = this.version()
+    if (version !== this.rememberedAt) {
+      this.results.clear()
+      this.rememberedAt = version
+    }
+    const text = JSON.stringify(key, (_key, value) => typeof value === 'bigint' ? String(value) : value)
+    const found = this.results.get(text)
+    const value = found === undefined ? compute() : found
+    this.results.delete(text)
+    this.results.set(text, value)
+    if (this.results.size > REMEMBERED_RESULTS)
+      this.results.delete(this.results.keys().next().value!)
+    return value as T
   }
 
   private prepare(sql: string): Database.Statement {
@@ -179,6 +230,11 @@ export class Store {
     return statement
   }
 
+  /** `all`, remembered until the next write (see `remember`). */
+  remembered<T = Row>(sql: string, ...params: Param[]): readonly T[] {
+    return this.remember(['rows', sql, params], () => this.all<T>(sql, ...params))
+  }
+
   get<T = Row>(sql: string, ...params: Param[]): T | undefined {
     return this.prepare(sql).get(...params) as T | undefined
   }
@@ -188,6 +244,7 @@ export class Store {
   }
 
   run(sql: string, ...params: Param[]): Database.RunResult {
+    this.writes++
     return this.prepare(sql).run(...params)
   }
 
@@ -196,8 +253,13 @@ export class Store {
     return Number(this.run(sql, ...params).lastInsertRowid)
   }
 
+  /**
+   * Runs `work` in one transaction that takes the write lock at its start (BEGIN IMMEDIATE), so
+   * that a writer waits out another process's writes for the busy timeout instead of failing
+   * when its read snapshot turns stale.
+   */
   transaction<T>(work: () => T): T {
-    return this.db.transaction(work)()
+    return this.db.transaction(work).immediate()
   }
 
   close(): void {
@@ -224,14 +286,22 @@ export function openStore(path: string, reset: boolean): OpenResult {
   db.pragma('journal_mode = WAL')
   db.pragma('synchronous = NORMAL')
   db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`)
   const store = new Store(db)
   const hasSchema = store.get(`SELECT 1 AS one FROM sqlite_master WHERE type = 'table' AND name = 'meta'`)
   if (hasSchema) {
-    const version = store.get<{ value: string }>(`SELECT value FROM meta WHERE key = 'schema'`)
-    if (version?.value !== SCHEMA_VERSION) {
+    let version = store.get<{ value: string }>(`SELECT value FROM meta WHERE key = 'schema'`)?.value
+    while (version !== undefined && version !== SCHEMA_VERSION && MIGRATIONS[version]) {
+      const next = String(Number(version) + 1)
+      store.transaction(() => {
+        db.exec(MIGRATIONS[version!])
+        store.run(`UPDATE meta SET value = ? WHERE key = 'schema'`, next)
+      })
+      version = next
+    }
+    if (version !== SCHEMA_VERSION) {
       db.close()
-      throw new Error(`Database ${path} has schema ${version?.value ?? 'none'}, expected ${SCHEMA_VERSION}; start with --reset`)
+      throw new Error(`Database ${path} has schema ${version ?? 'none'}, expected ${SCHEMA_VERSION}; start with --reset`)
     }
     return { store, fresh: false }
   }

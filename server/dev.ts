@@ -2,6 +2,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildApp } from './app'
 import { defaults, optionsFromEnv } from './config'
+import { listenOrExplain, stopWithin } from './lifecycle'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 
@@ -16,7 +17,12 @@ async function main(): Promise<void> {
     uploadsDir: options.uploadsDir ?? join(root, defaults.uploadsDir),
     clientDir: join(root, 'dist'),
   })
-  await app.listen({ port: apiPort, host: 'localhost' })
+  const problem = await listenOrExplain(app, { port: apiPort, host: 'localhost', portSetting: 'VELMORA_API_PORT', command: 'npm run dev' })
+  if (problem) {
+    console.error(problem)
+    await app.close()
+    process.exit(1)
+  }
   console.log(`Velmora service listening on http://localhost:${apiPort}`)
   const { createServer } = await import('vite')
   const vite = await createServer({
@@ -27,7 +33,7 @@ async function main(): Promise<void> {
   await vite.listen()
   vite.printUrls()
   const stop = () => {
-    Promise.all([vite.close(), app.close()]).then(() => process.exit(0), () => process.exit(1))
+    Promise.all([vite.close(), stopWithin(app, defaults.shutdownGraceMs)]).then(() => process.exit(0), () => process.exit(1))
   }
   process.once('SIGINT', stop)
   process.once('SIGTERM', stop)

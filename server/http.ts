@@ -1,15 +1,10 @@
+import { Ajv, type Options } from 'ajv'
+import type { DataValidationCxt } from 'ajv/dist/types'
+import { STATUS_CODES } from 'node:http'
+import type { Socket } from 'node:net'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { User } from './domain/core'
-import { userByToken } from './domain/system'
-import { Code, type Envelope, ServiceError, TOKEN_MESSAGE } from './envelope'
-import type { Store } from './db'
-
-declare module 'fastify' {
-  interface FastifyRequest {
-    user: User | null
-    token: string | null
-  }
-}
+import { Code, type Envelope, ServiceError } from './envelope'
+import { AS_BOOLEAN, AS_NUMBER } from './schemas'
 
 const TYPE_NAMES: Record<string, string> = {
   integer: '整数', number: '数字', string: '文本', boolean: 'true 或 false', array: '列表', object: '对象', null: '空值',
@@ -56,6 +51,32 @@ export function schemaMessage(errors: SchemaError[], dataVar: string): string {
   }
 }
 
+/** Replaces the value under validation by `convert(value)` in its parent. */
+function converting(convert: (value: unknown) => unknown) {
+  return (_schema: unknown, data: unknown, _parent?: unknown, cxt?: DataValidationCxt) => {
+    if (cxt && cxt.parentData !== undefined)
+      (cxt.parentData as Record<string | number, unknown>)[cxt.parentDataProperty] = convert(data)
+    return true
+  }
+}
+
+function validator(options: Options): Ajv {
+  const ajv = new Ajv({ useDefaults: true, removeAdditional: true, allErrors: false, allowUnionTypes: true, ...options })
+  ajv.addKeyword({ keyword: AS_NUMBER, schemaType: 'boolean', modifying: true, errors: false, validate: converting(value => typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : value) })
+  ajv.addKeyword({ keyword: AS_BOOLEAN, schemaType: 'boolean', modifying: true, errors: false, validate: converting(value => value === 'true' ? true : value === 'false' ? false : value) })
+  return ajv
+}
+
+/**
+ * Path and query values are texts read as the schema's types; a JSON body must already carry
+ * them, except where its schema admits an id's digits or a flag's "true"/"false" as well.
+ */
+export function installValidation(app: FastifyInstance): void {
+  const texts = validator({ coerceTypes: 'array' })
+  const json = validator({ coerceTypes: false })
+  app.setValidatorCompiler(({ schema, httpPart }) => (httpPart === 'body' ? json : texts).compile(schema))
+}
+
 function envelope(code: number, message: string): Envelope<null> {
   return { code, message, data: null }
 }
@@ -95,6 +116,51 @@ export function installErrorHandling(app: FastifyInstance): void {
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(envelope(Code.NotFound, '接口或文件不存在')))
 }
 
+const SECRET_QUERY_KEYS = new Set(['password', 'token'])
+
+/** The URL with the values of `password` and `token` query parameters blanked out, for the log. */
+export function redactUrl(url: string): string {
+  const mark = url.indexOf('?')
+  if (mark < 0)
+    return url
+  const query = url.slice(mark + 1).split('&').map((pair) => {
+    const [key] = pair.split('=', 1)
+    let name = key
+    try {
+      name = decodeURIComponent(key)
+    }
+    catch {
+      // an undecodable key is compared as it stands
+    }
+    return SECRET_QUERY_KEYS.has(name.toLowerCase()) ? `${key}=[REDACTED]` : pair
+  })
+  return `${url.slice(0, mark)}?${query.join('&')}`
+}
+
+/** An address the router cannot read (a bad percent escape, a segment over the length limit): the envelope, echoing nothing. */
+export function frameworkErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  if (error.code === 'FST_ERR_MAX_PARAM_LENGTH')
+    reply.code(414).send(envelope(Code.BadInput, '请求地址过长'))
+  else
+    reply.code(400).send(envelope(Code.BadInput, '请求地址不正确'))
+}
+
+const CLIENT_ERRORS: Record<string, { status: number, message: string }> = {
+  ERR_HTTP_REQUEST_TIMEOUT: { status: 408, message: '请求超时' },
+  HPE_HEADER_OVERFLOW: { status: 431, message: '请求地址或请求头过长' },
+}
+
+/** A request the HTTP parser refuses (too long, malformed, too slow): the envelope, echoing nothing, then the connection closes. */
+export function clientErrorHandler(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed)
+    return
+  const { status, message } = CLIENT_ERRORS[error.code ?? ''] ?? { status: 400, message: '请求格式不正确' }
+  const body = JSON.stringify(envelope(Code.BadInput, message))
+  if (socket.writable)
+    socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nContent-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body}`)
+  socket.destroy()
+}
+
 /** JSON bodies as usual, but an empty body with a JSON content type reads as no body. */
 export function installJsonParser(app: FastifyInstance, bodyLimit: number): void {
   const parse = app.getDefaultJsonParser('error', 'error')
@@ -105,31 +171,4 @@ export function installJsonParser(app: FastifyInstance, bodyLimit: number): void
       return done(null, undefined)
     return parse(request, text, done)
   })
-}
-
-export function bearerToken(request: FastifyRequest): string | null {
-  const header = request.headers.authorization
-  if (typeof header !== 'string')
-    return null
-  const match = /^Bearer\s+(\S+)$/i.exec(header.trim())
-  return match ? match[1] : null
-}
-
-/** Adds to a plugin the check that every request carries a valid bearer token. */
-export function requireToken(app: FastifyInstance, store: Store, now: () => number): void {
-  app.addHook('onRequest', async (request, reply) => {
-    const token = bearerToken(request)
-    const user = token ? userByToken(store, token, now()) : undefined
-    if (!token || !user)
-      return reply.code(200).send(envelope(Code.Unauthorized, TOKEN_MESSAGE))
-    request.user = user
-    request.token = token
-  })
-}
-
-/** The signed-in user of a request that passed `requireToken`. */
-export function signedIn(request: FastifyRequest): User {
-  if (!request.user)
-    throw new ServiceError(Code.Unauthorized, TOKEN_MESSAGE)
-  return request.user
 }

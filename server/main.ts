@@ -2,7 +2,8 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildApp } from './app'
 import { ensureClientBuild } from './client-build'
-import { defaults, optionsFromEnv } from './config'
+import { SettingError, defaults, demoDefaultsWarning, optionsFromEnv } from './config'
+import { listenOrExplain, stopWithin } from './lifecycle'
 import { ACCOUNTS } from './seed/reference'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
@@ -10,6 +11,7 @@ const root = fileURLToPath(new URL('..', import.meta.url))
 /** `npm start`: builds the client when needed, then serves client, API and files on one origin. */
 async function main(): Promise<void> {
   const { options, port } = optionsFromEnv(process.env, process.argv.slice(2))
+  const warning = demoDefaultsWarning(options, process.env)
   await ensureClientBuild(root)
   const app = await buildApp({
     ...options,
@@ -17,7 +19,12 @@ async function main(): Promise<void> {
     uploadsDir: options.uploadsDir ?? join(root, defaults.uploadsDir),
     clientDir: join(root, 'dist'),
   })
-  await app.listen({ port, host: process.env.HOST || 'localhost' })
+  const problem = await listenOrExplain(app, { port, host: process.env.HOST || 'localhost', portSetting: 'PORT', command: 'npm start' })
+  if (problem) {
+    console.error(problem)
+    await app.close()
+    process.exit(1)
+  }
   const address = app.server.address()
   const actualPort = typeof address === 'object' && address ? address.port : port
   console.log(`Velmora listening on http://localhost:${actualPort}`)
@@ -25,14 +32,16 @@ async function main(): Promise<void> {
   console.log(`Demo accounts (password ${password}, set when the database was seeded):`)
   for (const account of ACCOUNTS.filter(a => a.role))
     console.log(`  ${account.username.padEnd(12)} ${account.realName}  ${account.role}`)
+  if (warning)
+    console.warn(warning)
   const stop = () => {
-    app.close().then(() => process.exit(0), () => process.exit(1))
+    stopWithin(app, defaults.shutdownGraceMs).then(() => process.exit(0), () => process.exit(1))
   }
   process.once('SIGINT', stop)
   process.once('SIGTERM', stop)
 }
 
 main().catch((error) => {
-  console.error(error)
+  console.error(error instanceof SettingError ? error.message : error)
   process.exit(1)
 })

@@ -30,11 +30,18 @@ describe('password transport', () => {
 })
 
 describe('stored passwords', () => {
-  it('checks against a salted hash, different for each user', () => {
-    const a = hashPassword('velmora')
-    const b = hashPassword('velmora')
+  it('checks against a salted hash, different for each user', async () => {
+    const [a, b] = await Promise.all([hashPassword('velmora'), hashPassword('velmora')])
     expect(a.hash.equals(b.hash)).toBe(false)
-    expect(verifyPassword('velmora', a)).toBe(true)
-    expect(verifyPassword('Velmora', a)).toBe(false)
+    expect(await verifyPassword('velmora', a)).toBe(true)
+    expect(await verifyPassword('Velmora', a)).toBe(false)
+  })
+
+  it('hashes off the event loop: a timer fires while a hash is under way', async () => {
+    let ticks = 0
+    const timer = setInterval(() => ticks++, 1)
+    await Promise.all(Array.from({ length: 8 }, () => hashPassword('velmora')))
+    clearInterval(timer)
+    expect(ticks).toBeGreaterThan(0)
   })
 })

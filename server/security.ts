@@ -32,26 +32,28 @@ export interface PasswordHash {
   hash: Buffer
 }
 
-export function hashPassword(password: string): PasswordHash {
-  const salt = randomBytes(16)
-  return { salt, hash: scryptSync(password, salt, SCRYPT_BYTES) }
-}
-
-/** The same, off the main thread; the seed hashes its accounts side by side with it. */
-export function hashPasswordAsync(password: string): Promise<PasswordHash> {
-  const salt = randomBytes(16)
+function scryptAsync(password: string, salt: Buffer): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    scrypt(password, salt, SCRYPT_BYTES, (error, hash) => error ? reject(error) : resolve({ salt, hash }))
+    scrypt(password, salt, SCRYPT_BYTES, (error, hash) => error ? reject(error) : resolve(hash))
   })
 }
 
-export function verifyPassword(password: string, stored: PasswordHash): boolean {
-  const candidate = scryptSync(password, stored.salt, SCRYPT_BYTES)
+/** A salted scrypt hash, computed on libuv's thread pool so that the event loop keeps serving. */
+export async function hashPassword(password: string): Promise<PasswordHash> {
+  const salt = randomBytes(16)
+  return { salt, hash: await scryptAsync(password, salt) }
+}
+
+export async function verifyPassword(password: string, stored: PasswordHash): Promise<boolean> {
+  const candidate = await scryptAsync(password, stored.salt)
   return candidate.length === stored.hash.length && timingSafeEqual(candidate, stored.hash)
 }
 
 /** A hash to compare against when the user name is unknown, so both answers take as long. */
-export const decoyHash: PasswordHash = hashPassword(randomBytes(12).toString('hex'))
+export const decoyHash: PasswordHash = (() => {
+  const salt = randomBytes(16)
+  return { salt, hash: scryptSync(randomBytes(12).toString('hex'), salt, SCRYPT_BYTES) }
+})()
 
 export function newToken(): string {
   return randomBytes(32).toString('base64url')

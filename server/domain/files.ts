@@ -1,12 +1,14 @@
 import { randomBytes } from 'node:crypto'
-import { writeFileSync } from 'node:fs'
+import { createWriteStream, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { Transform, type Readable } from 'node:stream'
+import { pipeline } from 'node:stream/promises'
 import type { Store } from '../db'
-import { refuse } from '../envelope'
+import { Code, ServiceError, refuse } from '../envelope'
 import type { Unit } from './core'
 
 /** Image type codes: fault photos, completion photos, pick-up signature, statement signature. */
-export const IMAGE_TYPES = [4, 5, 53, 54]
+export const IMAGE_TYPES = [4, 5, 53, 54] as const
 
 /** Audio files are kept beside the images; only the seed writes them. */
 export const AUDIO_TYPE = 90
@@ -22,6 +24,94 @@ const SIGNATURES: { mime: string, ext: string, test: (b: Buffer) => boolean }[] 
 export function sniffImage(bytes: Buffer): { mime: string, ext: string } | null {
   const found = SIGNATURES.find(signature => signature.test(bytes))
   return found ? { mime: found.mime, ext: found.ext } : null
+}
+
+/** Names the service gives stored files, and the name of a file still being received. */
+export const STORED_NAME = /^[0-9a-f]{32}\.(?:png|jpg|gif|webp|wav)$/
+const RECEIVING_NAME = /^[0-9a-f]{32}\.part$/
+
+/** Bytes enough to tell the image kinds apart. */
+const SNIFF_BYTES = 16
+
+export interface Upload {
+  /** The file's bytes as they arrive; `truncated` once they went past the size limit. */
+  stream: Readable & { truncated?: boolean }
+  type: number
+  tag: string
+  now: number
+}
+
+/**
+ * Streams an upload to disk under a random name, judges it by its first bytes and records it.
+ * A file cut at the size limit (code 413), one that is no image (400) and one whose bytes stop
+ * short leave nothing behind.
+ */
+export async function receiveFile(store: Store, uploadsDir: string, upload: Upload): Promise<{ id: number, name: string }> {
+  const base = randomBytes(16).toString('hex')
+  const receiving = join(uploadsDir, `${base}.part`)
+  let head = Buffer.alloc(0)
+  let size = 0
+  const measure = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      if (head.length < SNIFF_BYTES)
+        head = Buffer.concat([head, chunk.subarray(0, SNIFF_BYTES - head.length)])
+      size += chunk.length
+      done(null, chunk)
+    },
+  })
+  // The parser destroys the stream of a body that stops short, possibly before it is handed over.
+  if (upload.stream.destroyed)
+    throw refuse.input('上传内容不完整或格式不正确')
+  try {
+    await pipeline(upload.stream, measure, createWriteStream(receiving, { flags: 'wx' }))
+    if (upload.stream.truncated)
+      throw new ServiceError(Code.TooLarge, '图片过大')
+    const kind = sniffImage(head)
+    if (!kind)
+      throw refuse.input('只能上传图片（PNG、JPEG、GIF、WebP）')
+    const name = `${base}.${kind.ext}`
+    renameSync(receiving, join(uploadsDir, name))
+    try {
+      const id = store.insert(
+        `INSERT INTO files (type, uploader_tag, stored_name, mime, size, task_id, created_at) VALUES (?, ?, ?, ?, ?, NULL, ?)`,
+        upload.type, upload.tag, name, kind.mime, size, upload.now,
+      )
+      return { id, name }
+    }
+    catch (error) {
+      rmSync(join(uploadsDir, name), { force: true })
+      throw error
+    }
+  }
+  finally {
+    rmSync(receiving, { force: true })
+  }
+}
+
+/** Bytes of uploads that no record has claimed yet. */
+export function unclaimedBytes(store: Store): number {
+  return store.get<{ total: number }>(`SELECT COALESCE(SUM(size), 0) AS total FROM files WHERE task_id IS NULL`)?.total ?? 0
+}
+
+/**
+ * Removes files of the folder that have no row, older than `minAgeMs` (a crash between the
+ * write and the row leaves one; a younger one may still be on its way into another process's
+ * database). Returns how many went.
+ */
+export function removeOrphans(store: Store, uploadsDir: string, now: number, minAgeMs: number): number {
+  let removed = 0
+  for (const name of readdirSync(uploadsDir)) {
+    if (!STORED_NAME.test(name) && !RECEIVING_NAME.test(name))
+      continue
+    const path = join(uploadsDir, name)
+    if (now - statSync(path).mtimeMs < minAgeMs)
+      continue
+    if (!RECEIVING_NAME.test(name) && store.get(`SELECT 1 AS one FROM files WHERE stored_name = ?`, name))
+      continue
+    rmSync(path, { force: true })
+    removed++
+  }
+  return removed
 }
 
 /** Writes a file under a random name and records it; returns its id and stored name. */

@@ -184,7 +184,8 @@ export function statementOf(store: Store, user: User, ids: WorkIds) {
 }
 
 /** The department signs the completion statement on the worker's device (image type 54); the assignment is settled (1040). */
-export function signStatement(unit: Unit, ids: WorkIds, body: { SignPic: number, Type: number }): void {
+/** The department's decision on the statement: a sign-off settles the assignment; a refusal (`isChecked` 0) changes nothing. */
+export function signStatement(unit: Unit, ids: WorkIds, body: { SignPic: number, Type: number, isChecked?: number }): void {
   const { store } = unit
   if (body.Type !== 2)
     throw refuse.input('签字类型不正确')
@@ -193,6 +194,8 @@ export function signStatement(unit: Unit, ids: WorkIds, body: { SignPic: number,
     throw refuse.state('在院班组的任务没有结算单')
   if (!allows.statement(work.status))
     throw refuse.state(`维修任务当前状态为“${workStatusName(work.status)}”，不能结算签字`)
+  if (body.isChecked === 0)
+    return
   const [signature] = checkUnclaimed(store, [body.SignPic], 54, 1)
   claimFiles(unit, [signature], task.id)
   store.run(`INSERT INTO statements (work_id, task_id, signed_by, signed_at) VALUES (?, ?, ?, ?)`, work.id, task.id, unit.user.id, unit.now)

@@ -1,13 +1,16 @@
 import type { Store } from '../db'
 import { Code, refuse } from '../envelope'
 import { decoyHash, decryptPassword, hashPassword, newToken, type PasswordHash, tokenHash, verifyPassword } from '../security'
-import { MINUTE } from '../time'
+import { MINUTE, SECOND } from '../time'
 import { USER_COLUMNS, type User, requireDistrict } from './core'
 
 export const WRONG_PASSWORD = '密码不正确！'
-const MAX_FAILURES = 5
+/** Failures of one user name from one address that go unhindered within the window. */
+const FREE_FAILURES = 5
 const FAILURE_WINDOW = 15 * MINUTE
-const LOCK_TIME = 15 * MINUTE
+/** After the free failures, each further one makes the next attempt wait twice as long, up to the cap. */
+const FIRST_WAIT = 30 * SECOND
+const LONGEST_WAIT = 15 * MINUTE
 
 export interface SignIn {
   code: number
@@ -21,50 +24,62 @@ function refused(code: number, message: string): SignIn {
   return { code, message, Status: false, data: null }
 }
 
-function registerFailure(store: Store, name: string, now: number): void {
-  store.run(`DELETE FROM login_failures WHERE first_at < ? AND (locked_until IS NULL OR locked_until < ?)`, now - FAILURE_WINDOW, now)
-  const row = store.get<{ failures: number, first_at: number }>(`SELECT failures, first_at FROM login_failures WHERE username = ?`, name)
-  const fresh = !row || now - row.first_at > FAILURE_WINDOW
-  const failures = fresh ? 1 : row.failures + 1
-  const lockedUntil = failures >= MAX_FAILURES ? now + LOCK_TIME : null
-  store.run(
-    `INSERT INTO login_failures (username, failures, first_at, locked_until) VALUES (?, ?, ?, ?)
-     ON CONFLICT (username) DO UPDATE SET failures = excluded.failures, first_at = excluded.first_at, locked_until = excluded.locked_until`,
-    name, failures, fresh ? now : row.first_at, lockedUntil)
+function waitText(ms: number): string {
+  return ms < MINUTE ? `${Math.ceil(ms / SECOND)}秒` : `${Math.ceil(ms / MINUTE)}分钟`
+}
+
+/** Counts an attempt of a user name from an address as failed until it succeeds, so that parallel attempts count too. */
+function countAttempt(store: Store, name: string, address: string, now: number): void {
+  store.transaction(() => {
+    store.run(`DELETE FROM login_failures WHERE last_at < ? AND (wait_until IS NULL OR wait_until < ?)`, now - FAILURE_WINDOW, now)
+    const row = store.get<{ failures: number }>(`SELECT failures FROM login_failures WHERE username = ? AND address = ?`, name, address)
+    const failures = (row?.failures ?? 0) + 1
+    const waitUntil = failures >= FREE_FAILURES ? now + Math.min(LONGEST_WAIT, FIRST_WAIT * 2 ** (failures - FREE_FAILURES)) : null
+    store.run(
+      `INSERT INTO login_failures (username, address, failures, last_at, wait_until) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (username, address) DO UPDATE SET failures = excluded.failures, last_at = excluded.last_at, wait_until = excluded.wait_until`,
+      name, address, failures, now, waitUntil)
+  })
+}
+
+export interface SignInAttempt {
+  username: string
+  sealed: string
+  /** The client's address: failures count per user name and address, so that nobody can hold up another's sign-in. */
+  address: string
 }
 
 /**
- * Sign-in with the user name and the password sealed by the client. Five failures for one name
- * within 15 minutes lock that name for 15 minutes; unknown names answer like wrong passwords.
+ * Sign-in with the user name and the password sealed by the client. After five failures of one
+ * name from one address within 15 minutes, each further attempt from there must wait, 30 seconds
+ * at first and twice as long after each failure, up to 15 minutes. Unknown names answer like
+ * wrong passwords, after a hash as long.
  */
-export function signIn(store: Store, settings: { passwordKey: string, tokenTtlMs: number }, username: string, sealed: string, now: number): SignIn {
-  const name = username.trim()
+export async function signIn(store: Store, settings: { passwordKey: string, tokenTtlMs: number }, attempt: SignInAttempt, now: () => number): Promise<SignIn> {
+  const name = attempt.username.trim()
   if (name === '')
     return refused(Code.BadInput, '用户名不能为空')
-  if (sealed === '')
+  if (attempt.sealed === '')
     return refused(Code.BadInput, '密码不能为空')
-  const lock = store.get<{ locked_until: number | null }>(`SELECT locked_until FROM login_failures WHERE username = ?`, name)
-  if (lock?.locked_until && lock.locked_until > now) {
-    const minutes = Math.ceil((lock.locked_until - now) / MINUTE)
-    return refused(Code.TooMany, `登录失败次数过多，请${minutes}分钟后再试`)
-  }
-  const password = decryptPassword(sealed, settings.passwordKey)
-  if (password === null) {
-    store.transaction(() => registerFailure(store, name, now))
+  const start = now()
+  const hold = store.get<{ wait_until: number | null }>(`SELECT wait_until FROM login_failures WHERE username = ? AND address = ?`, name, attempt.address)
+  if (hold?.wait_until && hold.wait_until > start)
+    return refused(Code.TooMany, `登录失败次数过多，请${waitText(hold.wait_until - start)}后再试`)
+  countAttempt(store, name, attempt.address, start)
+  const password = decryptPassword(attempt.sealed, settings.passwordKey)
+  if (password === null)
     return refused(Code.BadInput, '密码无法解密，请检查密码密钥设置')
-  }
   const user = store.get<{ id: number, password_salt: Buffer, password_hash: Buffer }>(
     `SELECT id, password_salt, password_hash FROM users WHERE username = ?`, name)
   const stored: PasswordHash = user ? { salt: user.password_salt, hash: user.password_hash } : decoyHash
-  if (!verifyPassword(password, stored) || !user) {
-    store.transaction(() => registerFailure(store, name, now))
+  if (!(await verifyPassword(password, stored)) || !user)
     return refused(Code.BadInput, WRONG_PASSWORD)
-  }
   const token = newToken()
+  const at = now()
   store.transaction(() => {
-    store.run(`DELETE FROM login_failures WHERE username = ?`, name)
-    store.run(`DELETE FROM tokens WHERE user_id = ? AND expires_at <= ?`, user.id, now)
-    store.run(`INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)`, tokenHash(token), user.id, now, now + settings.tokenTtlMs)
+    store.run(`DELETE FROM login_failures WHERE username = ? AND address = ?`, name, attempt.address)
+    store.run(`DELETE FROM tokens WHERE user_id = ? AND expires_at <= ?`, user.id, at)
+    store.run(`INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)`, tokenHash(token), user.id, at, at + settings.tokenTtlMs)
   })
   return { code: Code.Ok, message: '登录成功', Status: true, access_token: token, data: null }
 }
@@ -76,13 +91,13 @@ export function userByToken(store: Store, token: string, now: number): User | un
 }
 
 /** Sets a new password (sealed like the sign-in's) and ends the user's other sessions. */
-export function changePassword(store: Store, passwordKey: string, user: User, currentToken: string, sealed: string): void {
+export async function changePassword(store: Store, passwordKey: string, user: User, currentToken: string, sealed: string): Promise<void> {
   const password = decryptPassword(sealed, passwordKey)
   if (password === null)
     throw refuse.input('密码无法解密，请检查密码密钥设置')
   if (password.length < 6 || password.length > 64)
     throw refuse.input('密码长度须为6到64位')
-  const { salt, hash } = hashPassword(password)
+  const { salt, hash } = await hashPassword(password)
   store.transaction(() => {
     store.run(`UPDATE users SET password_salt = ?, password_hash = ? WHERE id = ?`, salt, hash, user.id)
     store.run(`DELETE FROM tokens WHERE user_id = ? AND token_hash <> ?`, user.id, tokenHash(currentToken))

@@ -1,7 +1,7 @@
 import type { Store } from '../db'
 import { refuse } from '../envelope'
 import {
-  TASK, TEAM, WORK, allows, taskStatusAfter, taskStatusName, teamStatusAfter, teamStatusName, workStatusName,
+  APPLY, SUSPEND, TASK, TEAM, WORK, allows, taskStatusAfter, taskStatusName, teamStatusAfter, teamStatusName, workStatusName,
 } from '../workflow/road'
 import {
   addEvent, type DetailRow, dictDescription, ledDetail, loadDetail, loadTask, ownWork, parseIdList, requireDistrict,
@@ -97,38 +97,72 @@ function touchTask(unit: Unit, id: number) {
   unit.touched.task.add(id)
 }
 
-/** A new work order reported on the repair request form; it waits for the dispatchers at 1000. */
-export function insertTask(unit: Unit, form: TaskForm): number {
+/** A repair form as read and checked: the request's and the supplementary order's. */
+interface RepairForm {
+  districtId: number
+  title: string
+  category: string
+  equipment: string
+  urgency: string | null
+  reporter: string | null
+  phone: string | null
+  orgId: number
+  location: string | null
+  description: string | null
+  images: number[]
+}
+
+/**
+ * Reads the repair form that the request and the supplementary order share. `contactRequired`
+ * asks for the location, the reporter and the phone (the request); otherwise they may be empty.
+ */
+function readRepairForm(unit: Unit, form: TaskForm, contactRequired: boolean): RepairForm {
   const { store, user } = unit
-  requireFlag(user.is_repair, '您没有报修权限')
   requireDistrict(store, user, form.HospitalDistrictId)
-  const title = requiredText(form.Title, '报修标题', 100)
-  const category = requiredText(form.Category, '报修类型', 20)
-  const equipment = requiredText(form.RepairEquipment, '报修设备', 100)
-  const location = requiredText(form.LocationAddress, '位置', 200)
-  const reporter = requiredText(form.Reporter, '报修人员', 50)
-  const phone = requiredText(form.Phone, '联系电话', 30)
-  const description = limitedText(form.TaskDesc, '问题描述', 2000)
-  const urgency = optionalText(form.Urgency)
-  const orgId = orgIdOf(form.OrgId)
-  requireCategory(store, category)
-  requireUrgency(store, urgency)
-  requireDepartment(store, orgId, form.HospitalDistrictId)
-  const teams = pickTeams(store, form.TeamIds ?? '', form.HospitalDistrictId, category, false, '维修班组')
+  const text = contactRequired ? requiredText : limitedText
+  const read: RepairForm = {
+    districtId: form.HospitalDistrictId,
+    title: requiredText(form.Title, '报修标题', 100),
+    category: requiredText(form.Category, '报修类型', 20),
+    equipment: requiredText(form.RepairEquipment, '报修设备', 100),
+    location: text(form.LocationAddress, '位置', 200),
+    reporter: text(form.Reporter, '报修人员', 50),
+    phone: text(form.Phone, '联系电话', 30),
+    description: limitedText(form.TaskDesc, '问题描述', 2000),
+    urgency: optionalText(form.Urgency),
+    orgId: orgIdOf(form.OrgId),
+    images: [],
+  }
+  requireCategory(store, read.category)
+  requireUrgency(store, read.urgency)
+  requireDepartment(store, read.orgId, read.districtId)
   if (form.AudioId !== 0)
     throw refuse.input('不支持录音附件')
-  const images = checkUnclaimed(store, form.Images, 4, 4)
-  const id = store.insert(
+  read.images = checkUnclaimed(store, form.Images, 4, 4)
+  return read
+}
+
+/** Stores a read repair form as a new work order at 1000 with its photos; returns its id. */
+function addTask(unit: Unit, form: RepairForm, teamIds: string, source: 'report' | 'worker', event: string): number {
+  const id = unit.store.insert(
     `INSERT INTO tasks (district_id, title, category, repair_equipment, urgency, reporter, phone, org_id, location_address,
        task_desc, team_ids, status, source, reported_by, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'report', ?, ?, ?)`,
-    form.HospitalDistrictId, title, category, equipment, urgency, reporter, phone, orgId, location, description,
-    teams.map(t => t.id).join(','), TASK.New, user.id, unit.now, unit.now,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    form.districtId, form.title, form.category, form.equipment, form.urgency, form.reporter, form.phone, form.orgId, form.location,
+    form.description, teamIds, TASK.New, source, unit.user.id, unit.now, unit.now,
   )
-  claimFiles(unit, images, id)
-  addEvent(unit, { task: id, status: TASK.New, name: '报修' })
+  claimFiles(unit, form.images, id)
+  addEvent(unit, { task: id, status: TASK.New, name: event })
   touchTask(unit, id)
   return id
+}
+
+/** A new work order reported on the repair request form; it waits for the dispatchers at 1000. */
+export function insertTask(unit: Unit, form: TaskForm): number {
+  requireFlag(unit.user.is_repair, '您没有报修权限')
+  const read = readRepairForm(unit, form, true)
+  const teams = pickTeams(unit.store, form.TeamIds ?? '', read.districtId, read.category, false, '维修班组')
+  return addTask(unit, read, teams.map(t => t.id).join(','), 'report', '报修')
 }
 
 function setTaskStatus(unit: Unit, task: TaskRow, status: number) {
@@ -263,12 +297,12 @@ export function closeTask(unit: Unit, taskId: number): void {
     endDetail(unit, id, 'closed')
   for (const { id } of store.all<{ id: number }>(`SELECT id FROM task_works WHERE task_id = ? AND active = 1`, task.id))
     endWork(unit, id, 'closed')
-  for (const { id } of store.all<{ id: number }>(`SELECT id FROM suspends WHERE task_id = ? AND status = 1`, task.id)) {
-    store.run(`UPDATE suspends SET status = 3, approval_user_id = ?, approval_time = ?, suggestion = '工单已强制结束' WHERE id = ?`, unit.user.id, unit.now, id)
+  for (const { id } of store.all<{ id: number }>(`SELECT id FROM suspends WHERE task_id = ? AND status = ?`, task.id, SUSPEND.Pending)) {
+    store.run(`UPDATE suspends SET status = ?, approval_user_id = ?, approval_time = ?, suggestion = '工单已强制结束' WHERE id = ?`, SUSPEND.Refused, unit.user.id, unit.now, id)
     unit.touched.suspend.add(id)
   }
-  for (const { id } of store.all<{ id: number }>(`SELECT id FROM applications WHERE task_id = ? AND status IN (1005, 1010)`, task.id)) {
-    store.run(`UPDATE applications SET status = 1099, reviewer_id = ?, reviewed_at = ?, sign_reason = '工单已强制结束' WHERE id = ?`, unit.user.id, unit.now, id)
+  for (const { id } of store.all<{ id: number }>(`SELECT id FROM applications WHERE task_id = ? AND status IN (?, ?)`, task.id, APPLY.Pending, APPLY.Approved)) {
+    store.run(`UPDATE applications SET status = ?, reviewer_id = ?, reviewed_at = ?, sign_reason = '工单已强制结束' WHERE id = ?`, APPLY.Refused, unit.user.id, unit.now, id)
     unit.touched.apply.add(id)
   }
   setTaskStatus(unit, task, TASK.Closed)
@@ -515,44 +549,21 @@ export function workerInsert(unit: Unit, form: TaskForm): number {
   requireFlag(user.is_worker, '您没有工人权限')
   if (user.is_out_soucre !== 2)
     throw refuse.forbidden('只有外包负责人可以补单')
-  requireDistrict(store, user, form.HospitalDistrictId)
-  const title = requiredText(form.Title, '报修标题', 100)
-  const category = requiredText(form.Category, '报修类型', 20)
-  const equipment = requiredText(form.RepairEquipment, '报修设备', 100)
-  const location = limitedText(form.LocationAddress, '位置', 200)
-  const description = limitedText(form.TaskDesc, '问题描述', 2000)
-  const urgency = optionalText(form.Urgency)
-  const orgId = orgIdOf(form.OrgId)
-  requireCategory(store, category)
-  requireUrgency(store, urgency)
-  requireDepartment(store, orgId, form.HospitalDistrictId)
-  if (form.AudioId !== 0)
-    throw refuse.input('不支持录音附件')
+  const read = readRepairForm(unit, form, false)
   const team = store.get<TeamRow>(
     `SELECT t.* FROM teams t JOIN team_members m ON m.team_id = t.id
      WHERE m.user_id = ? AND t.district_id = ? AND t.is_out_source = 1 ORDER BY t.id LIMIT 1`,
-    user.id, form.HospitalDistrictId)
+    user.id, read.districtId)
   if (!team)
     throw refuse.state('您不属于本院区的外包班组')
-  const images = checkUnclaimed(store, form.Images, 4, 4)
-  const reporter = limitedText(form.Reporter, '报修人员', 50) ?? user.real_name
-  const phone = limitedText(form.Phone, '联系电话', 30) ?? user.phone
-  const id = store.insert(
-    `INSERT INTO tasks (district_id, title, category, repair_equipment, urgency, reporter, phone, org_id, location_address,
-       task_desc, team_ids, status, source, reported_by, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'worker', ?, ?, ?)`,
-    form.HospitalDistrictId, title, category, equipment, urgency, reporter, phone, orgId, location, description,
-    String(team.id), TASK.New, user.id, unit.now, unit.now,
-  )
-  claimFiles(unit, images, id)
-  addEvent(unit, { task: id, status: TASK.New, name: '工人补单' })
+  const id = addTask(unit, { ...read, reporter: read.reporter ?? user.real_name, phone: read.phone ?? user.phone }, String(team.id), 'worker', '工人补单')
   const detail = store.insert(
     `INSERT INTO task_details (task_id, team_id, district_id, parent_id, is_out_source, status, created_at, updated_at) VALUES (?, ?, ?, NULL, 1, ?, ?, ?)`,
-    id, team.id, form.HospitalDistrictId, TEAM.Arranged, unit.now, unit.now)
+    id, team.id, read.districtId, TEAM.Arranged, unit.now, unit.now)
   addEvent(unit, { task: id, detail, status: TEAM.Arranged, name: '补单派工' })
   const work = store.insert(
     `INSERT INTO task_works (task_id, district_id, detail_id, worker_id, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    id, form.HospitalDistrictId, detail, user.id, WORK.Received, unit.now, unit.now)
+    id, read.districtId, detail, user.id, WORK.Received, unit.now, unit.now)
   addEvent(unit, { task: id, detail, work, status: WORK.Received, name: '工人接单' })
   unit.touched.detail.add(detail)
   unit.touched.work.add(work)

@@ -1,3 +1,4 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { ResolvedOptions } from '../config'
 import type { Service } from '../domain/core'
 
@@ -6,3 +7,6 @@ export interface RouteContext {
   service: Service
   settings: ResolvedOptions
 }
+
+/** A route plugin whose handlers take their types from the route schemas. */
+export type RoutePlugin = FastifyPluginAsyncTypebox<RouteContext>

@@ -9,8 +9,8 @@ beforeAll(async () => {
 
 afterAll(() => h.close())
 
-async function signIn(username: string, password: string) {
-  const response = await h.app.inject({ method: 'POST', url: `/api/login?username=${encodeURIComponent(username)}&password=${encodeURIComponent(password)}` })
+async function signIn(username: string, password: string, from = '127.0.0.1') {
+  const response = await h.app.inject({ method: 'POST', url: `/api/login?username=${encodeURIComponent(username)}&password=${encodeURIComponent(password)}`, remoteAddress: from })
   expect(response.statusCode).toBe(200)
   return response.json()
 }
@@ -38,13 +38,39 @@ describe('sign-in', () => {
     expect(reply).toEqual({ code, message, Status: false, data: null })
   })
 
-  it('refuses a user name for 15 minutes after five failures within 15 minutes, even with the right password', async () => {
+  it.each([
+    ['a known user name', 'cbreviewer'],
+    ['an unknown user name, alike', 'nobody-at-all'],
+  ])('slows down repeated failures of %s from one address, without holding up the name elsewhere', async (_name, username) => {
+    const from = `10.0.0.${username.length}`
     for (let i = 0; i < 5; i++)
-      expect((await signIn('cbreviewer', seal('guess'))).message).toBe('密码不正确！')
-    const locked = await signIn('cbreviewer', seal(PASSWORD))
-    expect(locked).toMatchObject({ code: 429, Status: false, message: '登录失败次数过多，请15分钟后再试' })
-    h.clock.now += 16 * 60_000
-    expect((await signIn('cbreviewer', seal(PASSWORD))).Status).toBe(true)
+      expect((await signIn(username, seal('guess'), from)).message).toBe('密码不正确！')
+    expect(await signIn(username, seal(PASSWORD), from)).toEqual({ code: 429, message: '登录失败次数过多，请30秒后再试', Status: false, data: null })
+    const elsewhere = await signIn(username, seal(PASSWORD), '10.9.9.9')
+    expect(elsewhere.Status).toBe(username === 'cbreviewer')
+    h.clock.now += 31_000
+    expect((await signIn(username, seal('guess'), from)).message).toBe('密码不正确！')
+    expect((await signIn(username, seal(PASSWORD), from)).message).toBe('登录失败次数过多，请1分钟后再试')
+    h.clock.now += 61_000
+    expect((await signIn(username, seal(PASSWORD), from)).Status).toBe(username === 'cbreviewer')
+  })
+
+  it('counts parallel failures too: they cannot slip past the slow-down while the hashes run', async () => {
+    const from = '10.1.1.1'
+    await Promise.all(Array.from({ length: 12 }, () => signIn('leader', seal('guess'), from)))
+    expect((await signIn('leader', seal(PASSWORD), from)).code).toBe(429)
+  })
+
+  it('limits the attempts per client address and minute, whatever the names, with the envelope', async () => {
+    const limited = await startService({ demoData: false, signInLimit: 3 })
+    const attempt = (from: string) => limited.app.inject({ method: 'POST', url: `/api/login?username=u${from}&password=${encodeURIComponent(seal('x'))}`, remoteAddress: from })
+    for (let i = 0; i < 3; i++)
+      expect((await attempt('10.2.2.2')).json().message).toBe('密码不正确！')
+    const over = await attempt('10.2.2.2')
+    expect(over.statusCode).toBe(200)
+    expect(over.json()).toEqual({ code: 429, message: '请求过于频繁，请稍后再试', data: null })
+    expect((await attempt('10.3.3.3')).json().message).toBe('密码不正确！')
+    await limited.close()
   })
 
   it('forgets earlier failures once a sign-in succeeds', async () => {

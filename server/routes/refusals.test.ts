@@ -172,6 +172,18 @@ const CASES: Case[] = [
   { name: 'tasksuspendcheck: Status 4', user: 'cbreviewer', method: 'PUT', url: () => `${SUSPEND}/tasksuspendcheck`, body: x => ({ TaskId: x.received.task, Status: 4, Id: x.pendingSuspend }), code: 400 },
   { name: 'tasksuspendcheck: request of another work order', user: 'cbreviewer', method: 'PUT', url: () => `${SUSPEND}/tasksuspendcheck`, body: x => ({ TaskId: x.newTask, Status: 2, Id: x.pendingSuspend }), code: 400 },
   { name: 'tasksuspendcheck: unknown request', user: 'cbreviewer', method: 'PUT', url: () => `${SUSPEND}/tasksuspendcheck`, body: x => ({ TaskId: x.newTask, Status: 2, Id: 9999 }), code: 404 },
+  // strict types in bodies: ids are numbers or their digits, flags what the contract sends
+  { name: 'tasksuspendcheck: TaskId true', user: 'cbreviewer', method: 'PUT', url: () => `${SUSPEND}/tasksuspendcheck`, body: x => ({ TaskId: true, Status: 2, Id: x.pendingSuspend }), code: 400, message: '参数 TaskId 应为整数' },
+  { name: 'tasksuspendcheck: Id as a list', user: 'cbreviewer', method: 'PUT', url: () => `${SUSPEND}/tasksuspendcheck`, body: x => ({ TaskId: x.received.task, Status: 2, Id: [x.pendingSuspend] }), code: 400 },
+  { name: 'tasksuspendcheck: Status as text', user: 'cbreviewer', method: 'PUT', url: () => `${SUSPEND}/tasksuspendcheck`, body: x => ({ TaskId: x.received.task, Status: '2', Id: x.pendingSuspend }), code: 400 },
+  { name: 'tasksuspend/insert: TaskId "1x"', user: 'worker', method: 'POST', url: () => `${SUSPEND}/insert`, body: x => suspendBody(x.received, x, { TaskId: `${x.received.task}x` }), code: 400 },
+  { name: 'tasksuspend/insert: IsTeamSuspend 1', user: 'worker', method: 'POST', url: () => `${SUSPEND}/insert`, body: x => suspendBody(x.received, x, { IsTeamSuspend: 1 }), code: 400 },
+  { name: 'tasksuspend/insert: IsTeamSuspend "1"', user: 'worker', method: 'POST', url: () => `${SUSPEND}/insert`, body: x => suspendBody(x.received, x, { IsTeamSuspend: '1' }), code: 400 },
+  { name: 'end: IsFinish as the text "true"', user: 'worker', method: 'POST', url: () => `${TASK}/endrepairtomobileterminal`, body: x => completion(x.repairing, { IsFinish: 'true' }), code: 400 },
+  { name: 'end: a photo id true', user: 'worker', method: 'POST', url: () => `${TASK}/endrepairtomobileterminal`, body: x => completion(x.repairing, { RepairImages: [true] }), code: 400 },
+  { name: 'fillinmaterials: a quantity as text', user: 'worker', method: 'PUT', url: () => `${TASK}/fillinmaterials`, body: x => materials(x.completed, [{ Id: x.inHouseMaterial, Num: '1' }]), code: 400 },
+  { name: 'checkpicking: isChecked true', user: 'outworker', method: 'POST', url: () => `${GOODS}/checkpicking`, body: x => ({ SignPic: x.signature53, Type: 1, ApplyId: x.approvedApply, isChecked: true, SignReason: '' }), code: 400 },
+  { name: 'insert: a district id as a list', user: 'dispatcher', method: 'POST', url: () => `${TASK}/insert`, body: x => taskForm({ OrgId: x.ids.orgId, HospitalDistrictId: [1] }), code: 400 },
   // lists and reads
   { name: 'repair list: a worker', user: 'worker', method: 'GET', url: () => `${TASK}/geettotaltasklist/1/undefined/0/0/true/0/0`, code: 403 },
   { name: 'repair list: district "undefined"', user: 'dispatcher', method: 'GET', url: () => `${TASK}/geettotaltasklist/undefined/undefined/0/0/true/0/0`, code: 400, message: '缺少参数 HospitalDistrictId' },

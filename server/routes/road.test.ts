@@ -155,8 +155,11 @@ describe('the road of an outsourced job', () => {
 
     const statement = await outworker.get(`${GOODS}/getmaterialsbyapply/${task}/${detail}/${share.worker}/${share.work}`)
     expect(statement.data).toMatchObject({ WorkerName: '赵宏伟', TeamName: '鑫诚外包维修队', TaskGoodsLists: [{ GoodsName: refrigerant.MaterialName, Price: refrigerant.Price, ApplyAmount: 3 }] })
+    const refused = await outworker.post(`${GOODS}/completionstatement`, { ...statement.data, Type: 2, SignPic: await upload(h, 54), isChecked: 0 })
+    expect(refused).toMatchObject({ code: 200, message: '科室已拒绝结算单' })
+    expect((await road.workerItems(task, 'outworker'))[0].Status).toBe(1035)
     const statementSign = await upload(h, 54)
-    expect((await outworker.post(`${GOODS}/completionstatement`, { ...statement.data, Type: 2, SignPic: statementSign })).code).toBe(200)
+    expect((await outworker.post(`${GOODS}/completionstatement`, { ...statement.data, Type: 2, SignPic: statementSign, isChecked: 1 })).code).toBe(200)
 
     expect((await road.workerItems(task, 'outworker'))[0].Status).toBe(1040)
     expect((await road.teamItems(task)).map((i: { Status: number }) => i.Status)).toEqual([1040, 1040])

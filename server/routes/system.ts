@@ -1,26 +1,27 @@
-import type { FastifyInstance } from 'fastify'
+import { Type } from 'typebox'
 import {
   DICTIONARIES, currentDistrict, departmentTree, dictionary, districtsOf, permissions, requireSelf, setDefaultDistrict, userRecord,
 } from '../domain/system'
-import { Code, TOKEN_MESSAGE, ok, refuse } from '../envelope'
-import { requireToken, signedIn } from '../http'
-import { districtId, fields, id, listOf, record, records, route, text } from '../schemas'
-import type { RouteContext } from './context'
+import { Code, ServiceError, TOKEN_MESSAGE, ok, refuse } from '../envelope'
+import { districtId, fields, id, listOf, record, records, route, text, textOf } from '../schemas'
+import type { RoutePlugin } from './context'
 
 const TAG = 'system'
 
-const departmentNode = {
-  type: 'object',
-  description: 'Cascader node; leaves carry no children',
-  properties: { name: { type: 'string' }, id: { type: 'integer' }, children: { type: 'array', items: { type: 'object' } } },
-}
+/** The department tree's three levels of cascader nodes; leaves carry no children. */
+const departmentLeaf = Type.Object({ name: Type.String(), id: Type.Integer() })
+const departmentNode = (children: typeof departmentLeaf) => Type.Object({
+  name: Type.String(),
+  id: Type.Integer(),
+  children: Type.Optional(Type.Array(children)),
+})
+const departmentTreeSchema = Type.Array(departmentNode(departmentNode(departmentLeaf)), { description: 'three levels of {name, id, children}; leaves carry no children' })
 
 /** Users, districts, permissions, dictionaries and departments. */
-export default async function systemRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+const systemRoutes: RoutePlugin = async (app, ctx) => {
   const { store } = ctx.service
-  requireToken(app, store, ctx.service.now)
 
-  app.get<{ Querystring: { token: string } }>('/permission/userinfo', {
+  app.get('/permission/userinfo', {
     schema: route(TAG, {
       summary: 'The signed-in user\'s record (UserId, RealName, ...); the query token must be the bearer token',
       querystring: fields({ token: text(200) }),
@@ -28,60 +29,57 @@ export default async function systemRoutes(app: FastifyInstance, ctx: RouteConte
     }),
   }, async (request) => {
     if (request.query.token !== request.token)
-      return { code: Code.Unauthorized, message: TOKEN_MESSAGE, data: null }
-    return ok(userRecord(store, signedIn(request)), '请求成功')
+      throw new ServiceError(Code.Unauthorized, TOKEN_MESSAGE)
+    return ok(userRecord(store, request.user), '请求成功')
   })
 
-  app.get<{ Params: { UserId: number } }>('/user/gethospitaldistrictid/:UserId', {
+  app.get('/user/gethospitaldistrictid/:UserId', {
     schema: route(TAG, {
       summary: 'The user\'s current hospital district {Id, Name}: the default one, else the first he belongs to',
       params: fields({ UserId: id }),
       data: records.district,
     }),
   }, async (request) => {
-    const user = signedIn(request)
-    requireSelf(user, request.params.UserId)
-    const district = currentDistrict(store, user)
+    requireSelf(request.user, request.params.UserId)
+    const district = currentDistrict(store, request.user)
     if (!district)
       throw refuse.missing('您还没有可用的院区')
     return ok(district, '请求成功')
   })
 
-  app.put<{ Params: { UserId: number, clientId: string } }>('/user/updatecid/:UserId/:clientId', {
+  app.put('/user/updatecid/:UserId/:clientId', {
     schema: route(TAG, {
       summary: 'Store the device\'s push client id for the user (an empty id clears it)',
       params: fields({ UserId: id, clientId: text(256) }),
     }),
   }, async (request) => {
-    const user = signedIn(request)
+    const { user } = request
     requireSelf(user, request.params.UserId)
     const clientId = request.params.clientId.trim()
     store.run(`UPDATE users SET client_id = ? WHERE id = ?`, clientId === '' ? null : clientId, user.id)
     return ok(null, '设备绑定成功')
   })
 
-  app.get<{ Params: { HospitalDistrictId: number, UserId: number } }>('/hospitaldistrict/setIsDefault/:HospitalDistrictId/:UserId', {
+  app.get('/hospitaldistrict/setIsDefault/:HospitalDistrictId/:UserId', {
     schema: route(TAG, {
       summary: 'Make one of the user\'s districts his default one',
       params: fields({ HospitalDistrictId: districtId, UserId: id }),
     }),
   }, async (request) => {
-    const user = signedIn(request)
-    requireSelf(user, request.params.UserId)
-    setDefaultDistrict(store, user, request.params.HospitalDistrictId)
+    requireSelf(request.user, request.params.UserId)
+    setDefaultDistrict(store, request.user, request.params.HospitalDistrictId)
     return ok(null, '院区切换成功')
   })
 
-  app.get<{ Params: { UserId: number } }>('/hospitaldistrict/getalllist/true/:UserId', {
+  app.get('/hospitaldistrict/getalllist/true/:UserId', {
     schema: route(TAG, {
       summary: 'The hospital districts the user may switch to',
       params: fields({ UserId: id }),
       data: listOf(records.district),
     }),
   }, async (request) => {
-    const user = signedIn(request)
-    requireSelf(user, request.params.UserId)
-    return ok(districtsOf(store, user.id), '请求成功')
+    requireSelf(request.user, request.params.UserId)
+    return ok(districtsOf(store, request.user.id), '请求成功')
   })
 
   app.put('/role/gettotaluser', {
@@ -89,21 +87,23 @@ export default async function systemRoutes(app: FastifyInstance, ctx: RouteConte
       summary: 'The signed-in user\'s five permission flags (0 or 1)',
       data: record({ IsRepair: 'integer', IsTeam: 'integer', IsWorker: 'integer', IsReceiveMaterials: 'integer', IsChargeback: 'integer' }),
     }),
-  }, async request => ok(permissions(signedIn(request)), '请求成功'))
+  }, async request => ok(permissions(request.user), '请求成功'))
 
-  app.get<{ Params: { name: string } }>('/dict/list/:name', {
+  app.get('/dict/list/:name', {
     schema: route(TAG, {
       summary: 'A dictionary: "TASKCATEGORY" (repair categories) or "TASKURGENCY" (urgency levels)',
-      params: fields({ name: { type: 'string', enum: [...DICTIONARIES] } }),
+      params: fields({ name: textOf(DICTIONARIES) }),
       data: listOf(records.dictItem),
     }),
   }, async request => ok(dictionary(store, request.params.name), '请求成功'))
 
-  app.get<{ Params: { HospitalDistrictId: number } }>('/organization/letterlistplus/false/:HospitalDistrictId', {
+  app.get('/organization/letterlistplus/false/:HospitalDistrictId', {
     schema: route(TAG, {
       summary: 'The district\'s departments as a three-level tree of {name, id, children}',
       params: fields({ HospitalDistrictId: districtId }),
-      data: listOf(departmentNode),
+      data: departmentTreeSchema,
     }),
-  }, async request => ok(departmentTree(store, signedIn(request), request.params.HospitalDistrictId), '请求成功'))
+  }, async request => ok(departmentTree(store, request.user, request.params.HospitalDistrictId), '请求成功'))
 }
+
+export default systemRoutes

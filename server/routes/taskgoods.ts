@@ -1,59 +1,57 @@
-import type { FastifyInstance } from 'fastify'
+import { Type } from 'typebox'
 import { act } from '../domain/core'
 import { catalogue, checkApplication, checkPicking, materialsInfo, signStatement, statementOf, submitApplication } from '../domain/goods'
 import { applicationList } from '../domain/lists'
-import type { MaterialPick } from '../domain/tasks'
 import { ok } from '../envelope'
-import { requireToken, signedIn } from '../http'
-import { body, districtId, fields, flag, id, idOrZero, keyword, listOf, materialsBody, record, records, route, statusCode, text } from '../schemas'
+import {
+  body, bodyId, boolean, districtId, fields, flag, id, idOrZero, keyword, listOf, materialsBody, record, records, route, statusCode, text,
+} from '../schemas'
 import { describeTabs } from '../workflow/road'
-import type { RouteContext } from './context'
+import type { RoutePlugin } from './context'
 
 const TAG = 'servicing/taskgoods'
 
 const applicationItem = record({ Id: 'integer', TaskId: 'integer', IsWorker: 'integer', Status: 'integer', StatusDesc: 'string', OrgName: 'string?', Title: 'string', WorkerName: 'string', ApplyTime: 'string' })
 
 /** Material catalogue, material applications with their review and pick-up, and completion statements. */
-export default async function taskgoodsRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+const taskgoodsRoutes: RoutePlugin = async (app, ctx) => {
   const { service } = ctx
   const { store } = service
-  requireToken(app, store, service.now)
 
-  app.get<{ Params: { district: number, IsOutSource: number, search: string } }>('/totalrepairmaterial/list/:district/:IsOutSource/:search', {
+  app.get('/totalrepairmaterial/list/:district/:IsOutSource/:search', {
     schema: route(TAG, {
       summary: 'A district\'s material catalogue, in-house (IsOutSource 0) or outsourced (1), searched by name or model',
       params: fields({ district: districtId, IsOutSource: flag, search: keyword }),
       data: listOf(records.material),
     }),
-  }, async request => ok(catalogue(store, signedIn(request), request.params.district, request.params.IsOutSource, request.params.search), '请求成功'))
+  }, async request => ok(catalogue(store, request.user, request.params.district, request.params.IsOutSource, request.params.search), '请求成功'))
 
-  app.put<{ Body: { TaskId: number, TasKDetailId: number, HandlerId: number, TaskWorkId: number, MaterialsList: MaterialPick[] } }>('/taskgoods/submitapplication', {
+  app.put('/taskgoods/submitapplication', {
     schema: route(TAG, {
       summary: 'Worker, outsourced: apply for materials while the work order is 1020 to 1040; the application waits for review (1005, message 4)',
       description: 'Materials with Num 0 are skipped; an application without materials is refused.',
       body: materialsBody,
-      data: record({ Id: 'integer' }),
+      data: records.newId,
     }),
   }, async (request) => {
     const b = request.body
-    const applyId = act(service, signedIn(request), unit => submitApplication(unit, { taskId: b.TaskId, detailId: b.TasKDetailId, handlerId: b.HandlerId, workId: b.TaskWorkId }, b.MaterialsList))
+    const applyId = act(service, request.user, unit => submitApplication(unit, { taskId: b.TaskId, detailId: b.TasKDetailId, handlerId: b.HandlerId, workId: b.TaskWorkId }, b.MaterialsList))
     return ok({ Id: applyId }, '领料申请已提交，等待审核')
   })
 
-  app.get<{ Params: { district: number, search: string, code1: number, code2: number, all: boolean, object: number } }>(
-    '/taskgoods/taskapplymaterialslist/:district/:search/:code1/:code2/:all/:object', {
-      schema: route(TAG, {
-        summary: 'Material applications of a district, one tab with its Count (reviewers see all, others their own)',
-        description: `IsWorker is 1 on the signed-in user's own applications. Keyword searches title, department, reporter and applicant. Object = application Id; 0 = none.\n${describeTabs('apply')}`,
-        params: fields({ district: districtId, search: keyword, code1: statusCode, code2: statusCode, all: { type: 'boolean' }, object: idOrZero }),
-        data: { type: 'object', properties: { TotalTaskList: listOf(applicationItem), Count: { type: 'integer' } } },
-      }),
-    }, async (request) => {
-      const p = request.params
-      return ok(applicationList(service, signedIn(request), { district: p.district, keyword: p.search, first: p.code1, second: p.code2, all: p.all, object: p.object }), '请求成功')
-    })
+  app.get('/taskgoods/taskapplymaterialslist/:district/:search/:code1/:code2/:all/:object', {
+    schema: route(TAG, {
+      summary: 'Material applications of a district, one tab with its Count (reviewers see all, others their own)',
+      description: `IsWorker is 1 on the signed-in user's own applications. Keyword searches title, department, reporter and applicant. Object = application Id; 0 = none.\n${describeTabs('apply')}`,
+      params: fields({ district: districtId, search: keyword, code1: statusCode, code2: statusCode, all: boolean, object: idOrZero }),
+      data: Type.Object({ TotalTaskList: listOf(applicationItem), Count: Type.Integer() }),
+    }),
+  }, async (request) => {
+    const p = request.params
+    return ok(applicationList(service, request.user, { district: p.district, keyword: p.search, first: p.code1, second: p.code2, all: p.all, object: p.object }), '请求成功')
+  })
 
-  app.get<{ Params: { applyId: number } }>('/taskgoods/getmaterialsinfo/:applyId', {
+  app.get('/taskgoods/getmaterialsinfo/:applyId', {
     schema: route(TAG, {
       summary: 'One material application with its lines and its work order',
       params: fields({ applyId: id }),
@@ -62,9 +60,9 @@ export default async function taskgoodsRoutes(app: FastifyInstance, ctx: RouteCo
         TaskGoodsLists: listOf(records.goodsLine), Title: 'string', CateDesc: 'string?', RepairOrgName: 'string?', RepairTime: 'string', UrgencyDesc: 'string?', TaskDesc: 'string?',
       }),
     }),
-  }, async request => ok(materialsInfo(store, signedIn(request), request.params.applyId), '请求成功'))
+  }, async request => ok(materialsInfo(store, request.user, request.params.applyId), '请求成功'))
 
-  app.put<{ Params: { applyId: number, isChecked: number, reason: string } }>('/taskgoods/checkapplication/:applyId/:isChecked/:reason', {
+  app.put('/taskgoods/checkapplication/:applyId/:isChecked/:reason', {
     schema: route(TAG, {
       summary: 'Reviewer: approve (isChecked 1: 1010 "审核通过") or refuse with a reason (0: 1099) an application waiting for review',
       description: 'Needs IsReceiveMaterials; nobody reviews his own application. The approval sends the reason "null". The approved applicant gets message 4 for the pick-up.',
@@ -72,47 +70,48 @@ export default async function taskgoodsRoutes(app: FastifyInstance, ctx: RouteCo
     }),
   }, async (request) => {
     const p = request.params
-    act(service, signedIn(request), unit => checkApplication(unit, p.applyId, p.isChecked === 1, p.reason))
+    act(service, request.user, unit => checkApplication(unit, p.applyId, p.isChecked === 1, p.reason))
     return ok(null, p.isChecked === 1 ? '审批通过' : '已拒绝该申请')
   })
 
-  app.post<{ Body: { SignPic: number, Type: number, ApplyId: number, isChecked: number, SignReason?: string } }>('/taskgoods/checkpicking', {
+  app.post('/taskgoods/checkpicking', {
     schema: route(TAG, {
       summary: 'The department confirms (isChecked 1: 1100) or refuses (0: 1099) the pick-up of an approved application, signed (image type 53)',
       description: 'Sent from the applicant\'s device (or by a material reviewer). Type must be 1; SignPic is an unclaimed type-53 upload.',
-      body: body({ SignPic: id, Type: { type: 'integer' }, ApplyId: id, isChecked: flag, SignReason: text(200) }, ['SignPic', 'Type', 'ApplyId', 'isChecked']),
+      body: body({ SignPic: bodyId, Type: Type.Integer(), ApplyId: bodyId, isChecked: flag, SignReason: Type.Optional(text(200)) }),
     }),
   }, async (request) => {
     const b = request.body
-    act(service, signedIn(request), unit => checkPicking(unit, { ...b, SignReason: b.SignReason ?? '' }))
+    act(service, request.user, unit => checkPicking(unit, { ...b, SignReason: b.SignReason ?? '' }))
     return ok(null, b.isChecked === 1 ? '科室已确认领料' : '科室已拒绝领料')
   })
 
-  app.get<{ Params: { TaskId: number, TaskDetailId: number, HandlerId: number, TaskWorkId: number } }>('/taskgoods/getmaterialsbyapply/:TaskId/:TaskDetailId/:HandlerId/:TaskWorkId', {
+  app.get('/taskgoods/getmaterialsbyapply/:TaskId/:TaskDetailId/:HandlerId/:TaskWorkId', {
     schema: route(TAG, {
       summary: 'The completion statement of a completed outsourced assignment: picked-up materials, worker, team and report',
       description: 'The record carries TaskId, TaskDetailId, HandlerId and TaskWorkId, so that the sign-off can send it back whole.',
       params: fields({ TaskId: id, TaskDetailId: id, HandlerId: id, TaskWorkId: id }),
       data: record({
-        TaskId: 'integer', TaskDetailId: 'integer', HandlerId: 'integer', TaskWorkId: 'integer', TaskGoodsLists: listOf(records.goodsLine), TotalPrice: 'number',
+        TaskId: 'integer', TaskDetailId: 'integer', HandlerId: 'integer', TaskWorkId: 'integer', TaskGoodsLists: listOf(records.statementLine), TotalPrice: 'number',
         WorkerName: 'string?', TeamName: 'string?', RepairTime: 'string?', Title: 'string', RepairOrgName: 'string?', CreateTime: 'string', Signed: 'integer',
       }),
     }),
   }, async (request) => {
     const p = request.params
-    return ok(statementOf(store, signedIn(request), { taskId: p.TaskId, detailId: p.TaskDetailId, handlerId: p.HandlerId, workId: p.TaskWorkId }), '请求成功')
+    return ok(statementOf(store, request.user, { taskId: p.TaskId, detailId: p.TaskDetailId, handlerId: p.HandlerId, workId: p.TaskWorkId }), '请求成功')
   })
 
-  app.post<{ Body: { TaskId: number, TaskDetailId: number, HandlerId: number, TaskWorkId: number, SignPic: number, Type: number } }>('/taskgoods/completionstatement', {
+  app.post('/taskgoods/completionstatement', {
     schema: route(TAG, {
       summary: 'The department signs the completion statement (image type 54) on the worker\'s device: assignment 1040, picked-up applications 1105',
-      description: 'The body is the statement record as getmaterialsbyapply returned it, with Type 2 and SignPic (an unclaimed type-54 upload).',
-      body: body({ TaskId: id, TaskDetailId: id, HandlerId: id, TaskWorkId: id, SignPic: id, Type: { type: 'integer' } }),
+      description: 'The body is the statement record as getmaterialsbyapply returned it, with Type 2, SignPic (an unclaimed type-54 upload) and isChecked (1 signs it off; 0, a refusal, changes nothing; absent counts as 1).',
+      body: body({ TaskId: bodyId, TaskDetailId: bodyId, HandlerId: bodyId, TaskWorkId: bodyId, SignPic: bodyId, Type: Type.Integer(), isChecked: Type.Optional(flag) }),
     }),
   }, async (request) => {
     const b = request.body
-    act(service, signedIn(request), unit => signStatement(unit, { taskId: b.TaskId, detailId: b.TaskDetailId, handlerId: b.HandlerId, workId: b.TaskWorkId }, b))
-    return ok(null, '结算单已签字确认')
+    act(service, request.user, unit => signStatement(unit, { taskId: b.TaskId, detailId: b.TaskDetailId, handlerId: b.HandlerId, workId: b.TaskWorkId }, b))
+    return ok(null, b.isChecked === 0 ? '科室已拒绝结算单' : '结算单已签字确认')
   })
-
 }
+
+export default taskgoodsRoutes

@@ -1,17 +1,16 @@
-import type { FastifyInstance } from 'fastify'
+import { Type } from 'typebox'
 import { act } from '../domain/core'
 import { suspendList } from '../domain/lists'
-import { type SuspendRequest, insertSuspend, reviewSuspend } from '../domain/suspends'
+import { insertSuspend, reviewSuspend } from '../domain/suspends'
 import { ok } from '../envelope'
-import { requireToken, signedIn } from '../http'
-import { body, districtId, fields, id, idOrZero, keyword, listOf, record, route, statusCode, text } from '../schemas'
-import { describeTabs } from '../workflow/road'
-import type { RouteContext } from './context'
+import { body, bodyBoolean, bodyFlag, bodyId, bodyIdOrZero, boolean, districtId, fields, idOrZero, keyword, listOf, oneOf, record, records, route, statusCode, text } from '../schemas'
+import { SUSPEND, describeTabs } from '../workflow/road'
+import type { RoutePlugin } from './context'
 
 const TAG = 'servicing/tasksuspend'
 
 /** Sent by the client as the share's route values; the request itself names the share. */
-const unread = { type: ['integer', 'string', 'null'], description: 'not read by the service' }
+const unread = Type.Optional(Type.Unsafe<unknown>({ type: ['integer', 'string', 'null'], description: 'not read by the service' }))
 
 const suspendItem = record({
   Id: 'integer', TaskId: 'integer', TaskDetailId: 'integer', HandlerId: 'integer?', TaskWorkId: 'integer', TeamId: 'integer', IsOutSource: 'integer',
@@ -20,49 +19,50 @@ const suspendItem = record({
 })
 
 /** Charge-back requests: filing, review and the list. */
-export default async function tasksuspendRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+const tasksuspendRoutes: RoutePlugin = async (app, ctx) => {
   const { service } = ctx
-  const { store } = service
-  requireToken(app, store, service.now)
 
-  app.post<{ Body: SuspendRequest }>('/insert', {
+  app.post('/insert', {
     schema: route(TAG, {
       summary: 'File a charge-back request with a reason: a team leader on his team task (1010 to 1014, not 1011) or a worker on his assignment (1010 to 1034, not 1018)',
       description: 'One pending request per share; the charge-back reviewers of the district get message 5. The reason must not be empty.',
       body: body({
-        TaskId: id, TaskDetailId: id, HandlerId: idOrZero, TaskWorkId: idOrZero, TeamId: id, Remarks: text(200), IsTeamSuspend: { type: 'boolean' }, IsOutSource: { type: 'integer', enum: [0, 1] },
-      }, ['TaskId', 'TaskDetailId', 'HandlerId', 'TaskWorkId', 'TeamId', 'Remarks', 'IsTeamSuspend']),
-      data: record({ Id: 'integer' }),
+        TaskId: bodyId, TaskDetailId: bodyId, HandlerId: bodyIdOrZero, TaskWorkId: bodyIdOrZero, TeamId: bodyId, Remarks: text(200), IsTeamSuspend: bodyBoolean,
+        IsOutSource: Type.Optional(bodyFlag),
+      }),
+      data: records.newId,
     }),
   }, async (request) => {
-    const requestId = act(service, signedIn(request), unit => insertSuspend(unit, request.body))
+    const requestId = act(service, request.user, unit => insertSuspend(unit, request.body))
     return ok({ Id: requestId }, '退单申请已提交，等待审核')
   })
 
-  app.put<{ Body: { Id: number, TaskId: number, Status: number, Suggestion?: string } }>('/tasksuspendcheck', {
+  app.put('/tasksuspendcheck', {
     schema: route(TAG, {
       summary: 'Reviewer: agree (Status 2: the share is handed back, 1080) or refuse (3) a pending charge-back request',
       description: 'Needs IsChargeback; nobody reviews his own request. Agreeing hands the team task back to the dispatcher (work order 1002 when no team is left) or the assignment back to its team leader (1010).',
       body: body({
-        TaskId: id, TaskDetailId: unread, HandlerId: unread, TaskWorkId: unread, TeamId: unread, Suggestion: text(200), Status: { type: 'integer', enum: [2, 3] }, Id: id,
-      }, ['TaskId', 'Status', 'Id']),
+        TaskId: bodyId, TaskDetailId: unread, HandlerId: unread, TaskWorkId: unread, TeamId: unread, Suggestion: Type.Optional(text(200)),
+        Status: oneOf([SUSPEND.Agreed, SUSPEND.Refused]), Id: bodyId,
+      }),
     }),
   }, async (request) => {
     const b = request.body
-    act(service, signedIn(request), unit => reviewSuspend(unit, { Id: b.Id, TaskId: b.TaskId, Status: b.Status, Suggestion: b.Suggestion ?? '' }))
-    return ok(null, b.Status === 2 ? '已同意退单' : '已拒绝退单')
+    act(service, request.user, unit => reviewSuspend(unit, { Id: b.Id, TaskId: b.TaskId, Status: b.Status, Suggestion: b.Suggestion ?? '' }))
+    return ok(null, b.Status === SUSPEND.Agreed ? '已同意退单' : '已拒绝退单')
   })
 
-  app.get<{ Params: { district: number, search: string, code1: number, code2: number, fixed: number, all: boolean, object: number } }>(
-    '/gettotaltasksuspendlist/:district/:search/:code1/:code2/:fixed/:all/:object', {
-      schema: route(TAG, {
-        summary: 'Charge-back requests of a district, one tab with its Count (reviewers see all, others their own)',
-        description: `States: 1 pending ("待审核", "已读" once a reviewer opened the work order), 2 agreed, 3 refused. IsApproval is 1 where the signed-in user may review. Keyword searches title, department, reporter and applicant. Object = request Id; 0 = none. The fixed segment is sent as 0.\n${describeTabs('suspend')}`,
-        params: fields({ district: districtId, search: keyword, code1: statusCode, code2: statusCode, fixed: { type: 'integer', minimum: 0 }, all: { type: 'boolean' }, object: idOrZero }),
-        data: { type: 'object', properties: { TotalTaskList: listOf(suspendItem), Count: { type: 'integer' } } },
-      }),
-    }, async (request) => {
-      const p = request.params
-      return ok(suspendList(service, signedIn(request), { district: p.district, keyword: p.search, first: p.code1, second: p.code2, all: p.all, object: p.object }), '请求成功')
-    })
+  app.get('/gettotaltasksuspendlist/:district/:search/:code1/:code2/:fixed/:all/:object', {
+    schema: route(TAG, {
+      summary: 'Charge-back requests of a district, one tab with its Count (reviewers see all, others their own)',
+      description: `States: 1 pending ("待审核", "已读" once a reviewer opened the work order), 2 agreed, 3 refused. IsApproval is 1 where the signed-in user may review. Keyword searches title, department, reporter and applicant. Object = request Id; 0 = none. The fixed segment is sent as 0.\n${describeTabs('suspend')}`,
+      params: fields({ district: districtId, search: keyword, code1: statusCode, code2: statusCode, fixed: Type.Integer({ minimum: 0 }), all: boolean, object: idOrZero }),
+      data: Type.Object({ TotalTaskList: listOf(suspendItem), Count: Type.Integer() }),
+    }),
+  }, async (request) => {
+    const p = request.params
+    return ok(suspendList(service, request.user, { district: p.district, keyword: p.search, first: p.code1, second: p.code2, all: p.all, object: p.object }), '请求成功')
+  })
 }
+
+export default tasksuspendRoutes

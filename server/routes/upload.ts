@@ -1,40 +1,63 @@
 import multipart from '@fastify/multipart'
-import type { FastifyInstance } from 'fastify'
-import { IMAGE_TYPES, sniffImage, storeFile } from '../domain/files'
-import { ok, refuse } from '../envelope'
-import { fields, record, route } from '../schemas'
-import type { RouteContext } from './context'
+import { Type } from 'typebox'
+import { IMAGE_TYPES, receiveFile, unclaimedBytes } from '../domain/files'
+import { Code, ServiceError, ok, refuse } from '../envelope'
+import { fields, oneOf, records, route } from '../schemas'
+import type { RoutePlugin } from './context'
 
 /** The multipart field that carries the file. */
 export const UPLOAD_FIELD = 'Imges'
 
-/** Image upload: one image per request, judged by its bytes, stored under a random name. */
-export default async function uploadRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+/** An error of the multipart parser on a body that stops short or cannot be read: it carries no code of ours or Fastify's. */
+function unreadable(error: unknown): boolean {
+  if (error instanceof ServiceError)
+    return false
+  const code = (error as { code?: unknown } | null)?.code
+  return !(typeof code === 'string' && code.startsWith('FST_'))
+}
+
+/**
+ * Image upload: one image per request, without a token as the contract has it, limited per
+ * client address and by the bytes not yet claimed; streamed to disk, judged by its bytes,
+ * stored under a random name.
+ */
+const uploadRoutes: RoutePlugin = async (app, ctx) => {
   const { store } = ctx.service
+  const { settings } = ctx
   await app.register(multipart, {
-    limits: { fileSize: ctx.settings.maxUploadBytes, files: 1, fields: 10, parts: 12, fieldSize: 1024 },
+    limits: { fileSize: settings.maxUploadBytes, files: 1, fields: 10, parts: 12, fieldSize: 1024 },
   })
 
-  app.post<{ Querystring: { type: number, by: string } }>('/api/uploadimage', {
+  app.post('/api/uploadimage', {
     schema: route('upload', {
       open: true,
       summary: 'Upload one image (PNG, JPEG, GIF or WebP) in the multipart field "Imges"; answers its Id',
-      description: `Image types: 4 fault photo, 5 completion photo, 53 pick-up signature, 54 statement signature. At most ${ctx.settings.maxUploadBytes} bytes. A file is linked to a work order by the first later request that names its Id; a file no request claims is removed after a day.`,
+      description: `Image types: 4 fault photo, 5 completion photo, 53 pick-up signature, 54 statement signature. At most ${settings.maxUploadBytes} bytes (code 413 above, nothing stored); at most ${settings.uploadLimit} uploads per client address per minute and ${settings.maxUnclaimedBytes} bytes of uploads not yet claimed (code 429). A file is linked to a work order by the first later request that names its Id; a file no request claims is removed after a day.`,
       consumes: ['multipart/form-data'],
-      querystring: fields({ type: { type: 'integer', enum: IMAGE_TYPES }, by: { type: 'string', pattern: '^[A-Za-z0-9_-]{1,20}$' } }),
-      data: record({ Id: 'integer', Src: 'string' }),
+      querystring: fields({ type: oneOf(IMAGE_TYPES), by: Type.String({ pattern: '^[A-Za-z0-9_-]{1,20}$' }) }),
+      data: records.image,
     }),
+    config: { rateLimit: { max: settings.uploadLimit, timeWindow: 60_000 } },
   }, async (request) => {
-    const part = await request.file()
-    if (!part)
-      throw refuse.input('请选择要上传的图片')
-    if (part.fieldname !== UPLOAD_FIELD)
-      throw refuse.input(`图片应放在字段 ${UPLOAD_FIELD} 中`)
-    const bytes = await part.toBuffer()
-    const kind = sniffImage(bytes)
-    if (!kind)
-      throw refuse.input('只能上传图片（PNG、JPEG、GIF、WebP）')
-    const file = storeFile(store, ctx.settings.uploadsDir, { bytes, type: request.query.type, tag: request.query.by, mime: kind.mime, ext: kind.ext, now: ctx.service.now() })
-    return ok({ Id: file.id, Src: file.name }, '上传成功')
+    if (unclaimedBytes(store) >= settings.maxUnclaimedBytes)
+      throw new ServiceError(Code.TooMany, '待关联的图片过多，请稍后再试')
+    try {
+      const part = await request.file()
+      if (!part)
+        throw refuse.input('请选择要上传的图片')
+      if (part.fieldname !== UPLOAD_FIELD) {
+        part.file.resume()
+        throw refuse.input(`图片应放在字段 ${UPLOAD_FIELD} 中`)
+      }
+      const file = await receiveFile(store, settings.uploadsDir, { stream: part.file, type: request.query.type, tag: request.query.by, now: ctx.service.now() })
+      return ok({ Id: file.id, Src: file.name }, '上传成功')
+    }
+    catch (error) {
+      if (unreadable(error))
+        throw refuse.input('上传内容不完整或格式不正确')
+      throw error
+    }
   })
 }
+
+export default uploadRoutes

@@ -1,5 +1,5 @@
 import type { Store } from '../db'
-import { hashPasswordAsync } from '../security'
+import { hashPassword } from '../security'
 
 type Flags = 'repair' | 'team' | 'worker' | 'materials' | 'chargeback'
 
@@ -115,7 +115,7 @@ const FLAG_COLUMNS: Record<Flags, string> = {
 
 /** Districts, buildings, accounts, departments, dictionaries, teams and materials. */
 export async function seedReference(store: Store, demoPassword: string): Promise<Reference> {
-  const hashes = await Promise.all(ACCOUNTS.map(() => hashPasswordAsync(demoPassword)))
+  const hashes = await Promise.all(ACCOUNTS.map(() => hashPassword(demoPassword)))
   return store.transaction(() => {
     const reference: Reference = { users: {}, teams: {}, departments: {}, materials: [] }
     for (const d of DISTRICTS)

@@ -7,6 +7,7 @@ import { buildApp } from '../app'
 import type { ServiceOptions } from '../config'
 import { snapshot } from '../db'
 import { png } from '../seed/media'
+import { checkReplies } from './replies'
 
 export const KEY = '73920481562039487120394857610293'
 export const PASSWORD = 'velmora'
@@ -66,7 +67,10 @@ export interface Harness {
 export async function startService(options: ServiceOptions = {}): Promise<Harness> {
   const uploads = mkdtempSync(join(tmpdir(), 'velmora-test-'))
   const clock = { now: new Date(2025, 2, 3, 9, 0, 0).getTime() }
-  const app = await buildApp({ dbPath: ':memory:', uploadsDir: uploads, clientDir: join(uploads, 'no-client'), now: () => clock.now, ...options })
+  const app = await buildApp({
+    dbPath: ':memory:', uploadsDir: uploads, clientDir: join(uploads, 'no-client'), now: () => clock.now, signInLimit: 10_000, uploadLimit: 10_000, ...options,
+  })
+  const replyProblems = checkReplies(app)
   const clients = new Map<string, Client>()
   return {
     app,
@@ -89,6 +93,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Harnes
     async close() {
       await app.close()
       rmSync(uploads, { recursive: true, force: true })
+      if (replyProblems.length > 0)
+        throw new Error(`Replies that differ from their route's reply schema:\n${[...new Set(replyProblems)].join('\n')}`)
     },
   }
 }

@@ -152,7 +152,7 @@ export function completion(s: Share, overrides: Record<string, unknown> = {}) {
   }
 }
 
-export function materials(s: Share, picks: { Id: number, Num: number }[], isRepeat = 0) {
+export function materials(s: Share, picks: { Id: number, Num: number | string }[], isRepeat = 0) {
   return { TaskId: s.task, TasKDetailId: s.detail, HandlerId: s.worker, TaskWorkId: s.work, MaterialsList: picks, IsRepeat: isRepeat }
 }
 

@@ -60,16 +60,18 @@ export const SUSPEND_MARK = { Agreed: 1080, Refused: 1088 } as const
 export type EndReason = 'recalled' | 'rejected' | 'charged_back' | 'closed'
 
 const TASK_NAMES: Record<number, string> = {
-  1000: '新建', 1001: '已回收', 1002: '已退回', 1005: '已派单', 1010: '已接单', 1011: '已派工', 1020: '工人已接单',
-  1030: '维修中', 1035: '已完成', 1040: '已结算', 1045: '已登记用料', 1099: '已强制结束',
+  [TASK.New]: '新建', [TASK.Recalled]: '已回收', [TASK.Returned]: '已退回', [TASK.Distributed]: '已派单', [TASK.Accepted]: '已接单',
+  [TASK.Arranged]: '已派工', [TASK.Received]: '工人已接单', [TASK.Repairing]: '维修中', [TASK.Completed]: '已完成', [TASK.Settled]: '已结算',
+  [TASK.Recorded]: '已登记用料', [TASK.Closed]: '已强制结束',
 }
 const TEAM_NAMES: Record<number, string> = {
-  1000: '待接收', 1008: '待接收(重新派单)', 1010: '待分配', 1011: '已派工', 1015: '工人已接单', 1030: '维修中',
-  1035: '已完成', 1040: '已结算', 1045: '已登记用料', 1080: '已退单',
+  [TEAM.Waiting]: '待接收', [TEAM.WaitingAgain]: '待接收(重新派单)', [TEAM.Accepted]: '待分配', [TEAM.Arranged]: '已派工',
+  [TEAM.WorkerAccepted]: '工人已接单', [TEAM.Repairing]: '维修中', [TEAM.Completed]: '已完成', [TEAM.Settled]: '已结算',
+  [TEAM.Recorded]: '已登记用料', [TEAM.ChargedBack]: '已退单',
 }
 const WORK_NAMES: Record<number, string> = {
-  1000: '待接收', 1018: '待接收(重新派工)', 1020: '已接收', 1030: '维修中', 1035: '已完成', 1040: '已结算',
-  1045: '已登记用料', 1080: '已退单',
+  [WORK.Waiting]: '待接收', [WORK.WaitingAgain]: '待接收(重新派工)', [WORK.Received]: '已接收', [WORK.Repairing]: '维修中',
+  [WORK.Completed]: '已完成', [WORK.Settled]: '已结算', [WORK.Recorded]: '已登记用料', [WORK.ChargedBack]: '已退单',
 }
 const END_NAMES: Record<EndReason, string> = {
   recalled: '已回收', rejected: '已否决', charged_back: '已退单', closed: '已强制结束',
@@ -142,9 +144,9 @@ export const allows = {
   /** Worker, outsourced: the department signs the completion statement. */
   statement: inList([WORK.Completed]),
   /** Team leader: a charge-back request on the team task (1010 and above, below 1015, except 1011). */
-  teamSuspend: (status: number) => status >= 1010 && status < 1015 && status !== TEAM.Arranged,
+  teamSuspend: (status: number) => status >= TEAM.Accepted && status < TEAM.WorkerAccepted && status !== TEAM.Arranged,
   /** Worker: a charge-back request on the assignment (1010 and above, below 1035, except 1018). */
-  workerSuspend: (status: number) => status >= 1010 && status < 1035 && status !== WORK.WaitingAgain,
+  workerSuspend: (status: number) => status >= TEAM.Accepted && status < WORK.Completed && status !== WORK.WaitingAgain,
   reviewApplication: inList([APPLY.Pending]),
   pickUp: inList([APPLY.Approved]),
   reviewSuspend: inList([SUSPEND.Pending]),
@@ -237,11 +239,11 @@ export function workMessageType(status: number): number | null {
 
 /** Feed groups, in the order the feed shows them. */
 export const MESSAGE_GROUPS: readonly { name: string, types: readonly number[] }[] = [
-  { name: '报修任务', types: [13] },
-  { name: '班组任务', types: [1, 3, 12] },
-  { name: '维修任务', types: [2, 14, 15] },
-  { name: '领料申请', types: [4] },
-  { name: '退单申请', types: [5] },
+  { name: '报修任务', types: [MESSAGE.TaskToDistribute] },
+  { name: '班组任务', types: [MESSAGE.TeamToAccept, MESSAGE.TeamToAcceptAgain, MESSAGE.TeamToArrange] },
+  { name: '维修任务', types: [MESSAGE.WorkToAccept, MESSAGE.WorkToStart, MESSAGE.WorkToComplete] },
+  { name: '领料申请', types: [MESSAGE.Application] },
+  { name: '退单申请', types: [MESSAGE.Suspend] },
 ]
 
 /** A message is overdue this long after it was made, by the work order's urgency value. */
@@ -270,6 +272,10 @@ export type Selection =
   | { kind: 'codes', codes: number[] }
   | { kind: 'range', from: number, to: number }
 
+/** The counters of a work-order list reply, one per tab. */
+export const COUNTERS = ['Count', 'CreatedCount', 'DistributedCount', 'RepairedCount', 'CompletedCount'] as const
+export type Counter = (typeof COUNTERS)[number]
+
 export interface Tab {
   label: string
   first: number
@@ -278,6 +284,8 @@ export interface Tab {
   selects: Selection
   /** How the pair is read, for the API description. */
   reading: string
+  /** The reply's counter of the tab, in the lists that count every tab. */
+  counter?: Counter
 }
 
 const all = (label: string): Tab => ({ label, first: 0, second: 0, all: true, selects: { kind: 'all' }, reading: 'every record' })
@@ -288,32 +296,53 @@ const pair = (label: string, first: number, second: number): Tab =>
 const range = (label: string, first: number, second: number): Tab =>
   ({ label, first, second, all: false, selects: { kind: 'range', from: first, to: second }, reading: `a range: ${first} to ${second}, both included` })
 
+/** Each tab of a list that counts every tab carries the counter of its position. */
+const counted = (tabs: Tab[]): Tab[] => tabs.map((tab, index) => ({ ...tab, counter: COUNTERS[index] }))
+
+/** The second code that the material application list sends when it searches the tab "已审批"; no application has it. */
+const APPLY_SEARCH_SECOND = 1009
+
 export type ListName = 'repair' | 'team' | 'worker' | 'apply' | 'suspend'
 
 /** The tabs each list sends, and what the service selects for each pair of codes. */
 export const LISTS: Record<ListName, { subject: string, tabs: Tab[] }> = {
   repair: {
     subject: 'work order status',
-    tabs: [all('全部'), range('新建', 1000, 1002), range('已派单', 1005, 1020), single('维修中', 1030), range('已完成', 1035, 1045)],
+    tabs: counted([
+      all('全部'), range('新建', TASK.New, TASK.Returned), range('已派单', TASK.Distributed, TASK.Received), single('维修中', TASK.Repairing),
+      range('已完成', TASK.Completed, TASK.Recorded),
+    ]),
   },
   team: {
     subject: 'team task status',
-    tabs: [all('全部'), pair('待接收', 1000, 1008), single('待分配', 1010), range('已分配', 1011, 1030), range('已完成', 1035, 1045)],
+    tabs: counted([
+      all('全部'), pair('待接收', TEAM.Waiting, TEAM.WaitingAgain), single('待分配', TEAM.Accepted), range('已分配', TEAM.Arranged, TEAM.Repairing),
+      range('已完成', TEAM.Completed, TEAM.Recorded),
+    ]),
   },
   worker: {
     subject: 'worker assignment status',
-    tabs: [all('全部'), pair('待接收', 1000, 1018), single('已接收', 1020), single('维修中', 1030), range('已完成', 1035, 1045)],
+    tabs: counted([
+      all('全部'), pair('待接收', WORK.Waiting, WORK.WaitingAgain), single('已接收', WORK.Received), single('维修中', WORK.Repairing),
+      range('已完成', WORK.Completed, WORK.Recorded),
+    ]),
   },
   apply: {
     subject: 'material application status',
-    tabs: [single('审批中', 1005), pair('已审批', 1010, 1099), pair('已审批 (search)', 1010, 1009), range('科室已确认', 1100, 1105)],
+    tabs: [
+      single('审批中', APPLY.Pending), pair('已审批', APPLY.Approved, APPLY.Refused), pair('已审批 (search)', APPLY.Approved, APPLY_SEARCH_SECOND),
+      range('科室已确认', APPLY.Picked, APPLY.Settled),
+    ],
   },
   suspend: {
     subject: 'charge-back request state',
     tabs: [
       all('全部'),
-      { label: '待审核', first: 1, second: 2, all: false, selects: { kind: 'codes', codes: [1] }, reading: 'from 1 up to, not including, 2: the pending requests ("待审核" and "已读")' },
-      pair('已审核', 2, 3),
+      {
+        label: '待审核', first: SUSPEND.Pending, second: SUSPEND.Agreed, all: false, selects: { kind: 'codes', codes: [SUSPEND.Pending] },
+        reading: `from ${SUSPEND.Pending} up to, not including, ${SUSPEND.Agreed}: the pending requests ("待审核" and "已读")`,
+      },
+      pair('已审核', SUSPEND.Agreed, SUSPEND.Refused),
     ],
   },
 }

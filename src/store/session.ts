@@ -16,6 +16,9 @@ function stored<T>(key: string, fallback: T): T {
   return value === null ? fallback : value
 }
 
+/** The one refresh under way for lists that wait on the district together. */
+let districtRefresh: Promise<void> | null = null
+
 export const useSessionStore = defineStore('session', {
   state: () => ({
     accessToken: stored<string>('accessToken', ''),
@@ -62,8 +65,12 @@ export const useSessionStore = defineStore('session', {
      * session is refreshed first, so that a list scoped by district does not go out without one.
      */
     async knownDistrictId(): Promise<string | number | undefined> {
-      if (this.districtId === undefined)
-        await this.getUserInfos()
+      if (this.districtId === undefined) {
+        districtRefresh ??= this.getUserInfos().finally(() => {
+          districtRefresh = null
+        })
+        await districtRefresh
+      }
       return this.districtId
     },
 

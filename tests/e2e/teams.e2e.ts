@@ -1,49 +1,14 @@
-import { createCipheriv, randomBytes } from 'node:crypto'
 import type { APIRequestContext, Page } from '@playwright/test'
 import { expect, test } from '@playwright/test'
-import { demoPassword, screen, signIn } from './support'
-
-const passwordKey = process.env.VELMORA_PASSWORD_KEY || '73920481562039487120394857610293'
-
-/** The password sealed as the client seals it: base64(nonce ‖ AES-256-GCM ciphertext ‖ tag). */
-function seal(password: string): string {
-  const nonce = randomBytes(12)
-  const cipher = createCipheriv('aes-256-gcm', Buffer.from(passwordKey, 'utf8'), nonce)
-  const body = Buffer.concat([cipher.update(password, 'utf8'), cipher.final()])
-  return Buffer.concat([nonce, body, cipher.getAuthTag()]).toString('base64')
-}
-
-interface Envelope {
-  code: number
-  message: string
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are read field by field
-  data: any
-}
-
-/** A user signed in to the service's HTTP API. */
-async function signedInApi(request: APIRequestContext, username: string) {
-  const login = await (await request.post(`api/login?username=${username}&password=${encodeURIComponent(seal(demoPassword))}`)).json()
-  expect(login.Status, `sign-in of ${username}`).toBe(true)
-  const headers = { Authorization: `Bearer ${login.access_token}` }
-  const send = async (method: 'GET' | 'PUT' | 'POST', url: string, data?: unknown): Promise<Envelope> => {
-    const reply = await (await request.fetch(url, { method, headers, data })).json() as Envelope
-    expect(reply.code, `${method} ${url}: ${reply.message}`).toBe(200)
-    return reply
-  }
-  return {
-    token: login.access_token as string,
-    get: (url: string) => send('GET', url),
-    put: (url: string) => send('PUT', url),
-    post: (url: string, data: unknown) => send('POST', url, data),
-  }
-}
+import { signInApi, signInWithDistrict } from './serviceApi'
+import { screen } from './support'
 
 const TEAM = '综合维修一班'
 const SECOND_TEAM = '水电维修班'
 
 /** Reports a work order with a unique title and distributes it to the two teams of category 1. */
 async function distributedWorkOrder(request: APIRequestContext, title: string): Promise<number> {
-  const dispatcher = await signedInApi(request, 'dispatcher')
+  const dispatcher = await signInApi(request, 'dispatcher')
   const tree = (await dispatcher.get('api/system/organization/letterlistplus/false/1')).data
   const teams: { Id: number, Name: string }[] = (await dispatcher.get('api/servicing/task/getlistbycategory/1/1')).data
   const teamIds = [TEAM, SECOND_TEAM].map(name => teams.find(team => team.Name === name)!.Id).join(',')
@@ -70,24 +35,6 @@ test.beforeAll(async ({ request }) => {
 async function shoot(page: Page, name: string) {
   await page.waitForTimeout(300)
   await page.screenshot({ path: `test-results/screens/${name}.png` })
-}
-
-/** The district of the journey's work order, made the user's current one (another journey may have switched it). */
-async function inFirstDistrict(request: APIRequestContext, userName: string) {
-  const user = await signedInApi(request, userName)
-  const record = await user.get(`api/system/permission/userinfo?token=${encodeURIComponent(user.token)}`)
-  await user.get(`api/system/hospitaldistrict/setIsDefault/1/${record.data.UserId}`)
-}
-
-/**
- * Signs in through the form; the profile then loads the current district, which a first sign-in
- * on a device does not know yet and which every work list is scoped by.
- */
-async function signInWithDistrict(page: Page, request: APIRequestContext, userName: string) {
-  await inFirstDistrict(request, userName)
-  await signIn(page, userName)
-  await page.locator('.tab-bar').getByText('我的', { exact: true }).click()
-  await expect(screen(page).locator('.district-card')).toContainText('城东院区')
 }
 
 /** Opens a work list from the application centre's menu. */
@@ -220,6 +167,8 @@ test('a worker whom the service marks for supplementary orders has the "补单" 
   const add = screen(page).getByRole('button', { name: '补单' })
   await expect(add).toBeVisible()
   await shoot(page, 'worker-list-add')
+  await add.click()
+  await expect(page).toHaveURL(/#\/pages\/works\/workerRepair\/addOrder/)
 
   await signInWithDistrict(page, request, 'worker')
   await openWorkList(page, '工人')

@@ -111,6 +111,17 @@ describe('charge-back list: loads', () => {
     expect(labels(h)).toEqual(['全部9', '待审核4', '已审核5'])
   })
 
+  it('without a known district refreshes the session once, then loads the three tabs in its district', async () => {
+    const { hospitaldistrict: _, ...noDistrict } = signedIn()
+    const h = await mountApp({ route: '/pages/works/chargeBack/index', storage: noDistrict, replies: [
+      { method: 'GET', path: 'api/system/permission/userinfo', reply: envelope({ UserId: 7, RealName: '张伟' }) },
+      { method: 'GET', path: 'api/system/user/gethospitaldistrictid/7', reply: envelope({ Id: 3, Name: '分院' }) },
+      seeded,
+    ] })
+    expect(h.requests.filter(r => r.path.includes('userinfo'))).toHaveLength(1)
+    expect(listRequests(h)).toEqual([ALL, PENDING, REVIEWED].map(p => p.replace(`${LIST}/`, 'api/servicing/tasksuspend/gettotaltasksuspendlist/3/')))
+  })
+
   it('tapping the tab shown sends nothing', async () => {
     const h = await chargeBackList([seeded])
     await h.tap('全部9')

@@ -19,7 +19,7 @@ export function vantIconFont(root: string): Plugin {
         return null
       const face = FACE.exec(code)
       if (!face)
-        throw new Error('vant\'s icon font is no longer inline: drop build/vantIconFont.ts')
+        throw new Error('vant\'s icon font is no longer inline: drop scripts/vantIconFont.ts')
       mkdirSync(folder, { recursive: true })
       writeFileSync(join(folder, 'vant-icon.woff2'), Buffer.from(face[1], 'base64'))
       return { code: code.replace(FACE, 'url("/node_modules/.cache/velmora/vant-icon.woff2") format("woff2")'), map: null }

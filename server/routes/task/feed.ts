@@ -1,0 +1,36 @@
+import { Type } from 'typebox'
+import { requireDistrict } from '../../domain/core'
+import { feed } from '../../domain/messages'
+import { currentDistrict } from '../../domain/system'
+import { ok, refuse } from '../../envelope'
+import { fields, listOf, record, route } from '../../schemas'
+import { MESSAGE_GROUPS } from '../../workflow/road'
+import type { RoutePlugin } from '../context'
+import { TAG } from './tag'
+
+const message = record({ Id: 'integer', ObjectId: 'integer', Type: 'integer', Title: 'string', StatusDesc: 'string', OverTimeStatusDesc: 'string?', CreateTime: 'string' })
+
+/** The signed-in user's task messages. */
+const feedRoutes: RoutePlugin = async (app, ctx) => {
+  const { service } = ctx
+  const { store } = service
+
+  app.get('/getmessages/:HospitalDistrictId', {
+    schema: route(TAG, {
+      summary: 'The signed-in user\'s task messages in a district, in groups',
+      description: `Groups in this order, empty ones left out: ${MESSAGE_GROUPS.map(g => `${g.name} (types ${g.types.join(', ')})`).join('; ')}. ObjectId is the work order Id for types 1, 2, 3, 12, 13, 14, 15, the material application Id for type 4 and the charge-back request Id for type 5. OverTimeStatusDesc is set once a message has waited longer than its urgency allows (特急 2 h, 紧急 8 h, otherwise 24 h). The district segment "undefined" reads as the user's current district.`,
+      params: fields({ HospitalDistrictId: Type.String({ pattern: '^([1-9][0-9]{0,8}|undefined)$', description: 'district Id or "undefined"' }) }),
+      data: listOf(record({ ParentName: 'string', messagesList: listOf(message) })),
+    }),
+  }, async (request) => {
+    const { user } = request
+    const segment = request.params.HospitalDistrictId
+    const district = segment === 'undefined' ? currentDistrict(store, user)?.Id : Number(segment)
+    if (district === undefined)
+      throw refuse.missing('您还没有可用的院区')
+    requireDistrict(store, user, district)
+    return ok(feed(store, user.id, district, service.now()), '请求成功')
+  })
+}
+
+export default feedRoutes
