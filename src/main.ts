@@ -5,7 +5,13 @@ import { listenToServiceWorker } from '@/platform/push'
 
 listenToServiceWorker()
 
-const { app } = startApp({ platform: createBrowserPlatform(), address: location.hash })
+/** A reload starts the app afresh at its entry route; an address opened (a link, a bookmark) opens its screen. */
+function reloaded(): boolean {
+  const [entry] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[]
+  return entry?.type === 'reload'
+}
+
+const { app } = startApp({ platform: createBrowserPlatform(), address: reloaded() ? undefined : location.hash })
 app.mount('#app')
 
 addEventListener('load', () => {

@@ -1,3 +1,4 @@
+import type { OverlayProps } from 'vant'
 import { Route } from '@/app/routes'
 
 export interface MenuEntry {
@@ -62,3 +63,6 @@ export const assets = {
   /** Shown where a picture cannot be loaded. */
   fallback: 'static/fallback.png',
 }
+
+/** The overlay behind a popup closes it when tapped: its name for screen readers (Vant passes it on to the overlay). */
+export const closingOverlay = { 'aria-label': '关闭' } as Partial<OverlayProps>

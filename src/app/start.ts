@@ -16,7 +16,7 @@ export interface StartOptions {
   platform: Platform
   /** The first route; the entry route unless a test starts elsewhere. */
   route?: string
-  /** The hash of the address the app was opened at: a signed-in user opens the route it names. */
+  /** The hash of the address the app was opened at (not reloaded): a signed-in user opens the route it names. */
   address?: string
   history?: boolean
   /** Where the screens of the routes are; the pages folder unless a test wraps it. */

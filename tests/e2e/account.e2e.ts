@@ -51,7 +51,8 @@ test('a theme picked on the settings screen paints the navigation bar', async ({
   await expect(page).toHaveURL(/#\/pages\/set\/set/)
   await screen(page).getByText('选择主题').click()
   await page.getByText('海蓝', { exact: true }).click()
-  await expect(screen(page).locator('.nav-bar')).toHaveCSS('background-color', 'rgb(0, 129, 255)')
+  // the bar carries white text: it is drawn in the readable shade of 海蓝
+  await expect(screen(page).locator('.nav-bar')).toHaveCSS('background-color', 'rgb(0, 116, 229)')
   await page.screenshot({ path: 'test-results/screens/settings.png' })
 })
 

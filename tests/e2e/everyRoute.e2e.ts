@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test'
 import { expect, test } from '@playwright/test'
 import { openings } from '../../src/test/openers.ts'
 import { Route } from '../../src/app/routes.ts'
+import { themeList } from '../../src/app/themes.ts'
 import { signIn } from './support'
 
 test.describe.configure({ mode: 'serial' })
@@ -54,6 +55,13 @@ function smallTargets(page: Page) {
   })
 }
 
+/** Names given by aria-label that are not in the app's language. */
+function foreignNames(page: Page) {
+  return page.evaluate(() => Array.from(document.querySelectorAll('[aria-label]'))
+    .map(el => el.getAttribute('aria-label') ?? '')
+    .filter(name => !/[\u4e00-\u9fff]/.test(name)))
+}
+
 /** Landmarks of the shown screen: one main region, and a banner with the title where the route has a bar. */
 function landmarks(page: Page) {
   return page.evaluate(() => {
@@ -81,6 +89,8 @@ for (const { role, routes } of roles) {
         faults.push(`${path}: ${violation.id} (${violation.impact}) ${violation.nodes.slice(0, 4).map(node => `${node.target.join(' ')} ${seen(node.any[0]?.data)}`).join(' | ')}`)
       for (const target of await smallTargets(page))
         faults.push(`${path}: small target ${target}`)
+      for (const name of await foreignNames(page))
+        faults.push(`${path}: aria-label "${name}" is not Chinese`)
       const marks = await landmarks(page)
       if (marks.main !== 1)
         faults.push(`${path}: ${marks.main} main landmarks`)
@@ -90,3 +100,27 @@ for (const { role, routes } of roles) {
     expect(faults).toEqual([])
   })
 }
+
+test('the theme picker: axe-clean in every theme, its close and tiles 44 px', async ({ page }) => {
+  await signIn(page, 'admin')
+  await openRoute(page, Route.set.path, Route.set.path, 0)
+  const faults: string[] = []
+  const picker = page.locator('.theme-picker')
+  for (const { title } of themeList) {
+    await page.getByRole('button', { name: '选择主题' }).click()
+    await expect(picker).toBeVisible()
+    await picker.getByRole('button', { name: title, exact: true }).click()
+    await expect(picker).toBeHidden()
+    await page.getByRole('button', { name: '选择主题' }).click()
+    await expect(picker).toBeVisible()
+    await page.evaluate(() => Promise.all(document.getAnimations().map(animation => animation.finished.catch(() => {}))))
+    const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']).analyze()
+    for (const violation of violations.filter(v => v.impact === 'serious' || v.impact === 'critical'))
+      faults.push(`${title}: ${violation.id} ${violation.nodes.slice(0, 4).map(node => `${node.target.join(' ')} ${seen(node.any[0]?.data)}`).join(' | ')}`)
+    for (const target of await smallTargets(page))
+      faults.push(`${title}: small target ${target}`)
+    await picker.getByRole('button', { name: '关闭' }).click()
+    await expect(picker).toBeHidden()
+  }
+  expect(faults).toEqual([])
+})
