@@ -1,5 +1,6 @@
 import type { Envelope, Method } from '@/service/client'
 import { call } from '@/service/client'
+import { platform } from '@/platform/platform'
 import { codeOf } from '@/workorder/codes'
 import { text } from '@/service/reply'
 
@@ -38,4 +39,19 @@ export async function request<T>(
 /** For endpoints whose `data` the client does not read. */
 export function ignored(): null {
   return null
+}
+
+/**
+ * The data of an accepted reply, for a load that keeps what it shows otherwise: a refusal shows
+ * the service's message (if any); undefined for a refusal or no reply.
+ */
+export function acceptedData<T>(reply: Reply<T> | null): T | undefined {
+  if (!reply)
+    return undefined
+  if (!reply.ok) {
+    if (reply.message)
+      platform().toast(reply.message)
+    return undefined
+  }
+  return reply.data
 }
