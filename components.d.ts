@@ -26,6 +26,7 @@ declare module 'vue' {
     OwnBarHeader: typeof import('./src/components/common/OwnBarHeader.vue')['default']
     PhotoBlock: typeof import('./src/components/form/PhotoBlock.vue')['default']
     PhotoGallery: typeof import('./src/components/common/PhotoGallery.vue')['default']
+    PickerRow: typeof import('./src/components/form/PickerRow.vue')['default']
     PictureGrid: typeof import('./src/components/form/PictureGrid.vue')['default']
     ProgressTimeline: typeof import('./src/components/workorder/ProgressTimeline.vue')['default']
     RecordSection: typeof import('./src/components/workorder/RecordSection.vue')['default']
