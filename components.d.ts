@@ -19,6 +19,7 @@ declare module 'vue' {
     ChoiceChips: typeof import('./src/components/form/ChoiceChips.vue')['default']
     ChoicePicker: typeof import('./src/components/form/ChoicePicker.vue')['default']
     DepartmentPicker: typeof import('./src/components/form/DepartmentPicker.vue')['default']
+    DescriptionField: typeof import('./src/components/form/DescriptionField.vue')['default']
     EmptyState: typeof import('./src/components/common/EmptyState.vue')['default']
     FloatingAdd: typeof import('./src/components/common/FloatingAdd.vue')['default']
     InputDialog: typeof import('./src/components/common/InputDialog.vue')['default']
