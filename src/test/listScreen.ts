@@ -4,8 +4,6 @@ import { standInScreens } from './standIns'
 
 /** Helpers of the work-order list screens' tests: the screen mounted, its tabs, rows and search. */
 
-export const envelope = (data: unknown, message = '请求成功', code = 200): ReplyBody => ({ code, message, data })
-
 /** Mounts a list screen for a signed-in user; the screens it opens from then on are stand-ins. */
 export async function mountList(route: string, replies: ScriptedReply[]): Promise<Harness> {
   const h = await mountApp({ route, storage: signedIn(), replies })

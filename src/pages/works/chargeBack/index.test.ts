@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { back } from '@/platform/nav'
 import type { Harness, RecordedRequest, ReplyBody, ScriptedReply } from '@/test/harness'
-import { mountApp, signedIn } from '@/test/harness'
-import { activeTab, envelope, held, labels, mountList, requestsTo, searchFor, searchInput } from '@/test/listScreen'
+import { envelope, mountApp, signedIn } from '@/test/harness'
+import { activeTab, held, labels, mountList, requestsTo, searchFor, searchInput } from '@/test/listScreen'
 
 const LIST = 'api/servicing/tasksuspend/gettotaltasksuspendlist/1'
 const listPath = (search: string, code1: number, code2: number, all: boolean, object: number | string) =>

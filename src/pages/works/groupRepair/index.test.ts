@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { back } from '@/platform/nav'
 import type { Harness, ScriptedReply } from '@/test/harness'
-import { mountApp, signedIn } from '@/test/harness'
-import { activeTab, buttonsOf, envelope, heads, labels, mountList, requestsTo, searchFor, shownDialog } from '@/test/listScreen'
+import { envelope, mountApp, signedIn } from '@/test/harness'
+import { activeTab, buttonsOf, heads, labels, mountList, requestsTo, searchFor, shownDialog } from '@/test/listScreen'
 
 const listPath = (keyword: string, first: number, second: number, all: boolean, object: number | string, tab: number) =>
   `api/servicing/task/gettotalteamtasklist/1/${keyword}/${first}/${second}/${all}/${object}/${tab}`

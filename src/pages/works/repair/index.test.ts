@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { back, open } from '@/platform/nav'
 import type { Harness, ScriptedReply } from '@/test/harness'
-import { mountApp, signedIn } from '@/test/harness'
-import { buttonsOf, envelope, heads, held, labels, mountList, requestsTo, searchFor, searchInput } from '@/test/listScreen'
+import { envelope, mountApp, signedIn } from '@/test/harness'
+import { buttonsOf, heads, held, labels, mountList, requestsTo, searchFor, searchInput } from '@/test/listScreen'
 
 const LIST = 'api/servicing/task/geettotaltasklist/1'
 const listPath = (keyword: string, first: number, second: number, all: boolean, object: number | string, tab: number) =>

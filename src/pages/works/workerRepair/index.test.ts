@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { back } from '@/platform/nav'
 import type { Harness, ScriptedReply } from '@/test/harness'
-import { activeTab, buttonsOf, envelope, labels, mountList, requestsTo, shownDialog } from '@/test/listScreen'
+import { envelope } from '@/test/harness'
+import { activeTab, buttonsOf, labels, mountList, requestsTo, shownDialog } from '@/test/listScreen'
 
 const listPath = (keyword: string, first: number, second: number, all: boolean, object: number | string, tab: number) =>
   `api/servicing/task/gettotalworkertasklist/1/${keyword}/${first}/${second}/${all}/${object}/${tab}`
