@@ -1,17 +1,10 @@
-import { createCipheriv, randomBytes } from 'node:crypto'
 import type { APIRequestContext, Page } from '@playwright/test'
 import { expect } from '@playwright/test'
+import { KEY, seal } from '../../server/test/seal'
 import { demoPassword, screen, signIn } from './support'
 
-const passwordKey = process.env.VELMORA_PASSWORD_KEY ?? '73920481562039487120394857610293'
-
-/** Seals a password as the login form does: AES-256-GCM, base64(nonce ‖ ciphertext ‖ tag). */
-function seal(password: string): string {
-  const nonce = randomBytes(12)
-  const cipher = createCipheriv('aes-256-gcm', Buffer.from(passwordKey, 'utf8'), nonce)
-  const body = Buffer.concat([cipher.update(password, 'utf8'), cipher.final()])
-  return Buffer.concat([nonce, body, cipher.getAuthTag()]).toString('base64')
-}
+/** The key the service of the journeys opens sealed passwords with. */
+const passwordKey = process.env.VELMORA_PASSWORD_KEY ?? KEY
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- replies are read field by field */
 export interface Envelope {
@@ -51,7 +44,7 @@ export class Account {
 }
 
 export async function signInApi(api: APIRequestContext, userName: string): Promise<Account> {
-  const response = await api.post(`api/login?username=${encodeURIComponent(userName)}&password=${encodeURIComponent(seal(demoPassword))}`)
+  const response = await api.post(`api/login?username=${encodeURIComponent(userName)}&password=${encodeURIComponent(seal(demoPassword, passwordKey))}`)
   const reply = await response.json()
   expect(reply.Status, `sign-in of ${userName}: ${reply.message}`).toBe(true)
   return new Account(api, reply.access_token)
