@@ -18,6 +18,7 @@ declare module 'vue' {
     ChargeBackReview: typeof import('./src/components/workorder/ChargeBackReview.vue')['default']
     ChoiceChips: typeof import('./src/components/form/ChoiceChips.vue')['default']
     ChoicePicker: typeof import('./src/components/form/ChoicePicker.vue')['default']
+    CoverPicture: typeof import('./src/components/common/CoverPicture.vue')['default']
     DepartmentPicker: typeof import('./src/components/form/DepartmentPicker.vue')['default']
     DescriptionField: typeof import('./src/components/form/DescriptionField.vue')['default']
     EmptyState: typeof import('./src/components/common/EmptyState.vue')['default']

@@ -1,16 +1,21 @@
-import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { defineConfig } from '@playwright/test'
 import { findChromium } from './tests/e2e/chromium.ts'
+import { freePort } from './tests/e2e/port.ts'
 
-const port = Number(process.env.E2E_PORT ?? 4180)
-const uploads = mkdtempSync(join(tmpdir(), 'velmora-e2e-'))
+// Chosen once by the runner; its workers load this file again and inherit both from the environment.
+process.env.E2E_PORT ||= String(await freePort())
+process.env.E2E_UPLOADS ||= join(tmpdir(), `velmora-e2e-${process.pid}`)
+const port = Number(process.env.E2E_PORT)
+const uploads = process.env.E2E_UPLOADS
 
 export default defineConfig({
   testDir: 'tests/e2e',
   testMatch: '*.e2e.ts',
   outputDir: 'test-results',
+  // Removes the uploads folder the service made.
+  globalTeardown: './tests/e2e/teardown.ts',
   fullyParallel: false,
   workers: 1,
   retries: process.env.CI ? 1 : 0,

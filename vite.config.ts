@@ -3,7 +3,8 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
-import { localFontsPlugin } from './scripts/local-fonts.ts'
+import { VitePWA } from 'vite-plugin-pwa'
+import { vantIconFont } from './scripts/vantIconFont.ts'
 import { precompressPlugin } from './scripts/precompress.ts'
 
 export default defineConfig({
@@ -11,8 +12,38 @@ export default defineConfig({
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: ['src/components'] }),
-    localFontsPlugin(),
+    vantIconFont(fileURLToPath(new URL('.', import.meta.url))),
     precompressPlugin(),
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/sw',
+      filename: 'sw.ts',
+      // The app registers the worker itself (src/main.ts) and offers updates from the profile.
+      injectRegister: false,
+      manifestFilename: 'manifest.webmanifest',
+      manifest: {
+        name: 'Velmora',
+        short_name: 'Velmora',
+        description: '医院后勤维修服务',
+        lang: 'zh-CN',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        background_color: '#f8f8f8',
+        theme_color: '#1cbbb4',
+        icons: [
+          { src: 'static/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'static/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'static/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      injectManifest: {
+        rollupFormat: 'iife',
+        globPatterns: ['**/*.{js,css,html,png,jpg,webp,svg,woff2,webmanifest}'],
+        // config.js is read fresh from the network (the worker keeps its last copy for offline starts).
+        globIgnores: ['config.js', 'sw.js', '.vite/**'],
+      },
+    }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2020', manifest: true, chunkSizeWarningLimit: 600 },

@@ -1,8 +1,8 @@
 /**
- * Draws the pictures the app ships (tab icons per theme, logo, profile art, banners)
+ * Draws the pictures the app ships (tab icons per theme, logo and app icons, profile art, banners)
  * into public/static by rendering SVG in Chromium. Run: npx tsx scripts/make-assets.ts
  */
-import { mkdirSync } from 'node:fs'
+import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromium } from '@playwright/test'
 import { themeList } from '../src/app/themes.ts'
@@ -42,17 +42,25 @@ const banner = (from: string, to: string, accent: string) => `
   </g>
 </svg>`
 
-const pictures: { file: string, svg: string, type: 'png' | 'jpeg', transparent?: boolean }[] = [
+const mark = '<path d="M58 60 L96 140 L134 60" fill="none" stroke="#fff" stroke-width="18" stroke-linecap="round" stroke-linejoin="round"/><circle cx="96" cy="52" r="10" fill="#fff"/>'
+
+/** The app icon at a size; a maskable one fills its square and keeps the mark inside the central safe circle. */
+function icon(size: number, maskable = false): string {
+  const body = maskable
+    ? `<rect width="192" height="192" fill="#1cbbb4"/><g transform="translate(96 96) scale(0.72) translate(-96 -96)">${mark}</g>`
+    : `<rect width="192" height="192" rx="40" fill="#1cbbb4"/>${mark}`
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 192 192">${body}</svg>`
+}
+
+const pictures: { file: string, svg: string, type: 'png' | 'jpeg' | 'webp', transparent?: boolean }[] = [
   {
     file: 'logo.png',
     type: 'png',
-    svg: `<svg xmlns="http://www.w3.org/2000/svg" width="192" height="192" viewBox="0 0 192 192"><rect width="192" height="192" rx="40" fill="#1cbbb4"/><path d="M58 60 L96 140 L134 60" fill="none" stroke="#fff" stroke-width="18" stroke-linecap="round" stroke-linejoin="round"/><circle cx="96" cy="52" r="10" fill="#fff"/></svg>`,
+    svg: icon(192),
   },
-  {
-    file: 'logo-512.png',
-    type: 'png',
-    svg: `<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512" viewBox="0 0 192 192"><rect width="192" height="192" rx="40" fill="#1cbbb4"/><path d="M58 60 L96 140 L134 60" fill="none" stroke="#fff" stroke-width="18" stroke-linecap="round" stroke-linejoin="round"/><circle cx="96" cy="52" r="10" fill="#fff"/></svg>`,
-  },
+  { file: 'icon-192.png', type: 'png', svg: icon(192) },
+  { file: 'icon-512.png', type: 'png', svg: icon(512) },
+  { file: 'icon-maskable-512.png', type: 'png', svg: icon(512, true) },
   {
     file: 'head.png',
     type: 'png',
@@ -95,7 +103,25 @@ const pictures: { file: string, svg: string, type: 'png' | 'jpeg', transparent?:
   { file: 'cover_1.jpg', type: 'jpeg', svg: banner('#1cbbb4', '#0e8f8a', '#1cbbb4') },
   { file: 'cover_2.png', type: 'png', svg: banner('#3a7bd5', '#1f4f9a', '#3a7bd5') },
   { file: 'cover_3.png', type: 'png', svg: banner('#f39c6b', '#d0613a', '#e07a4a') },
+  // What the app loads; the PNGs above stay for a web front end that serves no WebP.
+  { file: 'cover_2.webp', type: 'webp', svg: banner('#3a7bd5', '#1f4f9a', '#3a7bd5') },
+  { file: 'cover_3.webp', type: 'webp', svg: banner('#f39c6b', '#d0613a', '#e07a4a') },
 ]
+
+/** Chromium's screenshots are PNG or JPEG only: WebP comes from drawing the SVG on a canvas. */
+async function webp(svg: string, width: number, height: number): Promise<Buffer> {
+  const data = await page.evaluate(async ({ svg, width, height }) => {
+    const picture = new Image(width, height)
+    picture.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`
+    await picture.decode()
+    const canvas = document.createElement('canvas')
+    canvas.width = width
+    canvas.height = height
+    canvas.getContext('2d')!.drawImage(picture, 0, 0, width, height)
+    return canvas.toDataURL('image/webp', 0.82)
+  }, { svg, width, height })
+  return Buffer.from(data.slice(data.indexOf(',') + 1), 'base64')
+}
 
 for (const [name, glyph] of Object.entries(tabGlyphs)) {
   pictures.push({ file: `${name}.png`, type: 'png', transparent: true, svg: tabSvg(glyph, '#C0C4CC') })
@@ -109,6 +135,10 @@ for (const picture of pictures) {
   const size = /width="(\d+)" height="(\d+)"/.exec(picture.svg)!
   await page.setViewportSize({ width: Number(size[1]), height: Number(size[2]) })
   await page.setContent(`<html><body style="margin:0;background:transparent">${picture.svg}</body></html>`)
+  if (picture.type === 'webp') {
+    writeFileSync(join(out, picture.file), await webp(picture.svg, Number(size[1]), Number(size[2])))
+    continue
+  }
   await page.screenshot({
     path: join(out, picture.file),
     type: picture.type,

@@ -26,7 +26,7 @@ export function clientBuildIsStale(root: string): boolean {
   const index = join(root, 'dist', 'index.html')
   if (!existsSync(index))
     return true
-  const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'scripts/precompress.ts'].map(path => join(root, path))
+  const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'scripts/precompress.ts', 'scripts/vantIconFont.ts'].map(path => join(root, path))
   return statSync(index).mtimeMs < newestChange(sources)
 }
 

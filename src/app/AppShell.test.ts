@@ -34,3 +34,18 @@ describe('the shell paints the theme', () => {
     expect(navBarStyle.backgroundColor).toBe('#e54d42')
   })
 })
+
+describe('own-bar screens', () => {
+  const frame = (route: string) => document.querySelector(`.page-frame[data-route="${route}"]`)!
+
+  it('the screen the app starts on is drawn in place; one opened later slides in, a relaunched one too', async () => {
+    const h = await mountApp({ route: '/pages/public/login?type=out' })
+    expect(frame('/pages/public/login').classList.contains('slide-in')).toBe(false)
+    await open('/pages/public/password')
+    await h.flush()
+    expect(frame('/pages/public/password').classList.contains('slide-in')).toBe(true)
+    await reLaunch('/pages/public/login?type=out')
+    await h.flush()
+    expect(frame('/pages/public/login').classList.contains('slide-in')).toBe(true)
+  })
+})

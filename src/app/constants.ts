@@ -59,4 +59,6 @@ export const assets = {
   vipCardBg: 'static/vip-card-bg.png',
   arc: 'static/arc.png',
   material: 'static/material.png',
+  /** Shown where a picture cannot be loaded. */
+  fallback: 'static/fallback.png',
 }

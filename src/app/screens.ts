@@ -1,8 +1,15 @@
 import type { Component } from 'vue'
 
-const screens = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
+type ScreenModule = { default: Component }
+
+// The entry route's screen is part of the app's first script: every start opens it.
+const entry = import.meta.glob<ScreenModule>('../pages/public/login.vue', { eager: true })
+const screens: Record<string, () => Promise<ScreenModule>> = {
+  ...import.meta.glob<ScreenModule>(['../pages/**/*.vue', '!../pages/public/login.vue']),
+  ...Object.fromEntries(Object.entries(entry).map(([file, screen]) => [file, () => Promise.resolve(screen)])),
+}
 
 /** The loader of a route's screen (pages/works/repair/detail.vue for /pages/works/repair/detail). */
-export function screenOf(routePath: string): (() => Promise<{ default: Component }>) | undefined {
+export function screenOf(routePath: string): (() => Promise<ScreenModule>) | undefined {
   return screens[`..${routePath}.vue`]
 }

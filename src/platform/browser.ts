@@ -6,7 +6,7 @@ import { canvasSurface } from './drawing'
 import { chooseImages } from './images'
 import { browserPosition } from './location'
 import type { Platform } from './platform'
-import { pushClientId, pushEvents } from './push'
+import { enablePush, pushClientId, pushEvents, pushPermission } from './push'
 import { openActionSheet } from './sheet'
 import { createStorage } from './storage'
 import 'vant/es/toast/style'
@@ -31,6 +31,21 @@ function platformName(): string {
   if (/iphone|ipad|ipod/i.test(agent))
     return 'ios'
   return 'web'
+}
+
+/** The new worker waiting to take over, once a download found by an update check has installed. */
+function installed(registration: ServiceWorkerRegistration): Promise<ServiceWorker | null> {
+  const installing = registration.installing
+  if (!installing)
+    return Promise.resolve(registration.waiting)
+  return new Promise((resolve) => {
+    installing.addEventListener('statechange', () => {
+      if (installing.state === 'installed')
+        resolve(registration.waiting ?? installing)
+      else if (installing.state === 'redundant' || installing.state === 'activated')
+        resolve(registration.waiting)
+    })
+  })
 }
 
 export function createBrowserPlatform(): Platform {
@@ -91,13 +106,15 @@ export function createBrowserPlatform(): Platform {
     drawingSurface: canvasSurface,
     push: pushEvents,
     pushClientId: () => pushClientId(settings.vapidPublicKey),
+    pushPermission: () => pushPermission(settings.vapidPublicKey),
+    enablePush: () => enablePush(settings.vapidPublicKey),
     async systemInfo() {
       return { platform: platformName(), statusBarHeight: safeAreaTop(), windowWidth: innerWidth, windowHeight: innerHeight }
     },
     async checkUpdate() {
       const registration = await navigator.serviceWorker?.getRegistration()
       await registration?.update().catch(() => {})
-      const waiting = registration?.waiting ?? null
+      const waiting = registration ? await installed(registration) : null
       return {
         waiting: Boolean(waiting),
         activate() {

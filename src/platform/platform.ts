@@ -92,6 +92,14 @@ export interface PushEvents {
   onReceive(handler: (content: unknown) => void): void
 }
 
+export type PushPermission = NotificationPermission | 'unsupported'
+
+export interface PushEnabling {
+  permission: PushPermission
+  /** The new push client id; null when none could be had. */
+  clientId: string | null
+}
+
 export interface Platform {
   fetch: typeof fetch
   storage: KeyValueStorage
@@ -110,7 +118,11 @@ export interface Platform {
   /** The drawing surface over a canvas element. */
   drawingSurface(canvas: HTMLCanvasElement): DrawingSurface
   push: PushEvents
+  /** The device's push client id, if it has one; never prompts the user. */
   pushClientId(): Promise<string | null>
+  pushPermission(): PushPermission
+  /** Asks for the notification permission; only from a user's tap. */
+  enablePush(): Promise<PushEnabling>
   systemInfo(): Promise<SystemInfo>
   /** Whether a newer build of the app waits to be activated; activating reloads. */
   checkUpdate(): Promise<{ waiting: boolean, activate: () => void }>

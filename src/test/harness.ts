@@ -6,7 +6,7 @@ import { screenOf } from '@/app/screens'
 import { startApp } from '@/app/start'
 import type { NavigationRecord } from '@/platform/nav'
 import { nav, topPage, uninstallNavigator } from '@/platform/nav'
-import type { ChooseImageOptions, LocationRefusal, ModalOptions, Pen, PickedImage, Platform, Point, Position, SystemInfo, ToastOptions } from '@/platform/platform'
+import type { ChooseImageOptions, LocationRefusal, ModalOptions, Pen, PickedImage, Platform, Point, Position, PushEnabling, PushPermission, SystemInfo, ToastOptions } from '@/platform/platform'
 
 export interface RecordedRequest {
   method: string
@@ -44,6 +44,10 @@ export interface FakePlatformOptions {
   images?: PickedImage[]
   systemInfo?: SystemInfo
   pushClientId?: string | null
+  /** The notification permission before any prompt; 'default' when not set. */
+  pushPermission?: PushPermission
+  /** What the user answers the notification prompt and the client id then had ('granted', 'push-1' when not set). */
+  pushAnswer?: PushEnabling
   /** Answers of the confirmation dialogs, in order; true (confirm) when none is left. */
   modalAnswers?: boolean[]
   /** Index picked in the next action sheets, in order; null for cancel. */
@@ -71,6 +75,8 @@ export interface FakePlatform extends Platform {
   replies: ScriptedReply[]
   options: FakePlatformOptions
   activated: number
+  /** How many times the notification permission was asked for. */
+  pushPrompts: number
 }
 
 async function bodyOf(init: RequestInit | undefined): Promise<unknown> {
@@ -119,6 +125,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     replies: [],
     options,
     activated: 0,
+    pushPrompts: 0,
     async fetch(input, init) {
       const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url
       const parsed = new URL(url)
@@ -221,6 +228,15 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     push: { onClick: () => {}, onReceive: () => {} },
     async pushClientId() {
       return options.pushClientId === undefined ? null : options.pushClientId
+    },
+    pushPermission() {
+      return options.pushPermission ?? 'default'
+    },
+    async enablePush() {
+      fake.pushPrompts++
+      const answer = options.pushAnswer ?? { permission: 'granted', clientId: 'push-1' }
+      options.pushPermission = answer.permission
+      return answer
     },
     async systemInfo() {
       return options.systemInfo ?? { platform: 'android', statusBarHeight: 24, windowWidth: 390, windowHeight: 844 }

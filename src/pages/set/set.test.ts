@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { appSettings, setList } from '@/app/constants'
 import { navBarStyle } from '@/platform/bars'
 import { useSessionStore } from '@/store/session'
+import type { MountOptions } from '@/test/harness'
 import { mountApp, signedIn } from '@/test/harness'
 
 await Promise.all([
@@ -9,7 +10,7 @@ await Promise.all([
   import('@/pages/public/password.vue'),
 ])
 
-async function settings(options: { modalAnswers?: boolean[], credentials?: Record<string, string> } = {}) {
+async function settings(options: Omit<MountOptions, 'route'> = {}) {
   return mountApp({ route: '/pages/set/set', storage: signedIn({ userName: 'zhangwei' }), ...options })
 }
 
@@ -92,5 +93,39 @@ describe('settings', () => {
     await h.tap('退出登录')
     expect(useSessionStore().hasLogin).toBe(true)
     expect(h.currentUrl()).toBe('/pages/set/set')
+  })
+
+  describe('notifications, asked for only from a tap on "消息通知"', () => {
+    const bound = { method: 'PUT', path: /^api\/system\/user\/updatecid\//, reply: { code: 200, message: '成功' } }
+    it.each([
+      { case: 'allowed: binds the new client id', before: 'default', answer: { permission: 'granted', clientId: 'https://push.example/a b' }, prompts: 1, toast: '消息通知已开启', shown: '已开启', binds: 'api/system/user/updatecid/7/https%3A%2F%2Fpush.example%2Fa%20b' },
+      { case: 'refused at the prompt', before: 'default', answer: { permission: 'denied', clientId: null }, prompts: 1, toast: '未开启消息通知', shown: '已拒绝' },
+      { case: 'prompt dismissed', before: 'default', answer: { permission: 'default', clientId: null }, prompts: 1, toast: '未开启消息通知', shown: '未开启' },
+      { case: 'allowed, but no subscription could be made', before: 'default', answer: { permission: 'granted', clientId: null }, prompts: 1, toast: '消息通知开启失败', shown: '已开启' },
+      { case: 'refused before: no prompt the browser would not show', before: 'denied', prompts: 0, toast: '通知已被拒绝，请在浏览器设置中允许', shown: '已拒绝' },
+      { case: 'no push on this device', before: 'unsupported', prompts: 0, toast: '当前设备不支持消息通知', shown: '不支持' },
+    ] as const)('$case', async ({ before, answer, prompts, toast, shown, ...expected }) => {
+      const h = await settings({ pushPermission: before, pushAnswer: answer, replies: [bound] })
+      await h.tap('消息通知')
+      expect(h.platform.pushPrompts).toBe(prompts)
+      expect(h.toasts().at(-1)).toBe(toast)
+      expect(h.page().querySelector('.push-row')?.textContent).toBe(`消息通知${shown}`)
+      expect(h.requests.map(r => r.path)).toEqual('binds' in expected ? [expected.binds] : [])
+    })
+
+    it('reads the permission again on a tap: one allowed in the browser\'s settings meanwhile is used', async () => {
+      const h = await settings({ pushPermission: 'denied', replies: [bound] })
+      expect(h.page().querySelector('.push-row')?.textContent).toBe('消息通知已拒绝')
+      h.platform.options.pushPermission = 'granted'
+      await h.tap('消息通知')
+      expect(h.platform.pushPrompts).toBe(1)
+      expect(h.toasts().at(-1)).toBe('消息通知已开启')
+    })
+
+    it('a refused binding shows the service\'s message', async () => {
+      const h = await settings({ replies: [{ ...bound, reply: { code: 500, message: '绑定失败' } }] })
+      await h.tap('消息通知')
+      expect(h.toasts().at(-1)).toBe('绑定失败')
+    })
   })
 })
