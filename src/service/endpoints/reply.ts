@@ -42,16 +42,15 @@ export function ignored(): null {
 }
 
 /**
- * The data of an accepted reply, for a load that keeps what it shows otherwise: a refusal shows
- * the service's message (if any); undefined for a refusal or no reply.
+ * The data of a reply the service accepted, for a load that keeps what it shows otherwise. A
+ * refusal shows the service's message (if it gave one) and reads null, as does no reply.
  */
-export function acceptedData<T>(reply: Reply<T> | null): T | undefined {
+export function acceptedData<T>(reply: Reply<T> | null): T | null {
   if (!reply)
-    return undefined
-  if (!reply.ok) {
-    if (reply.message)
-      platform().toast(reply.message)
-    return undefined
-  }
-  return reply.data
+    return null
+  if (reply.ok)
+    return reply.data
+  if (reply.message)
+    platform().toast(reply.message)
+  return null
 }
