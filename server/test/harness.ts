@@ -1,4 +1,4 @@
-import { createCipheriv, randomBytes } from 'node:crypto'
+import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -8,17 +8,10 @@ import type { ServiceOptions } from '../config'
 import { snapshot } from '../db'
 import { png } from '../seed/media'
 import { checkReplies } from './replies'
+import { seal } from './seal'
 
-export const KEY = '73920481562039487120394857610293'
+export { KEY, seal } from './seal'
 export const PASSWORD = 'velmora'
-
-/** Seals a password the way the client does: AES-256-GCM, base64(nonce ‖ ciphertext ‖ tag). */
-export function seal(password: string, key = KEY): string {
-  const nonce = randomBytes(12)
-  const cipher = createCipheriv('aes-256-gcm', Buffer.from(key, 'utf8'), nonce)
-  const body = Buffer.concat([cipher.update(password, 'utf8'), cipher.final()])
-  return Buffer.concat([nonce, body, cipher.getAuthTag()]).toString('base64')
-}
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- replies are read field by field in the assertions */
 export interface Reply {

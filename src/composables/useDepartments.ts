@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { platform } from '@/platform/platform'
+import { acceptedData } from '@/service/endpoints/reply'
 import { departmentTree } from '@/service/endpoints/system'
 import type { Department } from '@/workorder/choices'
 
@@ -8,13 +8,9 @@ export function useDepartments() {
   const tree = ref<Department[]>([])
 
   async function load(district: string | number | undefined) {
-    const reply = await departmentTree(district)
-    if (!reply)
-      return
-    if (reply.ok)
-      tree.value = reply.data
-    else if (reply.message)
-      platform().toast(reply.message)
+    const loaded = acceptedData(await departmentTree(district))
+    if (loaded)
+      tree.value = loaded
   }
 
   return { tree, load }

@@ -1,5 +1,5 @@
 import { computed, ref } from 'vue'
-import { platform } from '@/platform/platform'
+import { acceptedData } from '@/service/endpoints/reply'
 import { dictionary } from '@/service/endpoints/system'
 import type { DictItem } from '@/workorder/choices'
 
@@ -14,16 +14,11 @@ export function useDictionary(name: string, placeholder: DictItem) {
 
   /** Loads the items; a failed or refused load keeps what the picker had. */
   async function load() {
-    const reply = await dictionary(name)
-    if (!reply)
+    const items = acceptedData(await dictionary(name))
+    if (!items)
       return
-    if (!reply.ok) {
-      if (reply.message)
-        platform().toast(reply.message)
-      return
-    }
     const chosen = options.value[index.value]
-    options.value = [placeholder, ...reply.data]
+    options.value = [placeholder, ...items]
     const kept = chosen?.Value === undefined ? -1 : options.value.findIndex(item => item.Value === chosen.Value)
     index.value = Math.max(kept, 0)
   }

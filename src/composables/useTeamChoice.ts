@@ -1,5 +1,5 @@
 import { computed, ref } from 'vue'
-import { platform } from '@/platform/platform'
+import { acceptedData } from '@/service/endpoints/reply'
 import { teamsByCategory } from '@/service/endpoints/task'
 import type { TeamChoice } from '@/workorder/choices'
 import { joinIds } from '@/workorder/choices'
@@ -22,12 +22,11 @@ export function useTeamChoice(district: () => string | number | undefined) {
     if (category === '')
       return
     const reply = await teamsByCategory(district(), category)
-    if (ticket !== latest || !reply)
+    if (ticket !== latest)
       return
-    if (reply.ok)
-      teams.value = reply.data
-    else if (reply.message)
-      platform().toast(reply.message)
+    const loaded = acceptedData(reply)
+    if (loaded)
+      teams.value = loaded
   }
 
   return { teams, picked, teamIds, load }

@@ -248,6 +248,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   return fake
 }
 
+/** A reply envelope of the service. */
+export const envelope = (data: unknown, message = '请求成功', code = 200): ReplyBody => ({ code, message, data })
+
 /** A signed-in session in storage: token, user and district. */
 export function signedIn(extra: Record<string, unknown> = {}): Record<string, unknown> {
   return {

@@ -1,11 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from '@playwright/test'
-import { screen, signIn } from './support'
-
-async function shoot(page: Page, name: string) {
-  await page.waitForTimeout(300)
-  await page.screenshot({ path: `test-results/screens/${name}.png` })
-}
+import { screen, shoot, signIn } from './support'
 
 async function goBack(page: Page) {
   await screen(page).locator('.nav-back').click()

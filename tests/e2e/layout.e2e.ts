@@ -8,6 +8,18 @@ async function openTab(page: Page, text: string) {
   await page.locator('.tab-bar').getByText(text, { exact: true }).click()
 }
 
+/**
+ * Opens the settings screen from the profile and answers its frame. The profile lists the same
+ * entries and stays shown until the settings screen has loaded: an entry looked up before then is
+ * the profile's, which is hidden a moment later and never shows again.
+ */
+async function openSettings(page: Page) {
+  await page.getByRole('button', { name: '设置' }).click()
+  const settings = page.locator('.page-frame[data-route="/pages/set/set"]')
+  await expect(settings).toBeVisible()
+  return settings
+}
+
 /** A 1×1 PNG, as a camera picture. */
 const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
 const pictures = (count: number) => Array.from({ length: count }, (_, i) => ({ name: `p${i}.png`, mimeType: 'image/png', buffer: png }))
@@ -34,9 +46,9 @@ test('the profile fits above the tab bar, and its dialogs confirm in the theme c
 test('the password screens slide in from the bottom and their headers keep clear of the big word', async ({ page }) => {
   await signIn(page, 'admin')
   await openTab(page, '我的')
-  await page.getByRole('button', { name: '设置' }).click()
+  const settings = await openSettings(page)
   for (const [entry, route] of [['修改密码', 'repassword'], ['找回密码', 'password']]) {
-    await screen(page).getByText(entry, { exact: true }).click()
+    await settings.getByText(entry, { exact: true }).click()
     const frame = page.locator(`.page-frame[data-route="/pages/public/${route}"]`)
     const animations = await frame.evaluate(el => el.getAnimations().map(animation => (animation as CSSAnimation).animationName))
     expect(animations.some(name => name.startsWith('own-bar-in'))).toBe(true)
@@ -53,8 +65,7 @@ test('the password screens slide in from the bottom and their headers keep clear
 test('the pull area of a sparse screen fills it', async ({ page }) => {
   await signIn(page, 'admin')
   await openTab(page, '我的')
-  await page.getByRole('button', { name: '设置' }).click()
-  await screen(page).getByText('意见反馈', { exact: true }).click()
+  await (await openSettings(page)).getByText('意见反馈', { exact: true }).click()
   await expect(page).toHaveURL(/#\/pages\/set\/feedback\/list/)
   const body = await screen(page).locator('.page-body').boundingBox()
   const track = await screen(page).locator('.van-pull-refresh__track').boundingBox()

@@ -1,92 +1,15 @@
-import { createCipheriv, randomBytes } from 'node:crypto'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import type { APIRequestContext, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { expect, test } from '@playwright/test'
-import { demoPassword, screen, signIn } from './support'
+import type { Account, OrderText, Share } from './serviceApi'
+import { acceptedShare, signInApi, signInWithDistrict, TASK } from './serviceApi'
+import { findRow, openMenu, screen, shoot } from './support'
 
-const passwordKey = process.env.VELMORA_PASSWORD_KEY || '73920481562039487120394857610293'
-const DISTRICT = 1
-const TASK = 'api/servicing/task'
-
-/** The password sealed as the client seals it: base64(nonce ‖ AES-256-GCM ciphertext ‖ tag). */
-function seal(password: string): string {
-  const nonce = randomBytes(12)
-  const cipher = createCipheriv('aes-256-gcm', Buffer.from(passwordKey, 'utf8'), nonce)
-  const body = Buffer.concat([cipher.update(password, 'utf8'), cipher.final()])
-  return Buffer.concat([nonce, body, cipher.getAuthTag()]).toString('base64')
-}
-
-interface Envelope {
-  code: number
-  message: string
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are read field by field
-  data: any
-}
-
-/** A user signed in to the service's HTTP API. */
-async function signedInApi(request: APIRequestContext, username: string) {
-  const login = await (await request.post(`api/login?username=${username}&password=${encodeURIComponent(seal(demoPassword))}`)).json()
-  expect(login.Status, `sign-in of ${username}`).toBe(true)
-  const headers = { Authorization: `Bearer ${login.access_token}` }
-  const send = async (method: 'GET' | 'PUT' | 'POST', url: string, data?: unknown): Promise<Envelope> => {
-    const reply = await (await request.fetch(url, { method, headers, data })).json() as Envelope
-    expect(reply.code, `${method} ${url}: ${reply.message}`).toBe(200)
-    return reply
-  }
-  const user = await send('GET', `api/system/permission/userinfo?token=${encodeURIComponent(login.access_token)}`)
+/** The work order's words: an outsourced air-conditioning repair or an in-house plumbing one. */
+function orderText(outsourced: boolean): OrderText {
   return {
-    userId: user.data.UserId as number,
-    get: (url: string) => send('GET', url),
-    put: (url: string) => send('PUT', url),
-    post: (url: string, data: unknown) => send('POST', url, data),
+    RepairEquipment: outsourced ? '空调机组' : '洗手池', Urgency: '1', Reporter: '护士长', Phone: '13700002222',
+    LocationAddress: '住院部三层', TaskDesc: outsourced ? '空调不制冷' : '水管渗水',
   }
-}
-
-type Account = Awaited<ReturnType<typeof signedInApi>>
-
-interface Share {
-  task: number
-  detail: number
-  work: number
-  worker: number
-}
-
-/** A worker's accepted share (1020) of a new work order of `category`, staffed by `team`, brought about through the service. */
-async function acceptedShare(request: APIRequestContext, title: string, outsourced: boolean): Promise<{ share: Share, worker: Account }> {
-  const category = outsourced ? '2' : '1'
-  const dispatcher = await signedInApi(request, 'dispatcher')
-  const leader = await signedInApi(request, 'leader')
-  const worker = await signedInApi(request, outsourced ? 'outworker' : 'worker')
-  const tree = (await dispatcher.get(`api/system/organization/letterlistplus/false/${DISTRICT}`)).data
-  const teams: { Id: number, Name: string }[] = (await dispatcher.get(`${TASK}/getlistbycategory/${DISTRICT}/${category}`)).data
-  const team = teams.find(t => t.Name === '综合维修一班')!
-  const task = (await dispatcher.post(`${TASK}/insert`, {
-    Title: title, Category: category, RepairEquipment: outsourced ? '空调机组' : '洗手池', Urgency: '1', Reporter: '护士长', Phone: '13700002222',
-    OrgId: tree[0].children[0].children[0].id, LocationAddress: '住院部三层', TeamIds: String(team.Id), TaskDesc: outsourced ? '空调不制冷' : '水管渗水',
-    HospitalDistrictId: DISTRICT, Images: [], AudioId: 0,
-  })).data.Id as number
-  await dispatcher.put(`${TASK}/distributed/${task}/${team.Id}/${category}`)
-
-  const teamTask = async (teamId: number) => {
-    const items = (await leader.get(`${TASK}/gettotalteamtasklist/${DISTRICT}/undefined/0/0/true/${task}/0`)).data.TotalTaskList
-    return items.find((i: { TeamId: number }) => i.TeamId === teamId).TasKDetailId as number
-  }
-  let detail = await teamTask(team.Id)
-  await leader.put(`${TASK}/leadercheck/${task}/${detail}/1/undefined/1/0/true`)
-  if (outsourced) {
-    const outsource: { Id: number, Name: string }[] = (await leader.get(`${TASK}/getoutsourceteamlist/${DISTRICT}/${category}`)).data
-    const firm = outsource.find(t => t.Name === '鑫诚外包维修队')!
-    await leader.put(`${TASK}/arrangetasktooutsourceteam/${task}/${detail}/${firm.Id}`)
-    detail = await teamTask(firm.Id)
-    await leader.put(`${TASK}/leadercheck/${task}/${detail}/1/undefined/1/0/true`)
-  }
-  await leader.put(`${TASK}/arrangetaskworker/${detail}/${worker.userId}/0`)
-  const items = (await worker.get(`${TASK}/gettotalworkertasklist/${DISTRICT}/undefined/0/0/true/${task}/0`)).data.TotalTaskList
-  const work = items.find((i: { TasKDetailId: number }) => i.TasKDetailId === detail).TaskWorkId as number
-  const share = { task, detail, work, worker: worker.userId }
-  await worker.put(`${TASK}/workercheck/${task}/${worker.userId}/${detail}/${work}/1/undefined`)
-  return { share, worker }
 }
 
 /** The worker starts and completes the repair (1035) through the service. */
@@ -95,40 +18,6 @@ async function completed(worker: Account, s: Share): Promise<void> {
   await worker.post(`${TASK}/endrepairtomobileterminal`, {
     Id: s.task, HandlerId: s.worker, TaskDetailId: s.detail, TaskWorkId: s.work, Address: '住院部三层', IsFinish: true, NotFinishDesc: '', RepairImages: [],
   })
-}
-
-async function shoot(page: Page, name: string) {
-  await page.waitForTimeout(300)
-  await page.screenshot({ path: join(tmpdir(), 'velmora-screens', `${name}.png`) })
-}
-
-/**
- * Makes 城东院区 the user's district (another journey may have switched it), signs in through the
- * form and lets the profile load the district, which scopes every work list.
- */
-async function signInWithDistrict(page: Page, request: APIRequestContext, userName: string) {
-  const account = await signedInApi(request, userName)
-  await account.get(`api/system/hospitaldistrict/setIsDefault/${DISTRICT}/${account.userId}`)
-  await signIn(page, userName)
-  await page.locator('.tab-bar').getByText('我的', { exact: true }).click()
-  await expect(screen(page).locator('.district-card')).toContainText('城东院区')
-}
-
-async function openMenu(page: Page, entry: string) {
-  await page.locator('.tab-bar').getByText('应用', { exact: true }).click()
-  await screen(page).locator('.menu').getByText(entry, { exact: true }).click()
-  await expect(screen(page).locator('.list-end')).not.toContainText('加载中')
-}
-
-/** Shows a tab of the list shown and narrows it to one work order by its title. */
-async function findRow(page: Page, tab: string, title: string) {
-  await screen(page).getByRole('tab', { name: new RegExp(`^${tab}\\d*$`) }).click()
-  const search = screen(page).getByPlaceholder('搜索')
-  await search.fill(title)
-  await search.press('Enter')
-  const row = screen(page).locator('.row', { hasText: title })
-  await expect(row).toHaveCount(1)
-  return row
 }
 
 /** Signs on the pad with the mouse: two strokes. */
@@ -168,7 +57,7 @@ const inHouseTitle = `实际用料联调 ${stamp}`
 let outsourced: Share
 
 test.beforeAll(async ({ request }) => {
-  outsourced = (await acceptedShare(request, outsourcedTitle, true)).share
+  outsourced = (await acceptedShare(request, outsourcedTitle, true, orderText(true))).share
 })
 
 test('the outsourced worker applies for two materials from the repair detail', async ({ page, request }) => {
@@ -234,7 +123,7 @@ test('the material reviewer approves the application, and the department signs t
 })
 
 test('after completing, the worker opens the statement and the department signs it; the detail shows both signatures', async ({ page, request }) => {
-  await completed(await signedInApi(request, 'outworker'), outsourced)
+  await completed(await signInApi(request, 'outworker'), outsourced)
   await signInWithDistrict(page, request, 'outworker')
   await openMenu(page, '工人')
   const done = await findRow(page, '已完成', outsourcedTitle)
@@ -267,7 +156,7 @@ test('after completing, the worker opens the statement and the department signs 
 })
 
 test('the in-house worker records the materials used, and a second fill-in asks to confirm', async ({ page, request }) => {
-  const { share, worker } = await acceptedShare(request, inHouseTitle, false)
+  const { share, worker } = await acceptedShare(request, inHouseTitle, false, orderText(false))
   await completed(worker, share)
   await signInWithDistrict(page, request, 'worker')
   await openMenu(page, '工人')

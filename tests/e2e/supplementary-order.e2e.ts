@@ -32,7 +32,7 @@ test('the outsourced worker files a supplementary order with a photo and finds i
   await form.getByPlaceholder('请输入报修标题').fill(title)
   await form.getByPlaceholder('请输入报修设备').fill('二号水泵')
   await form.getByPlaceholder('请输入位置').fill('地下一层泵房')
-  await form.getByPlaceholder('请详细描述您要报修的内容...').fill('运行时有明显金属摩擦声')
+  await form.getByLabel('问题描述').fill('运行时有明显金属摩擦声')
 
   const chooser = page.waitForEvent('filechooser')
   await form.getByRole('button', { name: '添加图片' }).click()

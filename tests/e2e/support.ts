@@ -20,3 +20,28 @@ export async function signIn(page: Page, userName: string, password = demoPasswo
 export function screen(page: Page) {
   return page.locator('.page-frame:visible')
 }
+
+/** Keeps a look at the screen, once its transitions have settled. */
+export async function shoot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(300)
+  await page.screenshot({ path: `test-results/screens/${name}.png` })
+}
+
+/** Opens an entry of the application centre's menu and waits for its list's first page. */
+export async function openMenu(page: Page, entry: string): Promise<void> {
+  await page.locator('.tab-bar').getByText('应用', { exact: true }).click()
+  await screen(page).locator('.menu').getByText(entry, { exact: true }).click()
+  await expect(screen(page).locator('.list-end')).toBeVisible()
+  await expect(screen(page).locator('.list-end')).not.toContainText('加载中')
+}
+
+/** Shows a tab of the list shown and narrows it to the one work order titled `title`. */
+export async function findRow(page: Page, tab: string, title: string) {
+  await screen(page).getByRole('tab', { name: new RegExp(`^${tab}\\d*$`) }).click()
+  const search = screen(page).getByPlaceholder('搜索')
+  await search.fill(title)
+  await search.press('Enter')
+  const row = screen(page).getByRole('listitem').filter({ hasText: title })
+  await expect(row).toHaveCount(1)
+  return row
+}

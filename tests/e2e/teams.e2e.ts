@@ -1,26 +1,9 @@
-import type { APIRequestContext, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { expect, test } from '@playwright/test'
-import { signInApi, signInWithDistrict } from './serviceApi'
-import { screen } from './support'
+import { distributedWorkOrder, signInWithDistrict, TEAM } from './serviceApi'
+import { findRow, openMenu, screen, shoot } from './support'
 
-const TEAM = '综合维修一班'
 const SECOND_TEAM = '水电维修班'
-
-/** Reports a work order with a unique title and distributes it to the two teams of category 1. */
-async function distributedWorkOrder(request: APIRequestContext, title: string): Promise<number> {
-  const dispatcher = await signInApi(request, 'dispatcher')
-  const tree = (await dispatcher.get('api/system/organization/letterlistplus/false/1')).data
-  const teams: { Id: number, Name: string }[] = (await dispatcher.get('api/servicing/task/getlistbycategory/1/1')).data
-  const teamIds = [TEAM, SECOND_TEAM].map(name => teams.find(team => team.Name === name)!.Id).join(',')
-  const created = await dispatcher.post('api/servicing/task/insert', {
-    Title: title, Category: '1', RepairEquipment: '水龙头', Urgency: '1', Reporter: '护士长', Phone: '13700001234',
-    OrgId: tree[0].children[0].children[0].id, LocationAddress: '门诊楼二层', TeamIds: teamIds, TaskDesc: '洗手池水龙头关不紧',
-    HospitalDistrictId: 1, Images: [], AudioId: 0,
-  })
-  const id = created.data.Id as number
-  await dispatcher.put(`api/servicing/task/distributed/${id}/${encodeURIComponent(teamIds)}/1`)
-  return id
-}
 
 test.describe.configure({ mode: 'serial' })
 
@@ -29,31 +12,15 @@ const rejection = '非本班组负责的区域'
 const chargeBack = '需要更换整套龙头，请另派'
 
 test.beforeAll(async ({ request }) => {
-  await distributedWorkOrder(request, title)
+  await distributedWorkOrder(request, {
+    title, category: '1', teams: [TEAM, SECOND_TEAM],
+    text: { RepairEquipment: '水龙头', Urgency: '1', Reporter: '护士长', Phone: '13700001234', LocationAddress: '门诊楼二层', TaskDesc: '洗手池水龙头关不紧' },
+  })
 })
 
-async function shoot(page: Page, name: string) {
-  await page.waitForTimeout(300)
-  await page.screenshot({ path: `test-results/screens/${name}.png` })
-}
-
-/** Opens a work list from the application centre's menu. */
-async function openWorkList(page: Page, entry: '班组' | '工人') {
-  await page.locator('.tab-bar').getByText('应用', { exact: true }).click()
-  await screen(page).locator('.menu').getByText(entry, { exact: true }).click()
-  await expect(screen(page).locator('.list-end')).toBeVisible()
-  await expect(screen(page).locator('.list-end')).not.toContainText('加载中')
-}
-
-/** Shows a tab of the list shown and narrows it to the journey's work order by its title. */
-async function findOrder(page: Page, tab: string) {
-  await screen(page).getByRole('tab', { name: new RegExp(`^${tab}\\d*$`) }).click()
-  const search = screen(page).getByPlaceholder('搜索')
-  await search.fill(title)
-  await search.press('Enter')
-  const row = screen(page).locator('.row', { hasText: title })
-  await expect(row).toHaveCount(1)
-  return row
+/** Shows a tab of the list shown and narrows it to the journey's work order. */
+function findOrder(page: Page, tab: string) {
+  return findRow(page, tab, title)
 }
 
 /** Every tab of the list shown, one screenshot each. */
@@ -68,7 +35,7 @@ async function shootTabs(page: Page, list: string) {
 
 test('the team leader accepts the new team task and puts a worker on it', async ({ page, request }) => {
   await signInWithDistrict(page, request, 'leader')
-  await openWorkList(page, '班组')
+  await openMenu(page, '班组')
   await shootTabs(page, 'team-list')
   const waiting = await findOrder(page, '待接收')
   await waiting.getByRole('button', { name: '确认接单' }).click()
@@ -105,7 +72,7 @@ test('the team leader accepts the new team task and puts a worker on it', async 
 
 test('the worker finds the assignment under "待接收" and accepts it', async ({ page, request }) => {
   await signInWithDistrict(page, request, 'worker')
-  await openWorkList(page, '工人')
+  await openMenu(page, '工人')
   await shootTabs(page, 'worker-list')
   const waiting = await findOrder(page, '待接收')
   await waiting.getByRole('button', { name: '确认接单' }).click()
@@ -119,7 +86,7 @@ test('the worker finds the assignment under "待接收" and accepts it', async (
 
 test('the leader of the second team rejects his share with a reason, which the detail shows', async ({ page, request }) => {
   await signInWithDistrict(page, request, 'admin')
-  await openWorkList(page, '班组')
+  await openMenu(page, '班组')
   const waiting = await findOrder(page, '待接收')
   await waiting.getByRole('button', { name: '确认接单' }).click()
   await screen(page).getByRole('button', { name: '否决任务' }).click()
@@ -131,7 +98,7 @@ test('the leader of the second team rejects his share with a reason, which the d
   await expect(screen(page).getByRole('tab', { name: /^待接收\d+$/ })).toHaveAttribute('aria-selected', 'true')
 
   await signInWithDistrict(page, request, 'leader')
-  await openWorkList(page, '班组')
+  await openMenu(page, '班组')
   const row = await findOrder(page, '已分配')
   await row.getByText(title).click()
   await expect(page).toHaveURL(/#\/pages\/works\/repair\/detail\?/)
@@ -143,7 +110,7 @@ test('the leader of the second team rejects his share with a reason, which the d
 
 test('the worker files a charge-back request from his list, which the detail shows', async ({ page, request }) => {
   await signInWithDistrict(page, request, 'worker')
-  await openWorkList(page, '工人')
+  await openMenu(page, '工人')
   const received = await findOrder(page, '已接收')
   await received.getByRole('button', { name: '退单' }).click()
   const dialog = page.getByRole('dialog').filter({ hasText: '退单原因' })
@@ -163,7 +130,7 @@ test('the worker files a charge-back request from his list, which the detail sho
 
 test('a worker whom the service marks for supplementary orders has the "补单" button; others do not', async ({ page, request }) => {
   await signInWithDistrict(page, request, 'outworker')
-  await openWorkList(page, '工人')
+  await openMenu(page, '工人')
   const add = screen(page).getByRole('button', { name: '补单' })
   await expect(add).toBeVisible()
   await shoot(page, 'worker-list-add')
@@ -171,6 +138,6 @@ test('a worker whom the service marks for supplementary orders has the "补单" 
   await expect(page).toHaveURL(/#\/pages\/works\/workerRepair\/addOrder/)
 
   await signInWithDistrict(page, request, 'worker')
-  await openWorkList(page, '工人')
+  await openMenu(page, '工人')
   await expect(screen(page).getByRole('button', { name: '补单' })).toHaveCount(0)
 })

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { back } from '@/platform/nav'
 import type { Harness, RecordedRequest, ReplyBody, ScriptedReply } from '@/test/harness'
-import { mountApp, signedIn } from '@/test/harness'
-import { standInScreens } from '@/test/standIns'
+import { envelope, mountApp, signedIn } from '@/test/harness'
+import { activeTab, held, labels, mountList, requestsTo, searchFor, searchInput } from '@/test/listScreen'
 
 const LIST = 'api/servicing/tasksuspend/gettotaltasksuspendlist/1'
 const listPath = (search: string, code1: number, code2: number, all: boolean, object: number | string) =>
@@ -18,7 +18,6 @@ function request(Id: number, StatusDesc: string, extra: Record<string, unknown> 
   }
 }
 
-const envelope = (data: unknown, message = '请求成功'): ReplyBody => ({ code: 200, message, data })
 const listReply = (items: unknown[], Count = items.length) => envelope({ TotalTaskList: items, Count })
 
 /** Answers each tab's call by its codes. */
@@ -36,36 +35,14 @@ const seeded = byTab(
   listReply([request(2, '已同意', { ApprovalTime: '2024-05-03 10:00' })], 5),
 )
 
-async function chargeBackList(replies: ScriptedReply[], route = '/pages/works/chargeBack/index') {
-  const h = await mountApp({ route, storage: signedIn(), replies })
-  standInScreens()
-  return h
-}
+const chargeBackList = (replies: ScriptedReply[], route = '/pages/works/chargeBack/index') => mountList(route, replies)
 
-const listRequests = (h: Harness) => h.requests.filter(r => r.path.includes('gettotaltasksuspendlist')).map(r => r.path)
-const labels = (h: Harness) => Array.from(h.page().querySelectorAll('.van-tab')).map(el => el.textContent?.trim())
-const active = (h: Harness) => h.page().querySelector('.van-tab--active')?.textContent?.trim()
+const listRequests = (h: Harness) => requestsTo(h, 'gettotaltasksuspendlist')
 const rows = (h: Harness) => Array.from(h.page().querySelectorAll('.row')).map(row => ({
   head: row.querySelector('.row-head')?.textContent,
   lines: Array.from(row.querySelectorAll('.row-title, .row-note')).map(el => el.textContent),
   buttons: Array.from(row.querySelectorAll('.row-button')).map(b => `${b.textContent?.trim()}${b.classList.contains('circular') ? '○' : ''}`),
 }))
-const searchInput = (h: Harness) => h.page().querySelector<HTMLInputElement>('.van-search input')
-
-async function searchFor(h: Harness, text: string) {
-  await h.type('.van-search input', text)
-  searchInput(h)!.dispatchEvent(new KeyboardEvent('keypress', { keyCode: 13, bubbles: true }))
-  await h.flush()
-}
-
-/** Holds replies until released, in any order. */
-function held() {
-  const waiting: ((body: ReplyBody) => void)[] = []
-  return {
-    reply: () => new Promise<ReplyBody>(resolve => waiting.push(resolve)),
-    release: (index: number, body: ReplyBody) => waiting[index](body),
-  }
-}
 
 describe('charge-back list: loads', () => {
   it('loads the three tabs at once; answered out of order, each fills its own tab and the labels grow as counts arrive', async () => {
@@ -74,7 +51,7 @@ describe('charge-back list: loads', () => {
     expect(listRequests(h)).toEqual([ALL, PENDING, REVIEWED])
     expect(h.requests[0].headers.Authorization).toBe('Bearer token-1')
     expect(labels(h)).toEqual(['全部', '待审核', '已审核'])
-    expect(active(h)).toBe('全部')
+    expect(activeTab(h)).toBe('全部')
     expect(h.page().querySelector('.list-end .van-loading')).not.toBeNull()
 
     hold.release(2, listReply([request(2, '已同意')], 5))
@@ -97,7 +74,7 @@ describe('charge-back list: loads', () => {
   it('opened from a task message shows "待审核" narrowed to its object, and again on every return', async () => {
     const h = await chargeBackList([seeded], '/pages/works/chargeBack/index?ObjectId=44')
     expect(listRequests(h)).toEqual([listPath('undefined', 1, 2, false, 44)])
-    expect(active(h)).toBe('待审核4')
+    expect(activeTab(h)).toBe('待审核4')
     expect(labels(h)).toEqual(['全部', '待审核4', '已审核'])
 
     await h.tap('退单原因：原因1')

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { back } from '@/platform/nav'
-import type { Harness, ReplyBody, ScriptedReply } from '@/test/harness'
-import { mountApp, signedIn } from '@/test/harness'
-import { standInScreens } from '@/test/standIns'
+import type { Harness, ScriptedReply } from '@/test/harness'
+import { envelope, mountApp, signedIn } from '@/test/harness'
+import { activeTab, buttonsOf, heads, labels, mountList, requestsTo, searchFor, shownDialog } from '@/test/listScreen'
 
 const listPath = (keyword: string, first: number, second: number, all: boolean, object: number | string, tab: number) =>
   `api/servicing/task/gettotalteamtasklist/1/${keyword}/${first}/${second}/${all}/${object}/${tab}`
@@ -15,29 +15,12 @@ function item(Id: number, Status: number, extra: Record<string, unknown> = {}) {
   }
 }
 
-const envelope = (data: unknown, message = '请求成功', code = 200): ReplyBody => ({ code, message, data })
 const listReply = (items: unknown[]) => envelope({ TotalTaskList: items, ...counts })
 const anyList = (reply: ScriptedReply['reply']): ScriptedReply => ({ method: 'GET', path: /gettotalteamtasklist/, reply })
 
-async function teamList(replies: ScriptedReply[], route = '/pages/works/groupRepair/index') {
-  const h = await mountApp({ route, storage: signedIn(), replies })
-  standInScreens()
-  return h
-}
+const teamList = (replies: ScriptedReply[], route = '/pages/works/groupRepair/index') => mountList(route, replies)
 
-const listRequests = (h: Harness) => h.requests.filter(r => r.path.includes('gettotalteamtasklist')).map(r => r.path)
-const labels = (h: Harness) => Array.from(h.page().querySelectorAll('.van-tab')).map(el => el.textContent?.trim())
-const activeTab = (h: Harness) => h.page().querySelector('.van-tab--active')?.textContent?.trim()
-const heads = (h: Harness) => Array.from(h.page().querySelectorAll('.row-head')).map(el => el.textContent)
-const buttonsOf = (h: Harness) => Array.from(h.page().querySelectorAll('.row')).map(row =>
-  Array.from(row.querySelectorAll('.row-button')).map(b => `${b.textContent?.trim()}${b.classList.contains('circular') ? '○' : ''}`))
-const shownDialog = () => document.querySelector<HTMLElement>('.van-dialog:not([style*="display: none"])')
-
-async function searchFor(h: Harness, text: string) {
-  await h.type('.van-search input', text)
-  h.page().querySelector('.van-search input')!.dispatchEvent(new KeyboardEvent('keypress', { keyCode: 13, bubbles: true }))
-  await h.flush()
-}
+const listRequests = (h: Harness) => requestsTo(h, 'gettotalteamtasklist')
 
 describe('team list: loads', () => {
   it('opened from a followed task with only ObjectId loads "全部" narrowed to it, then writes the counts', async () => {

@@ -1,17 +1,11 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { PickedImage } from '@/platform/platform'
 import type { Harness, ReplyBody, ScriptedReply } from '@/test/harness'
-import { mountApp, signedIn } from '@/test/harness'
+import { envelope, mountApp, signedIn } from '@/test/harness'
+import { categories, choose, chooseDepartment, click, fieldValue, photo, tapField, urgencies } from '@/test/formScreen'
 import { standInScreens } from '@/test/standIns'
 import { reLaunch, open } from '@/platform/nav'
 
-const envelope = (data: unknown, message = '请求成功'): ReplyBody => ({ code: 200, message, data })
-
-const categories = [
-  { Description: '水电维修', Value: 'SD', Label: 'TASKCATEGORY' },
-  { Description: '空调维修', Value: 'KT', Label: 'TASKCATEGORY' },
-]
-const urgencies = [{ Description: '紧急', Value: '2', Label: 'TASKURGENCY' }]
 const tree = [
   { name: '门诊楼', id: 1, children: [{ name: '三层', id: 11, children: [{ name: '心内科', id: 111 }, { name: '儿科', id: 112 }] }] },
   { name: '行政楼', id: 2 },
@@ -31,8 +25,6 @@ function opening(extra: ScriptedReply[] = []): ScriptedReply[] {
   ]
 }
 
-const photo = (n: number): PickedImage => ({ file: new Blob([`photo${n}`], { type: 'image/jpeg' }), url: `blob:photo-${n}` })
-
 /** The form, opened from the repair list so that going back lands there. */
 async function form(replies: ScriptedReply[] = opening(), images: PickedImage[] = []) {
   const h = await mountApp({ route: '/not-a-route', storage: signedIn(), replies, images })
@@ -46,36 +38,7 @@ async function form(replies: ScriptedReply[] = opening(), images: PickedImage[] 
   return h
 }
 
-const inPopup = (selector: string, text: string) =>
-  Array.from(document.querySelectorAll<HTMLElement>(`.van-popup ${selector}`)).find(el => el.textContent?.trim() === text)
-
-const fieldOf = (h: Harness, label: string) =>
-  Array.from(h.page().querySelectorAll<HTMLElement>('.van-field')).find(f => f.querySelector('.van-field__label')?.textContent === label)
-
-async function click(h: Harness, el: HTMLElement | null | undefined) {
-  // A listener is skipped for an event not newer than itself: the fake clock must move on.
-  vi.setSystemTime(Date.now() + 1)
-  el!.click()
-  await h.flush()
-}
-
-const tapField = (h: Harness, label: string) => click(h, fieldOf(h, label)?.querySelector<HTMLElement>('input'))
-
-async function choose(h: Harness, field: string, option: string) {
-  await tapField(h, field)
-  await click(h, inPopup('.van-picker-column__item', option))
-  await click(h, document.querySelector<HTMLElement>('.van-popup:not([style*="display: none"]) .van-picker__confirm'))
-}
-
-async function chooseDepartment(h: Harness, path: string[]) {
-  await tapField(h, '报修部门')
-  for (const name of path) {
-    await click(h, inPopup('.van-cascader__option', name))
-  }
-}
-
 const press = (h: Harness, label: string) => click(h, h.page().querySelector<HTMLElement>(`[aria-label="${label}"]`))
-const fieldValue = (h: Harness, label: string) => fieldOf(h, label)?.querySelector<HTMLInputElement>('input')?.value
 const chips = (h: Harness) => Array.from(h.page().querySelectorAll('.chip')).map(c => `${c.textContent?.trim()}${c.classList.contains('picked') ? '✓' : ''}`)
 const inserts = (h: Harness) => h.requests.filter(r => r.path === 'api/servicing/task/insert')
 const uploads = (h: Harness) => h.requests.filter(r => r.path.startsWith('api/uploadimage'))
@@ -152,7 +115,7 @@ describe('repair request form: opening and the pieces', () => {
 
   it('writes a three-level department path as names followed by two spaces', async () => {
     const h = await form()
-    await chooseDepartment(h, ['门诊楼', '三层', '儿科'])
+    await chooseDepartment(h, '报修部门', ['门诊楼', '三层', '儿科'])
     expect(fieldValue(h, '报修部门')).toBe('门诊楼  三层  儿科  ')
   })
 })
@@ -236,7 +199,7 @@ async function fillAll(h: Harness) {
   await tapField(h, '维修班组')
   await h.tap('水电二班')
   await h.tap('水电一班')
-  await chooseDepartment(h, ['门诊楼', '三层', '心内科'])
+  await chooseDepartment(h, '报修部门', ['门诊楼', '三层', '心内科'])
   await fillTexts(h)
 }
 

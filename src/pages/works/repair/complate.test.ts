@@ -1,14 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import type { PickedImage, Position } from '@/platform/platform'
 import type { ReplyBody, ScriptedReply } from '@/test/harness'
-import { mountApp, signedIn } from '@/test/harness'
+import { envelope, mountApp, signedIn } from '@/test/harness'
 import { standInScreens } from '@/test/standIns'
 
 const route = '/pages/works/repair/complate?id=5&taskDetailId=78&type=worker&HandlerId=31&TaskWorkId=90&IsOutSource=0'
 const here: Position = { longitude: 116.40, latitude: 39.90 }
 const lookupPath = 'api/servicing/task/getaddress/39.90634919982044/116.4063802994762'
 const endPath = 'api/servicing/task/endrepairtomobileterminal'
-const envelope = (data: unknown, message = '请求成功', code = 200): ReplyBody => ({ code, message, data })
 const lookup = (address: unknown = '城东院区门诊楼'): ScriptedReply => ({ method: 'GET', path: lookupPath, reply: envelope(address) })
 const ended = (message = '维修已完成', code = 200): ScriptedReply => ({ method: 'POST', path: endPath, reply: envelope(null, message, code) })
 

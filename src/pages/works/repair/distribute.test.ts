@@ -1,10 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
 import { back } from '@/platform/nav'
-import type { Harness, ReplyBody, ScriptedReply } from '@/test/harness'
-import { mountApp, signedIn } from '@/test/harness'
+import type { Harness, ScriptedReply } from '@/test/harness'
+import { envelope, mountApp, signedIn } from '@/test/harness'
 import { standInScreens } from '@/test/standIns'
 
-const envelope = (data: unknown, message = '请求成功'): ReplyBody => ({ code: 200, message, data })
 const categories = [{ Description: '水电维修', Value: 'SD', Label: 'TASKCATEGORY' }, { Description: '空调维修', Value: 'KT', Label: 'TASKCATEGORY' }]
 const dictPath = 'api/system/dict/list/TASKCATEGORY'
 

@@ -1,13 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import type { ReplyBody, ScriptedReply } from '@/test/harness'
-import { mountApp, signedIn } from '@/test/harness'
+import { envelope, mountApp, signedIn } from '@/test/harness'
 import { standInScreens } from '@/test/standIns'
 
 const route = (extra = '&IsOutSource=0') => `/pages/works/repair/distributeWorker?id=5&taskDetailId=77&Category=2${extra}`
 const workersPath = 'api/servicing/task/taskworkerlist/77'
 const teamsPath = 'api/servicing/task/getoutsourceteamlist/1/2'
 
-const envelope = (data: unknown, message = '请求成功', code = 200): ReplyBody => ({ code, message, data })
 const choices: ScriptedReply[] = [
   { method: 'GET', path: workersPath, reply: envelope([{ Id: 4, RealName: '王志强' }, { Id: 12, RealName: '张建国' }, { Id: 5, RealName: '李明' }]) },
   { method: 'GET', path: teamsPath, reply: envelope([{ Id: 8, Name: '鑫诚外包维修队' }, { Id: 9, Name: '安达设备服务队' }]) },

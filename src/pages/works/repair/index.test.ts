@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { back, open } from '@/platform/nav'
-import type { Harness, ReplyBody, ScriptedReply } from '@/test/harness'
-import { mountApp, signedIn } from '@/test/harness'
-import { standInScreens } from '@/test/standIns'
+import type { Harness, ScriptedReply } from '@/test/harness'
+import { envelope, mountApp, signedIn } from '@/test/harness'
+import { buttonsOf, heads, held, labels, mountList, requestsTo, searchFor, searchInput } from '@/test/listScreen'
 
 const LIST = 'api/servicing/task/geettotaltasklist/1'
 const listPath = (keyword: string, first: number, second: number, all: boolean, object: number | string, tab: number) =>
@@ -14,39 +14,14 @@ function item(Id: number, Status: number, extra: Record<string, unknown> = {}) {
   return { Id, Status, StatusDesc: `状态${Status}`, OrgName: '心内科', Title: `工单${Id}`, CreateTime: `2024-05-0${Id % 9} 08:30`, isTaskSuspend: 0, ...extra }
 }
 
-const envelope = (data: unknown, message = '请求成功'): ReplyBody => ({ code: 200, message, data })
 const listReply = (items: unknown[], extra: Record<string, unknown> = {}) => envelope({ TotalTaskList: items, ...counts, ...extra })
 
 /** Every list request answers with `reply`. */
 const anyList = (reply: ScriptedReply['reply']): ScriptedReply => ({ method: 'GET', path: /geettotaltasklist/, reply })
 
-async function repairList(replies: ScriptedReply[], route = '/pages/works/repair/index') {
-  const h = await mountApp({ route, storage: signedIn(), replies })
-  standInScreens()
-  return h
-}
+const repairList = (replies: ScriptedReply[], route = '/pages/works/repair/index') => mountList(route, replies)
 
-const listRequests = (h: Harness) => h.requests.filter(r => r.path.includes('geettotaltasklist')).map(r => r.path)
-const labels = (h: Harness) => Array.from(h.page().querySelectorAll('.van-tab')).map(el => el.textContent?.trim())
-const heads = (h: Harness) => Array.from(h.page().querySelectorAll('.row-head')).map(el => el.textContent)
-const buttonsOf = (h: Harness) => Array.from(h.page().querySelectorAll('.row')).map(row =>
-  Array.from(row.querySelectorAll('.row-button')).map(b => `${b.textContent?.trim()}${b.classList.contains('circular') ? '○' : ''}`))
-const searchInput = (h: Harness) => h.page().querySelector<HTMLInputElement>('.van-search input')
-
-async function searchFor(h: Harness, text: string) {
-  await h.type('.van-search input', text)
-  searchInput(h)!.dispatchEvent(new KeyboardEvent('keypress', { keyCode: 13, bubbles: true }))
-  await h.flush()
-}
-
-/** Holds replies until released, in any order. */
-function held() {
-  const waiting: ((body: ReplyBody) => void)[] = []
-  return {
-    reply: () => new Promise<ReplyBody>(resolve => waiting.push(resolve)),
-    release: (index: number, body: ReplyBody) => waiting[index](body),
-  }
-}
+const listRequests = (h: Harness) => requestsTo(h, 'geettotaltasklist')
 
 describe('repair list: loads', () => {
   it('opened without parameters loads "全部" without keyword or object, then writes the counts after the labels', async () => {

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import type { Harness, ReplyBody, ScriptedReply } from '@/test/harness'
+import type { Harness, ScriptedReply } from '@/test/harness'
+import { envelope } from '@/test/harness'
 import { openScreen } from '@/test/opened'
 
 const pipe = { Id: 11, MaterialName: 'PPR水管', Model: 'DN20', Count: 120, Price: 12.5, Num: 0, IsOutSource: 1 }
 const tap = { Id: 12, MaterialName: '水龙头', Model: '单冷', Count: 1, Price: 3, Num: 0, IsOutSource: 1 }
-const envelope = (data: unknown, message = '请求成功', code = 200): ReplyBody => ({ code, message, data })
 const catalogue = (isOutSource: number | string, search = 'undefined') => `api/servicing/totalrepairmaterial/list/1/${isOutSource}/${search}`
 const route = (isOutSource: number | string) =>
   `/pages/works/repair/material?id=5&IsOutSource=${isOutSource}&TasKDetailId=77&HandlerId=31&TaskWorkId=90`

@@ -1,22 +1,16 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { defineComponent } from 'vue'
 import { screenOf } from '@/app/screens'
 import { installNavigator, open, reLaunch } from '@/platform/nav'
 import type { PickedImage } from '@/platform/platform'
 import type { Harness, ReplyBody, ScriptedReply } from '@/test/harness'
-import { mountApp, signedIn } from '@/test/harness'
+import { envelope, mountApp, signedIn } from '@/test/harness'
+import { categories, choose, chooseDepartment, click, fieldValue, photo, tapField, urgencies } from '@/test/formScreen'
 
 const FORM = '/pages/works/workerRepair/addOrder'
 const WORKER_LIST = '/pages/works/workerRepair/index'
 const INSERT = 'api/servicing/task/workerinsert'
 
-const envelope = (data: unknown, message = '请求成功'): ReplyBody => ({ code: 200, message, data })
-
-const categories = [
-  { Description: '水电维修', Value: 'SD', Label: 'TASKCATEGORY' },
-  { Description: '空调维修', Value: 'KT', Label: 'TASKCATEGORY' },
-]
-const urgencies = [{ Description: '紧急', Value: '2', Label: 'TASKURGENCY' }]
 const tree = [
   { name: '门诊楼', id: 1, children: [{ name: '三层', id: 11, children: [{ name: '心内科', id: 111 }, { name: '儿科', id: 112 }] }] },
 ]
@@ -31,8 +25,6 @@ function opening(extra: ScriptedReply[] = []): ScriptedReply[] {
   ]
 }
 
-const photo = (n: number): PickedImage => ({ file: new Blob([`photo${n}`], { type: 'image/jpeg' }), url: `blob:photo-${n}` })
-
 /** The form opened over a stand-in of the worker list, so that going back lands there. */
 async function form(replies: ScriptedReply[] = opening(), options: { images?: PickedImage[], route?: string } = {}) {
   const h = await mountApp({ route: '/not-a-route', storage: signedIn(), replies, images: options.images })
@@ -44,38 +36,13 @@ async function form(replies: ScriptedReply[] = opening(), options: { images?: Pi
   return h
 }
 
-const inPopup = (selector: string, text: string) =>
-  Array.from(document.querySelectorAll<HTMLElement>(`.van-popup ${selector}`)).find(el => el.textContent?.trim() === text)
-const fieldOf = (h: Harness, label: string) =>
-  Array.from(h.page().querySelectorAll<HTMLElement>('.van-field')).find(f => f.querySelector('.van-field__label')?.textContent === label)
-
-async function click(h: Harness, el: HTMLElement | null | undefined) {
-  vi.setSystemTime(Date.now() + 1)
-  el!.click()
-  await h.flush()
-}
-
-const tapField = (h: Harness, label: string) => click(h, fieldOf(h, label)?.querySelector<HTMLElement>('input'))
-const fieldValue = (h: Harness, label: string) => fieldOf(h, label)?.querySelector<HTMLInputElement>('input')?.value
 const submitButton = (h: Harness) => h.page().querySelector<HTMLButtonElement>('.submit .van-button')!
 const inserts = (h: Harness) => h.requests.filter(r => r.path === INSERT)
-
-async function choose(h: Harness, field: string, option: string) {
-  await tapField(h, field)
-  await click(h, inPopup('.van-picker-column__item', option))
-  await click(h, document.querySelector<HTMLElement>('.van-popup:not([style*="display: none"]) .van-picker__confirm'))
-}
-
-async function chooseDepartment(h: Harness, path: string[]) {
-  await tapField(h, '维修部门')
-  for (const name of path)
-    await click(h, inPopup('.van-cascader__option', name))
-}
 
 /** Title, category, device and department: the required values. */
 async function fillRequired(h: Harness) {
   await choose(h, '报修类型', '水电维修')
-  await chooseDepartment(h, ['门诊楼', '三层', '心内科'])
+  await chooseDepartment(h, '维修部门', ['门诊楼', '三层', '心内科'])
   await h.type('input[name="Title"]', '二号水泵异响')
   await h.type('input[name="RepairEquipment"]', '二号水泵')
 }

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { back } from '@/platform/nav'
-import type { Harness, ReplyBody, ScriptedReply } from '@/test/harness'
-import { mountApp, signedIn } from '@/test/harness'
-import { standInScreens } from '@/test/standIns'
+import type { Harness, ScriptedReply } from '@/test/harness'
+import { envelope } from '@/test/harness'
+import { activeTab, buttonsOf, labels, mountList, requestsTo, shownDialog } from '@/test/listScreen'
 
 const listPath = (keyword: string, first: number, second: number, all: boolean, object: number | string, tab: number) =>
   `api/servicing/task/gettotalworkertasklist/1/${keyword}/${first}/${second}/${all}/${object}/${tab}`
@@ -15,23 +15,13 @@ function item(Id: number, Status: number, extra: Record<string, unknown> = {}) {
   }
 }
 
-const envelope = (data: unknown, message = '请求成功', code = 200): ReplyBody => ({ code, message, data })
 const listReply = (items: unknown[], IsOutSoucre: unknown = 0) => envelope({ TotalTaskList: items, ...counts, IsOutSoucre })
 const anyList = (reply: ScriptedReply['reply'], once = false): ScriptedReply => ({ method: 'GET', path: /gettotalworkertasklist/, reply, once })
 
-async function workerList(replies: ScriptedReply[], route = '/pages/works/workerRepair/index') {
-  const h = await mountApp({ route, storage: signedIn(), replies })
-  standInScreens()
-  return h
-}
+const workerList = (replies: ScriptedReply[], route = '/pages/works/workerRepair/index') => mountList(route, replies)
 
-const listRequests = (h: Harness) => h.requests.filter(r => r.path.includes('gettotalworkertasklist')).map(r => r.path)
-const labels = (h: Harness) => Array.from(h.page().querySelectorAll('.van-tab')).map(el => el.textContent?.trim())
-const activeTab = (h: Harness) => h.page().querySelector('.van-tab--active')?.textContent?.trim()
-const buttonsOf = (h: Harness) => Array.from(h.page().querySelectorAll('.row')).map(row =>
-  Array.from(row.querySelectorAll('.row-button')).map(b => `${b.textContent?.trim()}${b.classList.contains('circular') ? '○' : ''}`))
+const listRequests = (h: Harness) => requestsTo(h, 'gettotalworkertasklist')
 const addButton = (h: Harness) => h.page().querySelector<HTMLElement>('[aria-label="补单"]')
-const shownDialog = () => document.querySelector<HTMLElement>('.van-dialog:not([style*="display: none"])')
 
 describe('worker list: loads', () => {
   it('opened by a task message of type 15 loads "维修中" narrowed to its object; 1030 offers 退单 and 完成', async () => {

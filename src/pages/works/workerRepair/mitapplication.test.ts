@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { back } from '@/platform/nav'
 import type { Harness, ReplyBody, ScriptedReply } from '@/test/harness'
-import { mountApp, signedIn } from '@/test/harness'
-import { standInScreens } from '@/test/standIns'
+import { envelope } from '@/test/harness'
+import { labels, mountList, searchFor } from '@/test/listScreen'
 
 const LIST = 'api/servicing/taskgoods/taskapplymaterialslist/1'
 const listPath = (keyword: string, first: number, second: number, object: number | string = 0) => `${LIST}/${keyword}/${first}/${second}/false/${object}`
@@ -10,7 +10,6 @@ const tab0 = listPath('undefined', 1005, 0)
 const tab1 = listPath('undefined', 1010, 1099)
 const tab2 = listPath('undefined', 1100, 1105)
 
-const envelope = (data: unknown): ReplyBody => ({ code: 200, message: '请求成功', data })
 const listReply = (items: unknown[], Count = items.length) => envelope({ TotalTaskList: items, Count })
 
 function application(Id: number, extra: Record<string, unknown> = {}) {
@@ -23,11 +22,7 @@ function held() {
   return { reply: () => new Promise<ReplyBody>(resolve => waiting.push(resolve)), release: (body: ReplyBody) => waiting.shift()!(body) }
 }
 
-async function applications(replies: ScriptedReply[], route = '/pages/works/workerRepair/mitapplication') {
-  const h = await mountApp({ route, storage: signedIn(), replies })
-  standInScreens()
-  return h
-}
+const applications = (replies: ScriptedReply[], route = '/pages/works/workerRepair/mitapplication') => mountList(route, replies)
 
 const standard = (): ScriptedReply[] => [
   { path: tab0, reply: listReply([application(1), application(2, { IsWorker: 1 })], 2) },
@@ -36,15 +31,8 @@ const standard = (): ScriptedReply[] => [
 ]
 
 const requested = (h: Harness) => h.requests.map(r => r.path)
-const labels = (h: Harness) => Array.from(h.page().querySelectorAll('.van-tab')).map(el => el.textContent?.trim())
 const rows = (h: Harness) => Array.from(h.page().querySelectorAll('.row')).map(row =>
   [row.querySelector('.row-text')!.textContent!.replace(/\s+/g, ''), ...Array.from(row.querySelectorAll('.row-button')).map(b => b.textContent!.trim())])
-
-async function searchFor(h: Harness, text: string) {
-  await h.type('.van-search input', text)
-  h.page().querySelector('.van-search input')!.dispatchEvent(new KeyboardEvent('keypress', { keyCode: 13, bubbles: true }))
-  await h.flush()
-}
 
 describe('material application list: loads and labels', () => {
   it('loads the three tabs together, each label filling in as its reply arrives', async () => {

@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import type { Harness, ReplyBody, ScriptedReply } from '@/test/harness'
+import { envelope } from '@/test/harness'
 import { openScreen } from '@/test/opened'
 
 const infoPath = 'api/servicing/taskgoods/getmaterialsinfo/9'
 const picturesPath = 'api/common/images/list/5/4'
 const decision = (isChecked: number, reason: string) => `api/servicing/taskgoods/checkapplication/9/${isChecked}/${reason}`
-const envelope = (data: unknown, message = '请求成功', code = 200): ReplyBody => ({ code, message, data })
-
 const pending = {
   Id: 9,
   TaskId: 5,

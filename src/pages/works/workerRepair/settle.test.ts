@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import type { Harness, ReplyBody } from '@/test/harness'
+import type { Harness } from '@/test/harness'
+import { envelope } from '@/test/harness'
 import { openScreen } from '@/test/opened'
 
 const route = '/pages/works/workerRepair/settle?id=5&IsOutSource=1&TasKDetailId=78&HandlerId=31&TaskWorkId=90&type=settle'
 const statementPath = 'api/servicing/taskgoods/getmaterialsbyapply/5/78/31/90'
 const signRoute = '/pages/works/workerRepair/sign?TaskId=5&taskDetailId=78&handlerId=31&taskWorkId=90&type=settle'
-const envelope = (data: unknown, message = '请求成功', code = 200): ReplyBody => ({ code, message, data })
-
 const statement = {
   TaskId: 5, TaskDetailId: 78, HandlerId: 31, TaskWorkId: 90, TotalPrice: 3150,
   TaskGoodsLists: [

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import type { Harness, ReplyBody, ScriptedReply } from '@/test/harness'
+import { envelope } from '@/test/harness'
 import type { OpenedOptions } from '@/test/opened'
 import { openScreen } from '@/test/opened'
 
 const sureRoute = '/pages/works/workerRepair/sign?id=9&TaskId=5&type=sure'
 const settleRoute = '/pages/works/workerRepair/sign?TaskId=5&taskDetailId=78&handlerId=31&taskWorkId=90&type=settle'
 const statementPath = 'api/servicing/taskgoods/getmaterialsbyapply/5/78/31/90'
-const envelope = (data: unknown, message = '请求成功', code = 200): ReplyBody => ({ code, message, data })
 const uploaded = (Id: number): ScriptedReply => ({ method: 'POST', path: 'api/uploadimage', reply: envelope({ Id }) })
 const picking: ScriptedReply = { method: 'POST', path: 'api/servicing/taskgoods/checkpicking', reply: envelope(null, '科室已确认领料') }
 const signing: ScriptedReply = { method: 'POST', path: 'api/servicing/taskgoods/completionstatement', reply: envelope(null, '结算单已签字确认') }

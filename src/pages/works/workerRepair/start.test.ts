@@ -2,15 +2,13 @@ import { describe, expect, it } from 'vitest'
 import type { Position } from '@/platform/platform'
 import { refusalHints } from '@/composables/usePositionFix'
 import type { ReplyBody, ScriptedReply } from '@/test/harness'
-import { mountApp, signedIn } from '@/test/harness'
+import { envelope, mountApp, signedIn } from '@/test/harness'
 import { standInScreens } from '@/test/standIns'
 
 const route = '/pages/works/workerRepair/start?id=5&TasKDetailId=78&HandlerId=31&TaskWorkId=90'
 const beijing: Position = { longitude: 116.40, latitude: 39.90 }
 const lookupPath = 'api/servicing/task/getaddress/39.90634919982044/116.4063802994762'
 const startPath = (address: string) => `api/servicing/task/startrepairtomobileterminal/5/78/31/90/${address}`
-const envelope = (data: unknown, message = '请求成功', code = 200): ReplyBody => ({ code, message, data })
-
 async function startScreen(location: Position | 'denied' | 'insecure' | 'timeout' | null, replies: ScriptedReply[] = []) {
   const h = await mountApp({ route, storage: signedIn(), location, replies })
   standInScreens()
