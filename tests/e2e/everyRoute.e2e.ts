@@ -11,10 +11,13 @@ test.describe.configure({ mode: 'serial' })
 /** The routes whose screens differ by role: the work-order lists and detail, the home and application screens. */
 const byRole = new Set<string>([Route.home, Route.todo, Route.application, Route.repairList, Route.teamList, Route.workerList, Route.applications, Route.chargeBackList, Route.detail].map(route => route.path))
 
-/** The admin sees every screen; each other role the screens that differ for it. */
+/**
+ * The admin sees every screen; each other role the screens that differ for it. The material
+ * reviewer's screens are the admin's (the account journey changes that reviewer's password).
+ */
 const roles = [
   { role: 'admin', routes: openings },
-  ...['dispatcher', 'leader', 'worker', 'matreviewer'].map(role => ({ role, routes: openings.filter(opening => byRole.has(opening.route.path)) })),
+  ...['dispatcher', 'leader', 'worker', 'outworker', 'cbreviewer'].map(role => ({ role, routes: openings.filter(opening => byRole.has(opening.route.path)) })),
 ]
 
 /** Where screenshots of every screen go, when set (outside the repository). */
