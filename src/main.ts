@@ -1,5 +1,6 @@
 import { startApp } from '@/app/start'
-import { warmHome } from '@/app/warmup'
+import { Route } from '@/app/routes'
+import { fetchFirstBanner, warmHome } from '@/app/warmup'
 import { createBrowserPlatform } from '@/platform/browser'
 import { listenToServiceWorker } from '@/platform/push'
 
@@ -11,7 +12,10 @@ function reloaded(): boolean {
   return entry?.type === 'reload'
 }
 
-const { app } = startApp({ platform: createBrowserPlatform(), address: reloaded() ? undefined : location.hash })
+const { app, route } = startApp({ platform: createBrowserPlatform(), address: reloaded() ? undefined : location.hash })
+// A resumed home screen: its banner downloads alongside the screen's script instead of after it.
+if (route.split('?')[0] === Route.home.path)
+  fetchFirstBanner()
 app.mount('#app')
 
 addEventListener('load', () => {

@@ -24,7 +24,7 @@ export interface StartOptions {
 }
 
 /** Creates the app: platform, session store from storage, navigator, launch, shell. */
-export function startApp(options: StartOptions): { app: App, ready: Promise<boolean> } {
+export function startApp(options: StartOptions): { app: App, ready: Promise<boolean>, route: string } {
   installPlatform(options.platform)
   const app = createApp(AppShell)
   app.use(createPinia())
@@ -34,5 +34,6 @@ export function startApp(options: StartOptions): { app: App, ready: Promise<bool
   installNavigator(options.screens ?? screenOf, { history: options.history })
   launch()
   const resumed = session.hasLogin && options.address ? routeInAddress(options.address) : undefined
-  return { app, ready: reLaunch(options.route ?? resumed ?? entryRoute) }
+  const route = options.route ?? resumed ?? entryRoute
+  return { app, ready: reLaunch(route), route }
 }

@@ -8,6 +8,11 @@ export function firstBanner(): string {
   return joinUrl(profile.webuiUrl, '/static/cover_1.jpg')
 }
 
+/** Starts the first banner's download (the home screen's largest picture) before its screen mounts. */
+export function fetchFirstBanner(): void {
+  new Image().src = firstBanner()
+}
+
 /**
  * Every sign-in lands on the home tab: once the first screen has painted and the browser is idle,
  * fetch the home screen and its first banner, so they are there when the sign-in ends.
@@ -15,7 +20,7 @@ export function firstBanner(): string {
 export function warmHome(): void {
   const warm = () => {
     void screenOf(Route.home.path)?.().catch(() => {})
-    new Image().src = firstBanner()
+    fetchFirstBanner()
   }
   if ('requestIdleCallback' in globalThis)
     requestIdleCallback(warm, { timeout: 2000 })
