@@ -17,7 +17,7 @@ const statement = {
 }
 
 const rows = (h: Harness) => Array.from(h.page().querySelectorAll('tbody tr')).map(r => r.textContent)
-const labels = (h: Harness) => Array.from(h.page().querySelectorAll('.label-row')).map(r => r.textContent)
+const labels = (h: Harness) => Array.from(h.page().querySelectorAll('.label-row, .report-row')).map(r => r.textContent)
 
 describe('completion statement', () => {
   it('shows the lines in the service\'s order without a sum, and the label rows', async () => {
