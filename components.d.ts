@@ -25,6 +25,8 @@ declare module 'vue' {
     FloatingAdd: typeof import('./src/components/common/FloatingAdd.vue')['default']
     InputDialog: typeof import('./src/components/common/InputDialog.vue')['default']
     MaintenanceSection: typeof import('./src/components/workorder/MaintenanceSection.vue')['default']
+    NewPasswordFields: typeof import('./src/components/form/NewPasswordFields.vue')['default']
+    OwnBarForm: typeof import('./src/components/common/OwnBarForm.vue')['default']
     OwnBarHeader: typeof import('./src/components/common/OwnBarHeader.vue')['default']
     PhotoBlock: typeof import('./src/components/form/PhotoBlock.vue')['default']
     PhotoGallery: typeof import('./src/components/common/PhotoGallery.vue')['default']
