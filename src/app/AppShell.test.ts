@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
-import { navBarStyle, setNavigationBarColor } from '@/platform/bars'
+import { navBarStyle, setNavigationBarColor, setTabBarBadge } from '@/platform/bars'
 import { open, reLaunch, uninstallNavigator } from '@/platform/nav'
 import { themeInk } from '@/app/themes'
 import { useSessionStore } from '@/store/session'
@@ -91,5 +91,25 @@ describe('the first screen on its way', () => {
     expect(root.querySelector('[aria-busy="true"]')).toBeNull()
     expect(root.querySelectorAll('.page-frame')).toHaveLength(1)
     expect(root.querySelector('.page-frame .nav-title')!.textContent).toBe('待办事项')
+  })
+})
+
+describe('the tab bar', () => {
+  const item = (text: string) => [...document.querySelectorAll<HTMLButtonElement>('.tab-bar button')].find(button => button.querySelector('.tab-text')?.textContent === text)!
+
+  it('marks the shown tab, switches on a tap of another one, ignores a tap of the shown one and shows badges', async () => {
+    const h = await mountApp({ route: '/pages/application/index', storage: signedIn() })
+    expect(item('应用').getAttribute('aria-current')).toBe('page')
+    expect(item('我的').hasAttribute('aria-current')).toBe(false)
+    const made = h.navigations().length
+    await h.tap('应用', 'document')
+    expect(h.navigations()).toHaveLength(made)
+    setTabBarBadge(1, '3')
+    await h.flush()
+    expect(item('待办').querySelector('.van-badge')!.textContent).toBe('3')
+    await h.tap('我的', 'document')
+    expect(h.navigations().at(-1)).toEqual({ kind: 'switchTab', url: '/pages/profile/profile' })
+    expect(item('我的').getAttribute('aria-current')).toBe('page')
+    expect(item('我的').querySelector('img')!.getAttribute('src')).toBe('static/tab-my-cyan.png')
   })
 })
