@@ -31,6 +31,8 @@ interface Measured {
 }
 
 const categories = Object.keys(GOALS) as Category[]
+
+class LighthouseRunError extends Error {}
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS) || 3
 
 async function measure(route: string, url: string, port: number, keepStorage: boolean): Promise<Measured> {
@@ -47,7 +49,7 @@ async function measure(route: string, url: string, port: number, keepStorage: bo
   if (process.env.LIGHTHOUSE_REPORTS)
     writeFileSync(join(process.env.LIGHTHOUSE_REPORTS, `${route.split(' ')[0]}.json`), JSON.stringify(lhr))
   if (lhr.runtimeError)
-    throw new Error(`Lighthouse could not load ${url}: ${lhr.runtimeError.message}`)
+    throw new LighthouseRunError(`Lighthouse could not load ${url}: ${lhr.runtimeError.message}`)
   const score = (category: Category) => Math.round((lhr.categories[category]?.score ?? 0) * 100)
   const failing = Object.fromEntries(categories.map(category => [category, (lhr.categories[category]?.auditRefs ?? [])
     .filter(ref => ref.weight > 0 && (lhr.audits[ref.id]?.score ?? 1) < 1)
@@ -91,11 +93,23 @@ async function forgetDownloads(browser: Browser, origin: string): Promise<void> 
   await page.close()
 }
 
+/** A run; Lighthouse now and then fails to record its trace (NO_NAVSTART), and such a run is made again, twice at most. */
+async function attempt(run: () => Promise<Measured>, attempts = 3): Promise<Measured> {
+  try {
+    return await run()
+  }
+  catch (error) {
+    if (attempts <= 1 || !(error instanceof LighthouseRunError))
+      throw error
+    return attempt(run, attempts - 1)
+  }
+}
+
 /** The run with the median performance score of several. */
 async function median(runs: number, run: () => Promise<Measured>): Promise<Measured & { all: number[] }> {
   const results: Measured[] = []
   for (let i = 0; i < runs; i++)
-    results.push(await run())
+    results.push(await attempt(run))
   results.sort((a, b) => a.scores.performance - b.scores.performance)
   return { ...results[Math.floor(results.length / 2)], all: results.map(result => result.scores.performance) }
 }

@@ -1,6 +1,5 @@
 import { startApp } from '@/app/start'
-import { Route } from '@/app/routes'
-import { fetchFirstBanner, warmHome } from '@/app/warmup'
+import { warmHome } from '@/app/warmup'
 import { createBrowserPlatform } from '@/platform/browser'
 import { listenToServiceWorker } from '@/platform/push'
 
@@ -12,10 +11,7 @@ function reloaded(): boolean {
   return entry?.type === 'reload'
 }
 
-const { app, route } = startApp({ platform: createBrowserPlatform(), address: reloaded() ? undefined : location.hash })
-// A resumed home screen: its banner downloads alongside the screen's script instead of after it.
-if (route.split('?')[0] === Route.home.path)
-  fetchFirstBanner()
+const { app } = startApp({ platform: createBrowserPlatform(), address: reloaded() ? undefined : location.hash })
 app.mount('#app')
 
 addEventListener('load', () => {

@@ -1,9 +1,12 @@
-import { describe, expect, it } from 'vitest'
-import { navBarStyle, setNavigationBarColor } from '@/platform/bars'
-import { open, reLaunch } from '@/platform/nav'
+import { flushPromises } from '@vue/test-utils'
+import { afterEach, describe, expect, it } from 'vitest'
+import { navBarStyle, setNavigationBarColor, setTabBarBadge } from '@/platform/bars'
+import { open, reLaunch, uninstallNavigator } from '@/platform/nav'
 import { themeInk } from '@/app/themes'
 import { useSessionStore } from '@/store/session'
-import { mountApp, signedIn } from '@/test/harness'
+import { createFakePlatform, mountApp, signedIn } from '@/test/harness'
+import { screenOf } from './screens'
+import { startApp } from './start'
 
 const blue = { title: '海蓝', name: 'blue', color: '#0081ff' }
 const red = { title: '嫣红', name: 'red', color: '#e54d42' }
@@ -50,5 +53,63 @@ describe('own-bar screens', () => {
     await reLaunch('/pages/public/login?type=out')
     await h.flush()
     expect(frame('/pages/public/login').classList.contains('slide-in')).toBe(true)
+  })
+})
+
+describe('the first screen on its way', () => {
+  let unmount = () => {}
+  afterEach(() => unmount())
+
+  it('draws its frame, the painted bar with its title and the tabs, until its script arrives, then the screen in it', async () => {
+    let arrive = () => {}
+    const arrived = new Promise<void>((resolve) => { arrive = resolve })
+    const screens = (path: string) => {
+      const loader = screenOf(path)
+      return loader && (async () => {
+        await arrived
+        return loader()
+      })
+    }
+    const { app, ready } = startApp({ platform: createFakePlatform({ storage: signedIn({ themeColor: blue }) }), route: '/pages/works/index', history: false, screens })
+    const root = document.createElement('div')
+    document.body.appendChild(root)
+    app.mount(root)
+    unmount = () => {
+      app.unmount()
+      root.remove()
+      uninstallNavigator()
+    }
+    await flushPromises()
+    const waiting = root.querySelector<HTMLElement>('.page-frame[aria-busy="true"]')!
+    expect(waiting.dataset.route).toBe('/pages/works/index')
+    expect(waiting.querySelector('.nav-title')!.textContent).toBe('待办事项')
+    expect(waiting.querySelector<HTMLElement>('.nav-bar')!.style.backgroundColor).toBe(themeInk('#0081ff'))
+    expect(root.querySelector('.tab-bar')!.textContent).toContain('待办')
+    arrive()
+    await ready
+    await flushPromises()
+    expect(root.querySelector('[aria-busy="true"]')).toBeNull()
+    expect(root.querySelectorAll('.page-frame')).toHaveLength(1)
+    expect(root.querySelector('.page-frame .nav-title')!.textContent).toBe('待办事项')
+  })
+})
+
+describe('the tab bar', () => {
+  const item = (text: string) => [...document.querySelectorAll<HTMLButtonElement>('.tab-bar button')].find(button => button.querySelector('.tab-text')?.textContent === text)!
+
+  it('marks the shown tab, switches on a tap of another one, ignores a tap of the shown one and shows badges', async () => {
+    const h = await mountApp({ route: '/pages/application/index', storage: signedIn() })
+    expect(item('应用').getAttribute('aria-current')).toBe('page')
+    expect(item('我的').hasAttribute('aria-current')).toBe(false)
+    const made = h.navigations().length
+    await h.tap('应用', 'document')
+    expect(h.navigations()).toHaveLength(made)
+    setTabBarBadge(1, '3')
+    await h.flush()
+    expect(item('待办').querySelector('.van-badge')!.textContent).toBe('3')
+    await h.tap('我的', 'document')
+    expect(h.navigations().at(-1)).toEqual({ kind: 'switchTab', url: '/pages/profile/profile' })
+    expect(item('我的').getAttribute('aria-current')).toBe('page')
+    expect(item('我的').querySelector('img')!.getAttribute('src')).toBe('static/tab-my-cyan.png')
   })
 })

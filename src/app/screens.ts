@@ -2,10 +2,11 @@ import type { Component } from 'vue'
 
 type ScreenModule = { default: Component }
 
-// The entry route's screen is part of the app's first script: every start opens it.
-const entry = import.meta.glob<ScreenModule>('../pages/public/login.vue', { eager: true })
+// The entry route's and the home route's screens are part of the app's first script: every start
+// opens one of them, and every sign-in lands on the home screen.
+const entry = import.meta.glob<ScreenModule>(['../pages/public/login.vue', '../pages/index/index.vue'], { eager: true })
 const screens: Record<string, () => Promise<ScreenModule>> = {
-  ...import.meta.glob<ScreenModule>(['../pages/**/*.vue', '!../pages/public/login.vue']),
+  ...import.meta.glob<ScreenModule>(['../pages/**/*.vue', '!../pages/public/login.vue', '!../pages/index/index.vue']),
   ...Object.fromEntries(Object.entries(entry).map(([file, screen]) => [file, () => Promise.resolve(screen)])),
 }
 

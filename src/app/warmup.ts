@@ -1,6 +1,4 @@
 import { profile } from './config'
-import { Route } from './routes'
-import { screenOf } from './screens'
 import { joinUrl } from './url'
 
 /** The home tab's first banner picture. */
@@ -8,19 +6,14 @@ export function firstBanner(): string {
   return joinUrl(profile.webuiUrl, '/static/cover_1.jpg')
 }
 
-/** Starts the first banner's download (the home screen's largest picture) before its screen mounts. */
-export function fetchFirstBanner(): void {
-  new Image().src = firstBanner()
-}
-
 /**
- * Every sign-in lands on the home tab: once the first screen has painted and the browser is idle,
- * fetch the home screen and its first banner, so they are there when the sign-in ends.
+ * Every sign-in lands on the home tab, whose screen comes with the app's first script: once the
+ * first screen has painted and the browser is idle, fetch its first banner, so that it is there
+ * when the sign-in ends.
  */
 export function warmHome(): void {
   const warm = () => {
-    void screenOf(Route.home.path)?.().catch(() => {})
-    fetchFirstBanner()
+    new Image().src = firstBanner()
   }
   if ('requestIdleCallback' in globalThis)
     requestIdleCallback(warm, { timeout: 2000 })

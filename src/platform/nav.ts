@@ -39,6 +39,8 @@ export interface NavigationRecord {
 export const nav = shallowReactive({
   stack: [] as PageInstance[],
   tabs: [] as PageInstance[],
+  /** The route a relaunch opens while no screen is shown yet and its script is on its way. */
+  opening: null as RouteDef | null,
   /** Every navigation made, in order; read by tests. */
   log: [] as NavigationRecord[],
 })
@@ -56,6 +58,7 @@ export function installNavigator(resolver: (path: string) => Loader | undefined,
   useHistory = options.history ?? true
   nav.stack = []
   nav.tabs = []
+  nav.opening = null
   nav.log = []
   if (useHistory)
     window.addEventListener('popstate', onPopState)
@@ -67,6 +70,7 @@ export function uninstallNavigator(): void {
     runHooks(page.hooks.unload)
   nav.stack = []
   nav.tabs = []
+  nav.opening = null
 }
 
 function onPopState(): void {
@@ -234,7 +238,10 @@ export function back(): void {
 /** Closes every screen, tabs included, and opens the route as the only one. */
 export async function reLaunch(url: string): Promise<boolean> {
   const route = findRoute(splitUrl(url).path)
+  if (!nav.stack.length)
+    nav.opening = route ?? null
   const page = route?.isTabBar ? await createPage(splitUrl(url).path) : await createPage(url)
+  nav.opening = null
   if (!page)
     return false
   hide(topPage())
