@@ -1,6 +1,6 @@
 import { startApp } from '@/app/start'
 import { warmHome } from '@/app/warmup'
-import { createBrowserPlatform } from '@/platform/browser'
+import { afterNextPaint, createBrowserPlatform } from '@/platform/browser'
 import { listenToServiceWorker } from '@/platform/push'
 
 listenToServiceWorker()
@@ -11,7 +11,7 @@ function reloaded(): boolean {
   return entry?.type === 'reload'
 }
 
-const { app } = startApp({ platform: createBrowserPlatform(), address: reloaded() ? undefined : location.hash })
+const { app } = startApp({ platform: createBrowserPlatform(), address: reloaded() ? undefined : location.hash, firstPaint: afterNextPaint })
 app.mount('#app')
 
 addEventListener('load', () => {

@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { navBarStyle, setNavigationBarColor, setTabBarBadge } from '@/platform/bars'
-import { open, reLaunch, uninstallNavigator } from '@/platform/nav'
+import { open, reLaunch, topPage, uninstallNavigator } from '@/platform/nav'
 import { themeInk } from '@/app/themes'
 import { useSessionStore } from '@/store/session'
 import { createFakePlatform, mountApp, signedIn } from '@/test/harness'
@@ -60,6 +60,19 @@ describe('the first screen on its way', () => {
   let unmount = () => {}
   afterEach(() => unmount())
 
+  function start(options: Omit<Parameters<typeof startApp>[0], 'platform' | 'history'>) {
+    const started = startApp({ platform: createFakePlatform({ storage: signedIn({ themeColor: blue }) }), history: false, ...options })
+    const root = document.createElement('div')
+    document.body.appendChild(root)
+    started.app.mount(root)
+    unmount = () => {
+      started.app.unmount()
+      root.remove()
+      uninstallNavigator()
+    }
+    return { ...started, root }
+  }
+
   it('draws its frame, the painted bar with its title and the tabs, until its script arrives, then the screen in it', async () => {
     let arrive = () => {}
     const arrived = new Promise<void>((resolve) => { arrive = resolve })
@@ -70,15 +83,7 @@ describe('the first screen on its way', () => {
         return loader()
       })
     }
-    const { app, ready } = startApp({ platform: createFakePlatform({ storage: signedIn({ themeColor: blue }) }), route: '/pages/works/index', history: false, screens })
-    const root = document.createElement('div')
-    document.body.appendChild(root)
-    app.mount(root)
-    unmount = () => {
-      app.unmount()
-      root.remove()
-      uninstallNavigator()
-    }
+    const { root, ready } = start({ route: '/pages/works/index', screens })
     await flushPromises()
     const waiting = root.querySelector<HTMLElement>('.page-frame[aria-busy="true"]')!
     expect(waiting.dataset.route).toBe('/pages/works/index')
@@ -91,6 +96,26 @@ describe('the first screen on its way', () => {
     expect(root.querySelector('[aria-busy="true"]')).toBeNull()
     expect(root.querySelectorAll('.page-frame')).toHaveLength(1)
     expect(root.querySelector('.page-frame .nav-title')!.textContent).toBe('待办事项')
+  })
+
+  it('mounts a first screen with a bar or tabs once that frame has painted; a first own-bar screen, and later relaunches, do not wait', async () => {
+    let painted = () => {}
+    const firstPaint = vi.fn(() => new Promise<void>((resolve) => { painted = resolve }))
+    const { root, ready } = start({ route: '/pages/works/index', firstPaint })
+    await vi.waitFor(() => expect(firstPaint).toHaveBeenCalledOnce())
+    await flushPromises()
+    expect(topPage()).toBeUndefined()
+    expect(root.querySelector('.page-frame[aria-busy="true"] .nav-title')!.textContent).toBe('待办事项')
+    painted()
+    expect(await ready).toBe(true)
+    expect(topPage()?.route.path).toBe('/pages/works/index')
+    expect(await reLaunch('/pages/public/login?type=out')).toBe(true)
+    expect(firstPaint).toHaveBeenCalledOnce()
+    unmount()
+
+    const ownBar = start({ route: '/pages/public/login?type=out', firstPaint })
+    expect(await ownBar.ready).toBe(true)
+    expect(firstPaint).toHaveBeenCalledOnce()
   })
 })
 

@@ -21,6 +21,8 @@ export interface StartOptions {
   history?: boolean
   /** Where the screens of the routes are; the pages folder unless a test wraps it. */
   screens?: typeof screenOf
+  /** Resolves once the browser has painted what is drawn: the first screen mounts after its frame. */
+  firstPaint?: () => Promise<void>
 }
 
 /** Creates the app: platform, session store from storage, navigator, launch, shell. */
@@ -31,7 +33,7 @@ export function startApp(options: StartOptions): { app: App, ready: Promise<bool
   resetTabBar()
   const session = useSessionStore()
   setSignOutHandler(() => session.logout())
-  installNavigator(options.screens ?? screenOf, { history: options.history })
+  installNavigator(options.screens ?? screenOf, { history: options.history, firstPaint: options.firstPaint })
   launch()
   const resumed = session.hasLogin && options.address ? routeInAddress(options.address) : undefined
   const route = options.route ?? resumed ?? entryRoute

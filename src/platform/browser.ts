@@ -48,6 +48,18 @@ function installed(registration: ServiceWorkerRegistration): Promise<ServiceWork
   })
 }
 
+/** Resolves after the browser's next paint, or after 100 ms where it paints nothing (a tab in the background). */
+export function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(fallback)
+      resolve()
+    }
+    const fallback = setTimeout(done, 100)
+    requestAnimationFrame(() => setTimeout(done, 0))
+  })
+}
+
 export function createBrowserPlatform(): Platform {
   // A message and the loading indicator are separate toasts, so hiding one leaves the other.
   allowMultipleToast(true)

@@ -51,11 +51,16 @@ let resolveScreen: (path: string) => Loader | undefined = () => undefined
 let nextId = 1
 let ignoredPops = 0
 let useHistory = true
+let firstPaint: () => Promise<void> = () => Promise.resolve()
 
-/** Tells the navigator where the screens of the routes are. */
-export function installNavigator(resolver: (path: string) => Loader | undefined, options: { history?: boolean } = {}): void {
+/**
+ * Tells the navigator where the screens of the routes are. `firstPaint` resolves once the frame
+ * drawn so far has painted: the first screen mounts after its bar and tabs are on screen.
+ */
+export function installNavigator(resolver: (path: string) => Loader | undefined, options: { history?: boolean, firstPaint?: () => Promise<void> } = {}): void {
   resolveScreen = resolver
   useHistory = options.history ?? true
+  firstPaint = options.firstPaint ?? (() => Promise.resolve())
   nav.stack = []
   nav.tabs = []
   nav.opening = null
@@ -241,6 +246,10 @@ export async function reLaunch(url: string): Promise<boolean> {
   if (!nav.stack.length)
     nav.opening = route ?? null
   const page = route?.isTabBar ? await createPage(splitUrl(url).path) : await createPage(url)
+  // A first screen with a bar or tabs: they paint in a frame of their own, and the screen, whose
+  // mount is the longest task of a start, follows in the next.
+  if (page && nav.opening && (!route?.ownBar || route.isTabBar))
+    await firstPaint()
   nav.opening = null
   if (!page)
     return false
