@@ -4,7 +4,7 @@ import { expect, test } from '@playwright/test'
 import { openings } from '../../src/test/openers.ts'
 import { Route } from '../../src/app/routes.ts'
 import { themeList } from '../../src/app/themes.ts'
-import { signIn } from './support'
+import { signIn, unnamedDialogs } from './support'
 
 test.describe.configure({ mode: 'serial' })
 
@@ -94,6 +94,8 @@ for (const { role, routes } of roles) {
         faults.push(`${path}: small target ${target}`)
       for (const name of await foreignNames(page))
         faults.push(`${path}: aria-label "${name}" is not Chinese`)
+      for (const dialog of await unnamedDialogs(page))
+        faults.push(`${path}: dialog without a name ${dialog}`)
       const marks = await landmarks(page)
       if (marks.main !== 1)
         faults.push(`${path}: ${marks.main} main landmarks`)
@@ -122,6 +124,8 @@ test('the theme picker: axe-clean in every theme, its close and tiles 44 px', as
       faults.push(`${title}: ${violation.id} ${violation.nodes.slice(0, 4).map(node => `${node.target.join(' ')} ${seen(node.any[0]?.data)}`).join(' | ')}`)
     for (const target of await smallTargets(page))
       faults.push(`${title}: small target ${target}`)
+    for (const dialog of await unnamedDialogs(page))
+      faults.push(`${title}: dialog without a name ${dialog}`)
     await picker.getByRole('button', { name: '关闭' }).click()
     await expect(picker).toBeHidden()
   }

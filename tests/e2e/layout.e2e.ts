@@ -37,10 +37,12 @@ test('the profile fits above the tab bar, and its dialogs confirm in the theme c
   await expect(screen(page).getByText('技术支持：Corvance')).toBeVisible()
   expect(await body.evaluate(el => el.scrollHeight - el.clientHeight)).toBeLessThanOrEqual(0)
   await screen(page).getByText('清除缓存').click()
+  const dialog = page.getByRole('dialog', { name: '确定要清除缓存吗' })
   // the readable shade of 天青, as the confirm text is on white
-  await expect(page.locator('.van-dialog').getByRole('button', { name: '确定' })).toHaveCSS('color', 'rgb(20, 132, 127)')
+  await expect(dialog.getByRole('button', { name: '确定' })).toHaveCSS('color', 'rgb(20, 132, 127)')
   await page.screenshot({ path: 'test-results/screens/profile-dialog.png' })
-  await page.locator('.van-dialog').getByRole('button', { name: '取消' }).click()
+  await dialog.getByRole('button', { name: '取消' }).click()
+  await expect(dialog).toBeHidden()
 })
 
 test('the password screens slide in from the bottom and their headers keep clear of the big word', async ({ page }) => {

@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 import { expect } from '@playwright/test'
 
@@ -44,4 +45,10 @@ export async function findRow(page: Page, tab: string, title: string) {
   const row = screen(page).getByRole('listitem').filter({ hasText: title })
   await expect(row).toHaveCount(1)
   return row
+}
+
+/** The dialogs shown (Vant's dialogs and popups) that have no accessible name. */
+export async function unnamedDialogs(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).withRules(['aria-dialog-name']).analyze()
+  return violations.flatMap(violation => violation.nodes.map(node => node.target.join(' ')))
 }
