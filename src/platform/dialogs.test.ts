@@ -1,5 +1,5 @@
 import { mount } from '@vue/test-utils'
-import { closeDialog, Dialog, showConfirmDialog } from 'vant'
+import { closeDialog, Dialog, showConfirmDialog, Toast } from 'vant'
 import { describe, expect, it } from 'vitest'
 import { h, nextTick } from 'vue'
 import { nameDialogs } from './dialogs'
@@ -41,5 +41,12 @@ describe('dialogs are named by their title, else their message', () => {
     await nextTick()
     expect(shown().name).toBe('确定要清除缓存吗')
     closeDialog()
+  })
+
+  it('a toast is a status message, not a dialog', async () => {
+    mount(() => h(Toast, { show: true, message: '位置信息获取成功...', teleport: 'body' }), { attachTo: document.body })
+    await nextTick()
+    const toast = document.querySelector<HTMLElement>('.van-toast')!
+    expect([toast.getAttribute('role'), toast.getAttribute('aria-live'), toast.hasAttribute('tabindex')]).toEqual(['status', 'polite', false])
   })
 })
