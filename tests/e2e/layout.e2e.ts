@@ -89,3 +89,16 @@ test('the browser picker keeps at most six pictures, and a pick past the slots l
   await expect(screen(page).locator('.count')).toHaveText('4/6')
   await page.screenshot({ path: 'test-results/screens/check-in.png' })
 })
+
+test('the plan\'s records are buttons named by their text, which the keyboard reaches and opens', async ({ page }) => {
+  await signIn(page, 'worker')
+  await openTab(page, '我的')
+  await screen(page).getByText('我的班次', { exact: true }).click()
+  await expect(page).toHaveURL(/#\/pages\/attend\/plan/)
+  const record = screen(page).getByRole('button', { name: /^白班\[签到\] 考勤状态:迟到.* 2020-12-07 13:25:12$/ })
+  await record.focus()
+  await expect(record).toBeFocused()
+  await page.keyboard.press('Enter')
+  await expect(page.getByText('该计划已经打过卡')).toBeVisible()
+  await page.screenshot({ path: 'test-results/screens/plan-record.png' })
+})
