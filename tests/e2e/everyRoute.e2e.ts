@@ -58,6 +58,54 @@ function smallTargets(page: Page) {
   })
 }
 
+/**
+ * What a floating button of the screen still covers once the screen is scrolled to its end: the
+ * content there must leave room for every control fixed over it.
+ */
+async function coveredAtEnd(page: Page) {
+  const scrollToEnd = () => page.evaluate(() => {
+    const frame = document.querySelector<HTMLElement>('.page-frame:not([style*="display: none"])')!
+    for (const el of [frame, ...frame.querySelectorAll<HTMLElement>('*')]) {
+      if (el.scrollHeight > el.clientHeight + 1 && /auto|scroll/.test(getComputedStyle(el).overflowY))
+        el.scrollTop = el.scrollHeight
+    }
+  })
+  await scrollToEnd()
+  await page.waitForLoadState('networkidle')
+  await scrollToEnd()
+  return page.evaluate(() => {
+    const frame = document.querySelector<HTMLElement>('.page-frame:not([style*="display: none"])')!
+    const all = Array.from(frame.querySelectorAll<HTMLElement>('*')).filter(el => el.checkVisibility({ visibilityProperty: true, opacityProperty: true }))
+    const floating = all.filter(el => getComputedStyle(el).position === 'fixed' && el.matches('button, a[href], [role="button"]'))
+    // what a person reads or taps: elements with text of their own, pictures and controls
+    const content = all.filter(el => !floating.some(button => button.contains(el) || el.contains(button))
+      && (el.matches('img, input, textarea, button, a[href], [role="button"]') || Array.from(el.childNodes).some(node => node.nodeType === Node.TEXT_NODE && node.textContent!.trim())))
+    const overlaps = (a: DOMRect, b: DOMRect) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom
+    return floating.flatMap((button) => {
+      const box = button.getBoundingClientRect()
+      return content.filter(el => overlaps(box, el.getBoundingClientRect()))
+        .map(el => `"${button.getAttribute('aria-label') ?? button.textContent?.trim()}" covers ${el.tagName.toLowerCase()} "${(el.textContent ?? '').trim().slice(0, 20)}"`)
+    })
+  })
+}
+
+/**
+ * Every text box a person types into that a tap misses: one drawn smaller than 44 px high, or
+ * one whose top or bottom edge a tap does not reach (clipped by its row).
+ */
+function smallFields(page: Page) {
+  return page.evaluate(() => Array.from(document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input:not([type=hidden]):not([type=file]):not([type=checkbox]):not([type=radio]), textarea'))
+    .filter(field => !field.readOnly && !field.disabled && !field.closest('.van-toast') && field.checkVisibility({ visibilityProperty: true, opacityProperty: true }))
+    .flatMap((field) => {
+      field.scrollIntoView({ block: 'center' })
+      const box = field.getBoundingClientRect()
+      const x = box.left + box.width / 2
+      const reached = [box.top + 1, box.bottom - 1].every(y => y < 0 || y > innerHeight || field.contains(document.elementFromPoint(x, y)))
+      const name = field.getAttribute('placeholder') ?? field.name
+      return box.height < 43.5 || !reached ? [`${field.tagName.toLowerCase()} "${name}" ${Math.round(box.width)}x${Math.round(box.height)}${reached ? '' : ' (clipped)'}`] : []
+    }))
+}
+
 /** Names given by aria-label that are not in the app's language. */
 function foreignNames(page: Page) {
   return page.evaluate(() => Array.from(document.querySelectorAll('[aria-label]'))
@@ -92,6 +140,8 @@ for (const { role, routes } of roles) {
         faults.push(`${path}: ${violation.id} (${violation.impact}) ${violation.nodes.slice(0, 4).map(node => `${node.target.join(' ')} ${seen(node.any[0]?.data)}`).join(' | ')}`)
       for (const target of await smallTargets(page))
         faults.push(`${path}: small target ${target}`)
+      for (const field of await smallFields(page))
+        faults.push(`${path}: small text box ${field}`)
       for (const name of await foreignNames(page))
         faults.push(`${path}: aria-label "${name}" is not Chinese`)
       for (const dialog of await unnamedDialogs(page))
@@ -101,6 +151,8 @@ for (const { role, routes } of roles) {
         faults.push(`${path}: ${marks.main} main landmarks`)
       if (!opening.route.ownBar && marks.banner < 1)
         faults.push(`${path}: no banner`)
+      for (const covered of await coveredAtEnd(page))
+        faults.push(`${path}: at the end ${covered}`)
     }
     expect(faults).toEqual([])
   })
