@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { closeDialog, Dialog, showConfirmDialog, Toast } from 'vant'
 import { describe, expect, it } from 'vitest'
-import { h, nextTick } from 'vue'
+import { defineComponent, h, nextTick } from 'vue'
 import { nameDialogs } from './dialogs'
 
 nameDialogs()
@@ -29,7 +29,8 @@ describe('dialogs are named by their title, else their message', () => {
   })
 
   it('renamed when its title changes', async () => {
-    const wrapper = mount({ props: ['title'], render() { return h(Dialog, { show: true, title: this.title, teleport: 'body' }, () => h('input')) } }, { props: { title: '否决原因' }, attachTo: document.body })
+    const Titled = defineComponent({ props: { title: { type: String, required: true } }, setup: props => () => h(Dialog, { show: true, title: props.title, teleport: 'body' }, () => h('input')) })
+    const wrapper = mount(Titled, { props: { title: '否决原因' }, attachTo: document.body })
     await nextTick()
     await wrapper.setProps({ title: '退单原因' })
     expect(shown().name).toBe('退单原因')

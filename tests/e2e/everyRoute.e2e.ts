@@ -4,7 +4,7 @@ import { expect, test } from '@playwright/test'
 import { openings } from '../../src/test/openers.ts'
 import { Route } from '../../src/app/routes.ts'
 import { themeList } from '../../src/app/themes.ts'
-import { signIn, unnamedDialogs } from './support'
+import { coveredAtEnd, signIn, unnamedDialogs } from './support'
 
 test.describe.configure({ mode: 'serial' })
 
@@ -55,37 +55,6 @@ function smallTargets(page: Page) {
       })
       .filter(({ box }) => box.width > 0 && box.height > 0 && (box.width < 43.5 || box.height < 43.5))
       .map(({ box, name, tag }) => `${tag} "${name}" ${Math.round(box.width)}x${Math.round(box.height)}`)
-  })
-}
-
-/**
- * What a floating button of the screen still covers once the screen is scrolled to its end: the
- * content there must leave room for every control fixed over it.
- */
-async function coveredAtEnd(page: Page) {
-  const scrollToEnd = () => page.evaluate(() => {
-    const frame = document.querySelector<HTMLElement>('.page-frame:not([style*="display: none"])')!
-    for (const el of [frame, ...frame.querySelectorAll<HTMLElement>('*')]) {
-      if (el.scrollHeight > el.clientHeight + 1 && /auto|scroll/.test(getComputedStyle(el).overflowY))
-        el.scrollTop = el.scrollHeight
-    }
-  })
-  await scrollToEnd()
-  await page.waitForLoadState('networkidle')
-  await scrollToEnd()
-  return page.evaluate(() => {
-    const frame = document.querySelector<HTMLElement>('.page-frame:not([style*="display: none"])')!
-    const all = Array.from(frame.querySelectorAll<HTMLElement>('*')).filter(el => el.checkVisibility({ visibilityProperty: true, opacityProperty: true }))
-    const floating = all.filter(el => getComputedStyle(el).position === 'fixed' && el.matches('button, a[href], [role="button"]'))
-    // what a person reads or taps: elements with text of their own, pictures and controls
-    const content = all.filter(el => !floating.some(button => button.contains(el) || el.contains(button))
-      && (el.matches('img, input, textarea, button, a[href], [role="button"]') || Array.from(el.childNodes).some(node => node.nodeType === Node.TEXT_NODE && node.textContent!.trim())))
-    const overlaps = (a: DOMRect, b: DOMRect) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom
-    return floating.flatMap((button) => {
-      const box = button.getBoundingClientRect()
-      return content.filter(el => overlaps(box, el.getBoundingClientRect()))
-        .map(el => `"${button.getAttribute('aria-label') ?? button.textContent?.trim()}" covers ${el.tagName.toLowerCase()} "${(el.textContent ?? '').trim().slice(0, 20)}"`)
-    })
   })
 }
 

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from '@playwright/test'
-import { screen, signIn } from './support'
+import { coveredAtEnd, screen, signIn } from './support'
 
 test.describe.configure({ mode: 'serial' })
 
@@ -101,4 +101,17 @@ test('the plan\'s records are buttons named by their text, which the keyboard re
   await page.keyboard.press('Enter')
   await expect(page.getByText('该计划已经打过卡')).toBeVisible()
   await page.screenshot({ path: 'test-results/screens/plan-record.png' })
+})
+
+test('the last row of a long list scrolls clear of the floating add button', async ({ page }) => {
+  for (const [role, menu, tab] of [['admin', '报修', '全部'], ['outworker', '工人', '全部']]) {
+    await signIn(page, role)
+    await page.locator('.tab-bar').getByText('应用', { exact: true }).click()
+    await screen(page).locator('.menu').getByText(menu, { exact: true }).click()
+    await screen(page).getByRole('tab', { name: new RegExp(`^${tab}\\d*$`) }).click()
+    await expect(screen(page).locator('.list-end')).toHaveText('没有更多了')
+    expect(await screen(page).locator('.page-body').evaluate(body => body.scrollHeight > body.clientHeight)).toBe(true)
+    expect(await coveredAtEnd(page)).toEqual([])
+    await page.screenshot({ path: `test-results/screens/list-end-${role}.png` })
+  }
 })
