@@ -103,7 +103,9 @@ test('the plan\'s records are buttons named by their text, which the keyboard re
   await page.screenshot({ path: 'test-results/screens/plan-record.png' })
 })
 
-test('the last row of a long list scrolls clear of the floating add button', async ({ page }) => {
+test('the last row of a list that scrolls clears the floating add button', async ({ page }) => {
+  // a short screen, so that the few rows of any district scroll
+  await page.setViewportSize({ width: 390, height: 420 })
   for (const [role, menu, tab] of [['admin', '报修', '全部'], ['outworker', '工人', '全部']]) {
     await signIn(page, role)
     await page.locator('.tab-bar').getByText('应用', { exact: true }).click()
