@@ -5,6 +5,7 @@ import { installNavigator, reLaunch } from '@/platform/nav'
 import type { Platform } from '@/platform/platform'
 import { installPlatform } from '@/platform/platform'
 import { resetTabBar } from '@/platform/bars'
+import { nameDialogs } from '@/platform/dialogs'
 import { setSignOutHandler } from '@/service/request'
 import { useSessionStore } from '@/store/session'
 import AppShell from './AppShell.vue'
@@ -28,6 +29,7 @@ export interface StartOptions {
 /** Creates the app: platform, session store from storage, navigator, launch, shell. */
 export function startApp(options: StartOptions): { app: App, ready: Promise<boolean>, route: string } {
   installPlatform(options.platform)
+  nameDialogs()
   const app = createApp(AppShell)
   app.use(createPinia())
   resetTabBar()

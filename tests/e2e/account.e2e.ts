@@ -69,7 +69,7 @@ test('a changed password signs in after sign-out; sign-out lands on the empty fo
 
   await page.locator('.nav-button').click()
   await screen(page).getByText('退出登录', { exact: true }).click()
-  await page.getByRole('button', { name: '确定' }).click()
+  await page.getByRole('dialog', { name: '确定要退出登录么' }).getByRole('button', { name: '确定' }).click()
   await expect(page).toHaveURL(/#\/pages\/public\/login\?type=out$/)
   await expect(screen(page).getByPlaceholder('请输入用户名')).toHaveValue('')
   await page.waitForTimeout(1500)

@@ -173,7 +173,7 @@ test('the form marks an upload the service refuses, offers no fifth photo, and a
   await shoot(page, 'repair-add-four-one-failed')
 
   await form.getByRole('button', { name: '删除图片' }).nth(1).click()
-  await page.getByRole('button', { name: '删除', exact: true }).click()
+  await page.getByRole('dialog', { name: '删除' }).getByRole('button', { name: '删除', exact: true }).click()
   await expect(form.locator('.photo.failed')).toHaveCount(0)
   await expect(form.getByText('3/4')).toBeVisible()
   await expect(form.getByRole('button', { name: '添加图片' })).toBeVisible()

@@ -4,7 +4,7 @@ import { expect, test } from '@playwright/test'
 import { openings } from '../../src/test/openers.ts'
 import { Route } from '../../src/app/routes.ts'
 import { themeList } from '../../src/app/themes.ts'
-import { signIn } from './support'
+import { coveredAtEnd, signIn, unnamedDialogs } from './support'
 
 test.describe.configure({ mode: 'serial' })
 
@@ -58,6 +58,23 @@ function smallTargets(page: Page) {
   })
 }
 
+/**
+ * Every text box a person types into that a tap misses: one drawn smaller than 44 px high, or
+ * one whose top or bottom edge a tap does not reach (clipped by its row).
+ */
+function smallFields(page: Page) {
+  return page.evaluate(() => Array.from(document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input:not([type=hidden]):not([type=file]):not([type=checkbox]):not([type=radio]), textarea'))
+    .filter(field => !field.readOnly && !field.disabled && !field.closest('.van-toast') && field.checkVisibility({ visibilityProperty: true, opacityProperty: true }))
+    .flatMap((field) => {
+      field.scrollIntoView({ block: 'center' })
+      const box = field.getBoundingClientRect()
+      const x = box.left + box.width / 2
+      const reached = [box.top + 1, box.bottom - 1].every(y => y < 0 || y > innerHeight || field.contains(document.elementFromPoint(x, y)))
+      const name = field.getAttribute('placeholder') ?? field.name
+      return box.height < 43.5 || !reached ? [`${field.tagName.toLowerCase()} "${name}" ${Math.round(box.width)}x${Math.round(box.height)}${reached ? '' : ' (clipped)'}`] : []
+    }))
+}
+
 /** Names given by aria-label that are not in the app's language. */
 function foreignNames(page: Page) {
   return page.evaluate(() => Array.from(document.querySelectorAll('[aria-label]'))
@@ -92,13 +109,19 @@ for (const { role, routes } of roles) {
         faults.push(`${path}: ${violation.id} (${violation.impact}) ${violation.nodes.slice(0, 4).map(node => `${node.target.join(' ')} ${seen(node.any[0]?.data)}`).join(' | ')}`)
       for (const target of await smallTargets(page))
         faults.push(`${path}: small target ${target}`)
+      for (const field of await smallFields(page))
+        faults.push(`${path}: small text box ${field}`)
       for (const name of await foreignNames(page))
         faults.push(`${path}: aria-label "${name}" is not Chinese`)
+      for (const dialog of await unnamedDialogs(page))
+        faults.push(`${path}: dialog without a name ${dialog}`)
       const marks = await landmarks(page)
       if (marks.main !== 1)
         faults.push(`${path}: ${marks.main} main landmarks`)
       if (!opening.route.ownBar && marks.banner < 1)
         faults.push(`${path}: no banner`)
+      for (const covered of await coveredAtEnd(page))
+        faults.push(`${path}: at the end ${covered}`)
     }
     expect(faults).toEqual([])
   })
@@ -122,6 +145,8 @@ test('the theme picker: axe-clean in every theme, its close and tiles 44 px', as
       faults.push(`${title}: ${violation.id} ${violation.nodes.slice(0, 4).map(node => `${node.target.join(' ')} ${seen(node.any[0]?.data)}`).join(' | ')}`)
     for (const target of await smallTargets(page))
       faults.push(`${title}: small target ${target}`)
+    for (const dialog of await unnamedDialogs(page))
+      faults.push(`${title}: dialog without a name ${dialog}`)
     await picker.getByRole('button', { name: '关闭' }).click()
     await expect(picker).toBeHidden()
   }

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from '@playwright/test'
-import { screen, signIn } from './support'
+import { coveredAtEnd, screen, signIn } from './support'
 
 test.describe.configure({ mode: 'serial' })
 
@@ -37,10 +37,12 @@ test('the profile fits above the tab bar, and its dialogs confirm in the theme c
   await expect(screen(page).getByText('技术支持：Corvance')).toBeVisible()
   expect(await body.evaluate(el => el.scrollHeight - el.clientHeight)).toBeLessThanOrEqual(0)
   await screen(page).getByText('清除缓存').click()
+  const dialog = page.getByRole('dialog', { name: '确定要清除缓存吗' })
   // the readable shade of 天青, as the confirm text is on white
-  await expect(page.locator('.van-dialog').getByRole('button', { name: '确定' })).toHaveCSS('color', 'rgb(20, 132, 127)')
+  await expect(dialog.getByRole('button', { name: '确定' })).toHaveCSS('color', 'rgb(20, 132, 127)')
   await page.screenshot({ path: 'test-results/screens/profile-dialog.png' })
-  await page.locator('.van-dialog').getByRole('button', { name: '取消' }).click()
+  await dialog.getByRole('button', { name: '取消' }).click()
+  await expect(dialog).toBeHidden()
 })
 
 test('the password screens slide in from the bottom and their headers keep clear of the big word', async ({ page }) => {
@@ -86,4 +88,32 @@ test('the browser picker keeps at most six pictures, and a pick past the slots l
   await expect(page.getByText('不要贪心哦，最多只可上传6张照片')).toBeVisible()
   await expect(screen(page).locator('.count')).toHaveText('4/6')
   await page.screenshot({ path: 'test-results/screens/check-in.png' })
+})
+
+test('the plan\'s records are buttons named by their text, which the keyboard reaches and opens', async ({ page }) => {
+  await signIn(page, 'worker')
+  await openTab(page, '我的')
+  await screen(page).getByText('我的班次', { exact: true }).click()
+  await expect(page).toHaveURL(/#\/pages\/attend\/plan/)
+  const record = screen(page).getByRole('button', { name: /^白班\[签到\] 考勤状态:迟到.* 2020-12-07 13:25:12$/ })
+  await record.focus()
+  await expect(record).toBeFocused()
+  await page.keyboard.press('Enter')
+  await expect(page.getByText('该计划已经打过卡')).toBeVisible()
+  await page.screenshot({ path: 'test-results/screens/plan-record.png' })
+})
+
+test('the last row of a list that scrolls clears the floating add button', async ({ page }) => {
+  // a short screen, so that the few rows of any district scroll
+  await page.setViewportSize({ width: 390, height: 420 })
+  for (const [role, menu, tab] of [['admin', '报修', '全部'], ['outworker', '工人', '全部']]) {
+    await signIn(page, role)
+    await page.locator('.tab-bar').getByText('应用', { exact: true }).click()
+    await screen(page).locator('.menu').getByText(menu, { exact: true }).click()
+    await screen(page).getByRole('tab', { name: new RegExp(`^${tab}\\d*$`) }).click()
+    await expect(screen(page).locator('.list-end')).toHaveText('没有更多了')
+    expect(await screen(page).locator('.page-body').evaluate(body => body.scrollHeight > body.clientHeight)).toBe(true)
+    expect(await coveredAtEnd(page)).toEqual([])
+    await page.screenshot({ path: `test-results/screens/list-end-${role}.png` })
+  }
 })

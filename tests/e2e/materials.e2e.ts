@@ -178,7 +178,7 @@ test('the in-house worker records the materials used, and a second fill-in asks 
   await screen(page).getByRole('button', { name: '增加水龙头数量' }).click()
   await screen(page).getByRole('button', { name: '提交' }).click()
   await expect(screen(page).getByRole('button', { name: '提交' })).toBeHidden()
-  const question = page.getByRole('dialog').filter({ hasText: '操作提示' })
+  const question = page.getByRole('dialog', { name: '操作提示' })
   await expect(question).toBeVisible()
   await shoot(page, 'materials-repeat')
   await question.getByRole('button', { name: '确定' }).click()

@@ -81,7 +81,7 @@ test('the profile offers a new build ("发现新版本") and reloads into it', a
   writeFileSync(worker, `${built}\n// next build\n`)
   try {
     await screen(page).getByText('检查更新').click()
-    const offer = page.getByRole('dialog').filter({ hasText: '发现新版本' })
+    const offer = page.getByRole('dialog', { name: '发现新版本' })
     await expect(offer).toBeVisible()
     await page.evaluate(() => Object.assign(window, { beforeUpdate: true }))
     const reloaded = page.waitForEvent('load')

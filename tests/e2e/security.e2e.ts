@@ -34,7 +34,7 @@ test('the app runs under its content security policy without a single violation'
   await expect(page.getByText('选择颜色')).toBeVisible()
   await page.getByText('海蓝', { exact: true }).click()
   await screen(page).getByText('退出登录').click()
-  await expect(page.getByText('确定要退出登录么')).toBeVisible()
+  await expect(page.getByRole('dialog', { name: '确定要退出登录么' })).toBeVisible()
   await page.screenshot({ path: '/tmp/x/csp-settings.png' })
 
   expect(violations).toEqual([])

@@ -42,7 +42,7 @@ test('the outsourced worker files a supplementary order with a photo and finds i
   await page.screenshot({ path: '/tmp/extra-shots/addorder-filled.png', fullPage: true })
 
   await form.getByRole('button', { name: '提交申请' }).click()
-  const dialog = page.getByRole('dialog').filter({ hasText: '操作提示' })
+  const dialog = page.getByRole('dialog', { name: '操作提示' })
   await expect(dialog).toContainText('补单成功')
   await page.screenshot({ path: '/tmp/extra-shots/addorder-dialog.png' })
   await dialog.getByRole('button', { name: '确定' }).click()

@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 import { expect } from '@playwright/test'
 
@@ -44,4 +45,41 @@ export async function findRow(page: Page, tab: string, title: string) {
   const row = screen(page).getByRole('listitem').filter({ hasText: title })
   await expect(row).toHaveCount(1)
   return row
+}
+
+/** The dialogs shown (Vant's dialogs and popups) that have no accessible name. */
+export async function unnamedDialogs(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).withRules(['aria-dialog-name']).analyze()
+  return violations.flatMap(violation => violation.nodes.map(node => node.target.join(' ')))
+}
+
+/**
+ * What a floating button of the screen still covers once the screen is scrolled to its end: the
+ * content there must leave room for every control fixed over it.
+ */
+export async function coveredAtEnd(page: Page): Promise<string[]> {
+  const scrollToEnd = () => page.evaluate(() => {
+    const frame = document.querySelector<HTMLElement>('.page-frame:not([style*="display: none"])')!
+    for (const el of [frame, ...frame.querySelectorAll<HTMLElement>('*')]) {
+      if (el.scrollHeight > el.clientHeight + 1 && /auto|scroll/.test(getComputedStyle(el).overflowY))
+        el.scrollTop = el.scrollHeight
+    }
+  })
+  await scrollToEnd()
+  await page.waitForLoadState('networkidle')
+  await scrollToEnd()
+  return page.evaluate(() => {
+    const frame = document.querySelector<HTMLElement>('.page-frame:not([style*="display: none"])')!
+    const all = Array.from(frame.querySelectorAll<HTMLElement>('*')).filter(el => el.checkVisibility({ visibilityProperty: true, opacityProperty: true }))
+    const floating = all.filter(el => getComputedStyle(el).position === 'fixed' && el.matches('button, a[href], [role="button"]'))
+    // what a person reads or taps: rows, elements with text of their own, pictures and controls
+    const content = all.filter(el => !floating.some(button => button.contains(el) || el.contains(button))
+      && (el.matches('li, [role="listitem"], img, input, textarea, button, a[href], [role="button"]') || Array.from(el.childNodes).some(node => node.nodeType === Node.TEXT_NODE && node.textContent!.trim())))
+    const overlaps = (a: DOMRect, b: DOMRect) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom
+    return floating.flatMap((button) => {
+      const box = button.getBoundingClientRect()
+      return content.filter(el => overlaps(box, el.getBoundingClientRect()))
+        .map(el => `"${button.getAttribute('aria-label') ?? button.textContent?.trim()}" covers ${el.tagName.toLowerCase()} "${(el.textContent ?? '').trim().slice(0, 20)}"`)
+    })
+  })
 }

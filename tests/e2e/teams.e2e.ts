@@ -113,7 +113,7 @@ test('the worker files a charge-back request from his list, which the detail sho
   await openMenu(page, '工人')
   const received = await findOrder(page, '已接收')
   await received.getByRole('button', { name: '退单' }).click()
-  const dialog = page.getByRole('dialog').filter({ hasText: '退单原因' })
+  const dialog = page.getByRole('dialog', { name: '退单原因' })
   await dialog.getByPlaceholder('请输入内容').fill(chargeBack)
   await dialog.getByRole('button', { name: '确认' }).click()
   await expect(page.getByText(/退单/).and(page.locator('.van-toast__text'))).toBeVisible()

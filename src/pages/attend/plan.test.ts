@@ -16,7 +16,7 @@ afterEach(() => {
 
 function rows(page: HTMLElement) {
   return Array.from(page.querySelectorAll('.record')).map(row =>
-    Array.from(row.querySelectorAll('p')).map(line => line.textContent ?? ''))
+    Array.from(row.querySelectorAll('.line')).map(line => line.textContent ?? ''))
 }
 
 function dayCell(page: HTMLElement, day: number): HTMLElement {
