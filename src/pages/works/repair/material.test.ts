@@ -63,6 +63,11 @@ describe('repair materials: the catalogue', () => {
     expect(h.page().querySelectorAll('.material')).toHaveLength(1)
   })
 
+  it('says so when the district\'s catalogue holds nothing', async () => {
+    const h = await materials(1, [], [])
+    expect(h.page().querySelector('.empty-state')?.textContent).toBe('暂无数据')
+  })
+
   it('searches with the typed text as one segment, drops the choice and says when nothing is found', async () => {
     const h = await materials(1, [
       { method: 'GET', path: catalogue(1, encodeURIComponent('DN/20 管')), reply: envelope([{ ...pipe, Id: 13 }]) },
