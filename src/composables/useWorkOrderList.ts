@@ -2,6 +2,7 @@ import type { ComputedRef, Ref } from 'vue'
 import { computed, ref, shallowRef } from 'vue'
 import { getParmas, hasParams, onShow } from '@/platform/nav'
 import { platform } from '@/platform/platform'
+import { FAILED } from '@/service/client'
 import type { Reply } from '@/service/endpoints/reply'
 import type { Row } from '@/service/reply'
 import { codeOf } from '@/workorder/codes'
@@ -66,6 +67,8 @@ export interface WorkOrderList {
   searchShown: ComputedRef<boolean>
   /** The end of the list: 'loading' while the first reply is awaited, then the text that stands there. */
   ending: ComputedRef<'loading' | string>
+  /** Why the tab shown has no items: the message of its last load that failed; null otherwise. */
+  failure: ComputedRef<string | null>
   /** The `data` record of the last reply taken (list-specific flags such as `IsOutSoucre`). */
   data: Ref<Row | null>
   changeTab: (index: number) => void
@@ -99,6 +102,7 @@ export function useWorkOrderList(options: WorkOrderListOptions): WorkOrderList {
   /** Whether a tab's items answer a search (their count then is not theirs). */
   const searched = ref<boolean[]>(tabs.map(() => false))
   const pending = ref<boolean[]>(tabs.map(() => false))
+  const failures = ref<(string | null)[]>(tabs.map(() => null))
   const replied = ref(false)
   const lastCount = ref<number | null>(null)
   const data = shallowRef<Row | null>(null)
@@ -115,6 +119,8 @@ export function useWorkOrderList(options: WorkOrderListOptions): WorkOrderList {
       return 'loading'
     return replied.value ? endText(items.value.length, counts.value[tab], searched.value[tab]) : ''
   })
+
+  const failure = computed(() => (items.value.length || pending.value[current.value] ? null : failures.value[current.value] ?? null))
 
   function take(tab: number, reply: ListReply, keywordSent: string | undefined) {
     lists.value[tab] = reply.items
@@ -140,8 +146,11 @@ export function useWorkOrderList(options: WorkOrderListOptions): WorkOrderList {
     if (latest.get(slot) !== ticket)
       return
     pending.value[tab] = false
-    if (!reply)
+    if (!reply) {
+      failures.value[tab] = FAILED
       return
+    }
+    failures.value[tab] = reply.data || reply.ok ? null : reply.message || FAILED
     if (reply.data)
       take(tab, reply.data, keywordSent)
     else if (!reply.ok && reply.message)
@@ -212,7 +221,7 @@ export function useWorkOrderList(options: WorkOrderListOptions): WorkOrderList {
   }
 
   return {
-    tabs, current, labels, items, objectId, keyword, searchText, cancelMode, searchShown, ending, data,
+    tabs, current, labels, items, objectId, keyword, searchText, cancelMode, searchShown, ending, failure, data,
     changeTab, search, clearSearch, typed, reload,
   }
 }

@@ -116,6 +116,8 @@ describe('repair list: loads', () => {
     expect(h.toasts()).toEqual(['正在加载数据', '正在加载数据', '请求失败了'])
     expect(heads(h)).toEqual([])
     expect(labels(h)).toEqual(['全部12', '新建3', '已派单4', '维修中2', '已完成3'])
+    // the empty tab keeps saying why once the toast has gone
+    expect(h.page().querySelector('.empty-state')?.textContent).toBe('请求失败了')
   })
 
   it('says so at the end when the tab holds more than the reply carries', async () => {
@@ -134,6 +136,7 @@ describe('repair list: loads', () => {
     await h.tap('已派单4')
     expect(h.toasts()).toContain('没有报修权限')
     expect(labels(h)).toEqual(['全部12', '新建3', '已派单4', '维修中2', '已完成3'])
+    expect(h.page().querySelector('.empty-state')?.textContent).toBe('没有报修权限')
   })
 })
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Harness, ScriptedReply } from '@/test/harness'
-import { envelope } from '@/test/harness'
+import { envelope, signedIn } from '@/test/harness'
 import { openScreen } from '@/test/opened'
 
 const pipe = { Id: 11, MaterialName: 'PPR水管', Model: 'DN20', Count: 120, Price: 12.5, Num: 0, IsOutSource: 1 }
@@ -48,6 +48,24 @@ describe('repair materials: the catalogue', () => {
     expect(rowOf(h, 0).querySelector('img')?.getAttribute('src')).toBe('static/material.png')
     expect(field(h, 0).value).toBe('0')
     expect(footer(h)).toBe('数量：0件合计：0￥提交')
+  })
+
+  it('asks the session for the district first when it knows none yet', async () => {
+    const { hospitaldistrict: _, ...noDistrict } = signedIn()
+    const h = await openScreen(route(1), { storage: noDistrict, replies: [
+      { method: 'GET', path: 'api/system/permission/userinfo', reply: envelope({ UserId: 7, RealName: '张伟' }) },
+      { method: 'GET', path: 'api/system/user/gethospitaldistrictid/7', reply: envelope({ Id: 1, Name: '城东院区' }) },
+      { method: 'GET', path: catalogue(1), reply: envelope([pipe]) },
+    ] })
+    expect(h.requests.map(r => r.path.split('?')[0])).toEqual([
+      'api/system/permission/userinfo', 'api/system/user/gethospitaldistrictid/7', catalogue(1),
+    ])
+    expect(h.page().querySelectorAll('.material')).toHaveLength(1)
+  })
+
+  it('says so when the district\'s catalogue holds nothing', async () => {
+    const h = await materials(1, [], [])
+    expect(h.page().querySelector('.empty-state')?.textContent).toBe('暂无数据')
   })
 
   it('searches with the typed text as one segment, drops the choice and says when nothing is found', async () => {
