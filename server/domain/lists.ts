@@ -17,6 +17,19 @@ export interface ListQuery {
   object: number
 }
 
+/** A list's path values, under the names that most list routes give them. */
+export interface ListParams {
+  district: number
+  search: string
+  code1: number
+  code2: number
+  all: boolean
+  object: number
+}
+
+export const listQuery = (p: ListParams): ListQuery =>
+  ({ district: p.district, keyword: p.search, first: p.code1, second: p.code2, all: p.all, object: p.object })
+
 /** SQL conditions joined by AND, with their parameters in order. */
 interface Filter {
   sql: string[]

@@ -1,7 +1,7 @@
 import { Type } from 'typebox'
 import { act } from '../domain/core'
 import { catalogue, checkApplication, checkPicking, materialsInfo, signStatement, statementOf, submitApplication } from '../domain/goods'
-import { applicationList } from '../domain/lists'
+import { applicationList, listQuery } from '../domain/lists'
 import { ok } from '../envelope'
 import {
   body, bodyId, boolean, districtId, fields, flag, id, idOrZero, keyword, listOf, materialsBody, record, records, route, statusCode, text,
@@ -46,10 +46,7 @@ const taskgoodsRoutes: RoutePlugin = async (app, ctx) => {
       params: fields({ district: districtId, search: keyword, code1: statusCode, code2: statusCode, all: boolean, object: idOrZero }),
       data: Type.Object({ TotalTaskList: listOf(applicationItem), Count: Type.Integer() }),
     }),
-  }, async (request) => {
-    const p = request.params
-    return ok(applicationList(service, request.user, { district: p.district, keyword: p.search, first: p.code1, second: p.code2, all: p.all, object: p.object }), '请求成功')
-  })
+  }, async request => ok(applicationList(service, request.user, listQuery(request.params)), '请求成功'))
 
   app.get('/taskgoods/getmaterialsinfo/:applyId', {
     schema: route(TAG, {

@@ -1,6 +1,6 @@
 import { Type } from 'typebox'
 import { act } from '../domain/core'
-import { suspendList } from '../domain/lists'
+import { suspendList, listQuery } from '../domain/lists'
 import { insertSuspend, reviewSuspend } from '../domain/suspends'
 import { ok } from '../envelope'
 import { body, bodyBoolean, bodyFlag, bodyId, bodyIdOrZero, boolean, districtId, fields, idOrZero, keyword, listOf, oneOf, record, records, route, statusCode, text } from '../schemas'
@@ -59,10 +59,7 @@ const tasksuspendRoutes: RoutePlugin = async (app, ctx) => {
       params: fields({ district: districtId, search: keyword, code1: statusCode, code2: statusCode, fixed: Type.Integer({ minimum: 0 }), all: boolean, object: idOrZero }),
       data: Type.Object({ TotalTaskList: listOf(suspendItem), Count: Type.Integer() }),
     }),
-  }, async (request) => {
-    const p = request.params
-    return ok(suspendList(service, request.user, { district: p.district, keyword: p.search, first: p.code1, second: p.code2, all: p.all, object: p.object }), '请求成功')
-  })
+  }, async request => ok(suspendList(service, request.user, listQuery(request.params)), '请求成功'))
 }
 
 export default tasksuspendRoutes
