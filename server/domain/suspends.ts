@@ -1,7 +1,7 @@
 import type { Store } from '../db'
 import { refuse } from '../envelope'
 import { SUSPEND, SUSPEND_MARK, TEAM, WORK, allows, teamStatusName, workStatusName } from '../workflow/road'
-import { addEvent, type DetailRow, ledDetail, loadDetail, loadTask, loadWork, ownWork, requireDistrict, requireFlag, type Unit, type User } from './core'
+import { addEvent, type DetailRow, ledDetail, loadDetail, loadRow, loadTask, loadWork, ownWork, requireDistrict, requireFlag, type Unit, type User } from './core'
 import { endDetail, endWork, recomputeDetail, recomputeTask, requiredText } from './tasks'
 
 export interface SuspendRequest {
@@ -80,9 +80,7 @@ interface SuspendRow {
 export function reviewSuspend(unit: Unit, body: { Id: number, TaskId: number, Status: number, Suggestion: string }): void {
   const { store, user } = unit
   requireFlag(user.is_chargeback, '您没有退单审核权限')
-  const request = store.get<SuspendRow>(`SELECT * FROM suspends WHERE id = ?`, body.Id)
-  if (!request)
-    throw refuse.missing('退单申请不存在')
+  const request = loadRow<SuspendRow>(store, 'suspends', body.Id, '退单申请不存在')
   requireDistrict(store, user, loadTask(store, request.task_id).district_id)
   if (request.task_id !== body.TaskId)
     throw refuse.input('退单申请不属于该工单')
