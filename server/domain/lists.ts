@@ -51,8 +51,7 @@ interface ListDefinition<R, I, K extends CountKind, E> {
   list: ListName
   /** The flag the list needs, with the refusal without it. */
   access?: [flag: AccessFlag, refusal: string]
-  /** The records' table and its alias, as in "tasks t". */
-  records: `${string} ${string}`
+  records: Records
   /** The scope's conditions read the work order, so that every query joins it. */
   scopeReadsTask?: boolean
   /** Who and where: the conditions of every tab. */
@@ -71,6 +70,10 @@ interface ListDefinition<R, I, K extends CountKind, E> {
 }
 
 type AccessFlag = 'is_repair' | 'is_team' | 'is_worker'
+
+/** The records' table and its alias, as in "tasks t". */
+type Records = `${string} ${string}`
+const aliasOf = (records: Records) => records.split(' ')[1]
 
 type ListReply<I, K extends CountKind, E> = { TotalTaskList: I[] } & CountsOf<K> & E
 
@@ -91,7 +94,7 @@ function keywordFilter(filter: Filter, keyword: string, columns: string[]): void
  */
 function readList<R, K extends CountKind>(service: Service, user: User, def: ListDefinition<R, unknown, K, unknown>, query: ListQuery): { rows: readonly R[], counts: CountsOf<K> } {
   const { store } = service
-  const alias = def.records.split(' ')[1]
+  const alias = aliasOf(def.records)
   const taskJoin = `JOIN tasks t ON t.id = ${alias}.task_id`
   const from = `${def.records}${def.scopeReadsTask ? ` ${taskJoin}` : ''}`
   const nameJoins = `LEFT JOIN departments o ON o.id = t.org_id${def.applicant ? ` JOIN users u ON u.id = ${def.applicant}` : ''}`
@@ -188,9 +191,21 @@ interface ShareRow {
   org_name: string | null
 }
 
-/** The user's active shares in the district; `owner` ties them to the user. */
-const activeShares = (alias: string, owner: string) => (user: User, district: number): Filter =>
-  where([owner, `${alias}.district_id = ?`, `${alias}.active = 1`], user.id, district)
+/**
+ * What the team and the worker list define alike: the user's active shares in the district
+ * (`owner` ties them to the user), narrowed by the work order, every tab counted.
+ */
+function shareList(list: ListName, access: [AccessFlag, string], records: Records, owner: string) {
+  const alias = aliasOf(records)
+  return {
+    list,
+    access,
+    records,
+    scope: (user: User, district: number) => where([owner, `${alias}.district_id = ?`, `${alias}.active = 1`], user.id, district),
+    objectColumn: `${alias}.task_id`,
+    counts: 'tabs' as const,
+  }
+}
 
 /** The first fields of a team or worker item: the share, its handler and its status. */
 const shareItem = (row: ShareRow, handler: number, work: number, statusDesc: string) => ({
@@ -205,17 +220,12 @@ const shareItem = (row: ShareRow, handler: number, work: number, statusDesc: str
 
 /** The team list: active team tasks of the teams the signed-in user leads, in the district. */
 export const teamList = listReader({
-  list: 'team',
-  access: ['is_team', '您没有班组权限'],
-  records: 'task_details dt',
-  scope: activeShares('dt', 'dt.team_id IN (SELECT id FROM teams WHERE leader_id = ?)'),
-  objectColumn: 'dt.task_id',
+  ...shareList('team', ['is_team', '您没有班组权限'], 'task_details dt', 'dt.team_id IN (SELECT id FROM teams WHERE leader_id = ?)'),
   columns: `dt.id AS detail_id, dt.status, dt.team_id, dt.is_out_source, tm.leader_id,
     EXISTS (SELECT 1 FROM task_details c WHERE c.parent_id = dt.id) AS handed_on,
     t.id, t.status AS task_status, t.title, t.category, t.created_at, o.name AS org_name,
     (SELECT s.status FROM suspends s WHERE s.detail_id = dt.id AND s.is_team = 1 ORDER BY s.id DESC LIMIT 1) AS last_suspend`,
   joins: 'JOIN teams tm ON tm.id = dt.team_id',
-  counts: 'tabs',
   item: (row: ShareRow & { leader_id: number, handed_on: number, task_status: number, last_suspend: number | null }) => ({
     ...shareItem(row, row.leader_id, 0, teamStatusName(row.status, row.handed_on === 1)),
     TaskTotalStatus: row.task_status,
@@ -229,15 +239,10 @@ export const teamList = listReader({
 
 /** The worker list: the signed-in worker's active assignments in the district, with his `IsOutSoucre`. */
 export const workerList = listReader({
-  list: 'worker',
-  access: ['is_worker', '您没有工人权限'],
-  records: 'task_works w',
-  scope: activeShares('w', 'w.worker_id = ?'),
-  objectColumn: 'w.task_id',
+  ...shareList('worker', ['is_worker', '您没有工人权限'], 'task_works w', 'w.worker_id = ?'),
   columns: `w.id AS work_id, w.status, w.worker_id, w.is_finish, dt.id AS detail_id, dt.team_id, dt.is_out_source,
     t.id, t.title, t.category, t.created_at, o.name AS org_name`,
   joins: 'JOIN task_details dt ON dt.id = w.detail_id',
-  counts: 'tabs',
   item: (row: ShareRow & { work_id: number, worker_id: number, is_finish: number | null }) => ({
     ...shareItem(row, row.worker_id, row.work_id, workStatusName(row.status, row.is_finish === 0)),
     IsOutSource: row.is_out_source,
@@ -247,20 +252,27 @@ export const workerList = listReader({
   extra: user => ({ IsOutSoucre: user.is_out_soucre }),
 })
 
-/** The district's records, narrowed to the user's own unless he reviews them. */
-const ownUnless = (reviews: (user: User) => number, column: string) => (user: User, district: number): Filter =>
-  reviews(user) ? where(['t.district_id = ?'], district) : where(['t.district_id = ?', `${column} = ?`], district, user.id)
+/**
+ * What the application and the charge-back list define alike: the district's requests, only the
+ * user's own unless he holds the `reviewer` flag, narrowed by the request, with one count.
+ */
+function requestList(list: ListName, records: Records, reviewer: 'is_receive_materials' | 'is_chargeback', applicant: string) {
+  return {
+    list,
+    records,
+    scopeReadsTask: true,
+    scope: (user: User, district: number) =>
+      user[reviewer] ? where(['t.district_id = ?'], district) : where(['t.district_id = ?', `${applicant} = ?`], district, user.id),
+    objectColumn: `${aliasOf(records)}.id`,
+    applicant,
+    counts: 'total' as const,
+  }
+}
 
 /** Material applications of the district (a non-reviewer sees only his own), one tab with its count. */
 export const applicationList = listReader({
-  list: 'apply',
-  records: 'applications a',
-  scopeReadsTask: true,
-  scope: ownUnless(user => user.is_receive_materials, 'a.worker_id'),
-  objectColumn: 'a.id',
-  applicant: 'a.worker_id',
+  ...requestList('apply', 'applications a', 'is_receive_materials', 'a.worker_id'),
   columns: 'a.id, a.task_id, a.worker_id, a.status, a.pick_refused, a.created_at, t.title, o.name AS org_name, u.real_name AS worker_name',
-  counts: 'total',
   item: (row: { id: number, task_id: number, worker_id: number, status: number, pick_refused: number, created_at: number, title: string, org_name: string | null, worker_name: string }, user: User) => ({
     Id: row.id,
     TaskId: row.task_id,
@@ -276,16 +288,10 @@ export const applicationList = listReader({
 
 /** Charge-back requests of the district (a non-reviewer sees only his own), one tab with its count. */
 export const suspendList = listReader({
-  list: 'suspend',
-  records: 'suspends s',
-  scopeReadsTask: true,
-  scope: ownUnless(user => user.is_chargeback, 's.user_id'),
-  objectColumn: 's.id',
-  applicant: 's.user_id',
+  ...requestList('suspend', 'suspends s', 'is_chargeback', 's.user_id'),
   columns: `s.id, s.task_id, s.detail_id, s.work_id, s.team_id, s.is_team, s.is_out_source, s.user_id, s.remarks, s.status,
     s.read_at, s.approval_time, s.created_at, t.title, u.real_name AS asker, tm.name AS team_name, tm.leader_id, w.worker_id`,
   joins: 'JOIN teams tm ON tm.id = s.team_id LEFT JOIN task_works w ON w.id = s.work_id',
-  counts: 'total',
   item: (row: {
     id: number, task_id: number, detail_id: number, work_id: number | null, team_id: number, is_team: number, is_out_source: number,
     user_id: number, remarks: string, status: number, read_at: number | null, approval_time: number | null, created_at: number,
