@@ -42,6 +42,12 @@ type Counts = Record<Counter, number>
 type CountKind = 'tabs' | 'total'
 type CountsOf<K extends CountKind> = K extends 'tabs' ? Counts : { Count: number }
 
+type AccessFlag = 'is_repair' | 'is_team' | 'is_worker'
+
+/** The records' table and its alias, as in "tasks t". */
+type Records = `${string} ${string}`
+const aliasOf = (records: Records) => records.split(' ')[1]
+
 /**
  * How one list reads its records and makes its items; the builder adds the tab, the keyword, the
  * order, the limit and the counts. Every record belongs to a work order, joined as `t` (on
@@ -68,12 +74,6 @@ interface ListDefinition<R, I, K extends CountKind, E> {
   /** What the reply carries besides the items and the counts. */
   extra?: (user: User) => E
 }
-
-type AccessFlag = 'is_repair' | 'is_team' | 'is_worker'
-
-/** The records' table and its alias, as in "tasks t". */
-type Records = `${string} ${string}`
-const aliasOf = (records: Records) => records.split(' ')[1]
 
 type ListReply<I, K extends CountKind, E> = { TotalTaskList: I[] } & CountsOf<K> & E
 
