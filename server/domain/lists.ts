@@ -207,17 +207,6 @@ function shareList(list: ListName, access: [AccessFlag, string], records: Record
   }
 }
 
-/** The first fields of a team or worker item: the share, its handler and its status. */
-const shareItem = (row: ShareRow, handler: number, work: number, statusDesc: string) => ({
-  Id: row.id,
-  TasKDetailId: row.detail_id,
-  HandlerId: handler,
-  TaskWorkId: work,
-  TeamId: row.team_id,
-  Status: row.status,
-  StatusDesc: statusDesc,
-})
-
 /** The team list: active team tasks of the teams the signed-in user leads, in the district. */
 export const teamList = listReader({
   ...shareList('team', ['is_team', '您没有班组权限'], 'task_details dt', 'dt.team_id IN (SELECT id FROM teams WHERE leader_id = ?)'),
@@ -227,7 +216,13 @@ export const teamList = listReader({
     (SELECT s.status FROM suspends s WHERE s.detail_id = dt.id AND s.is_team = 1 ORDER BY s.id DESC LIMIT 1) AS last_suspend`,
   joins: 'JOIN teams tm ON tm.id = dt.team_id',
   item: (row: ShareRow & { leader_id: number, handed_on: number, task_status: number, last_suspend: number | null }) => ({
-    ...shareItem(row, row.leader_id, 0, teamStatusName(row.status, row.handed_on === 1)),
+    Id: row.id,
+    TasKDetailId: row.detail_id,
+    HandlerId: row.leader_id,
+    TaskWorkId: 0,
+    TeamId: row.team_id,
+    Status: row.status,
+    StatusDesc: teamStatusName(row.status, row.handed_on === 1),
     TaskTotalStatus: row.task_status,
     TaskTeamStatus: row.last_suspend === SUSPEND.Agreed ? SUSPEND_MARK.Agreed : row.last_suspend === SUSPEND.Refused ? SUSPEND_MARK.Refused : row.status,
     IsTaskSuspend: row.last_suspend === null ? 0 : 1,
@@ -244,7 +239,13 @@ export const workerList = listReader({
     t.id, t.title, t.category, t.created_at, o.name AS org_name`,
   joins: 'JOIN task_details dt ON dt.id = w.detail_id',
   item: (row: ShareRow & { work_id: number, worker_id: number, is_finish: number | null }) => ({
-    ...shareItem(row, row.worker_id, row.work_id, workStatusName(row.status, row.is_finish === 0)),
+    Id: row.id,
+    TasKDetailId: row.detail_id,
+    HandlerId: row.worker_id,
+    TaskWorkId: row.work_id,
+    TeamId: row.team_id,
+    Status: row.status,
+    StatusDesc: workStatusName(row.status, row.is_finish === 0),
     IsOutSource: row.is_out_source,
     Category: row.category,
     ...named(row),
