@@ -152,10 +152,6 @@ function listReader<R, I, K extends CountKind, E = object>(def: ListDefinition<R
 /** Conditions that every tab of a list applies. */
 const where = (sql: string[], ...params: Param[]): Filter => ({ sql, params })
 
-/** The work order's department, title and time of an item. */
-const named = (row: { org_name: string | null, title: string, created_at: number }) =>
-  ({ OrgName: row.org_name, Title: row.title, CreateTime: formatTime(row.created_at) })
-
 /**
  * The dispatcher's repair list: the district's work orders of one tab, newest first. The counts
  * cover the district (narrowed to the object when one is named) whatever the keyword.
@@ -173,7 +169,9 @@ export const repairList = listReader({
     Id: row.id,
     Status: row.status,
     StatusDesc: taskStatusName(row.status),
-    ...named(row),
+    OrgName: row.org_name,
+    Title: row.title,
+    CreateTime: formatTime(row.created_at),
     isTaskSuspend: row.pending ? 1 : 0,
   }),
 })
@@ -228,7 +226,9 @@ export const teamList = listReader({
     IsTaskSuspend: row.last_suspend === null ? 0 : 1,
     Category: row.category,
     IsOutSource: row.is_out_source,
-    ...named(row),
+    OrgName: row.org_name,
+    Title: row.title,
+    CreateTime: formatTime(row.created_at),
   }),
 })
 
@@ -248,7 +248,9 @@ export const workerList = listReader({
     StatusDesc: workStatusName(row.status, row.is_finish === 0),
     IsOutSource: row.is_out_source,
     Category: row.category,
-    ...named(row),
+    OrgName: row.org_name,
+    Title: row.title,
+    CreateTime: formatTime(row.created_at),
   }),
   extra: user => ({ IsOutSoucre: user.is_out_soucre }),
 })
