@@ -130,11 +130,16 @@ export function requireFlag(flag: number, message: string): void {
     throw refuse.forbidden(message)
 }
 
+/** The record of the table with the id, or the refusal that names what is missing. */
+export function loadRow<T>(store: Store, table: string, id: number, missing: string): T {
+  const row = store.get<T>(`SELECT * FROM ${table} WHERE id = ?`, id)
+  if (!row)
+    throw refuse.missing(missing)
+  return row
+}
+
 export function loadTask(store: Store, id: number): TaskRow {
-  const task = store.get<TaskRow>(`SELECT * FROM tasks WHERE id = ?`, id)
-  if (!task)
-    throw refuse.missing('工单不存在')
-  return task
+  return loadRow<TaskRow>(store, 'tasks', id, '工单不存在')
 }
 
 /** A work order the user may see: it exists and lies in one of the user's districts. */
@@ -146,24 +151,15 @@ export function visibleTask(store: Store, user: User, id: number): TaskRow {
 }
 
 export function loadDetail(store: Store, id: number): DetailRow {
-  const detail = store.get<DetailRow>(`SELECT * FROM task_details WHERE id = ?`, id)
-  if (!detail)
-    throw refuse.missing('班组任务不存在')
-  return detail
+  return loadRow<DetailRow>(store, 'task_details', id, '班组任务不存在')
 }
 
 export function loadWork(store: Store, id: number): WorkRow {
-  const work = store.get<WorkRow>(`SELECT * FROM task_works WHERE id = ?`, id)
-  if (!work)
-    throw refuse.missing('工人任务不存在')
-  return work
+  return loadRow<WorkRow>(store, 'task_works', id, '工人任务不存在')
 }
 
 export function loadTeam(store: Store, id: number): TeamRow {
-  const team = store.get<TeamRow>(`SELECT * FROM teams WHERE id = ?`, id)
-  if (!team)
-    throw refuse.missing('班组不存在')
-  return team
+  return loadRow<TeamRow>(store, 'teams', id, '班组不存在')
 }
 
 /** A team task led by the user, belonging to the given work order when one is named. */

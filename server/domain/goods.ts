@@ -3,7 +3,7 @@ import { refuse } from '../envelope'
 import { formatTime } from '../time'
 import { APPLY, WORK, allows, applyStatusName, taskStatusName, workStatusName } from '../workflow/road'
 import {
-  addEvent, dictDescription, hasDistrict, loadDetail, loadTask, loadWork, ownWork, requireDistrict, requireFlag,
+  addEvent, dictDescription, hasDistrict, loadDetail, loadRow, loadTask, loadWork, ownWork, requireDistrict, requireFlag,
   type Unit, type User, userName,
 } from './core'
 import { checkUnclaimed, claimFiles } from './files'
@@ -61,10 +61,7 @@ interface ApplicationRow {
 }
 
 function loadApplication(store: Store, id: number): ApplicationRow {
-  const row = store.get<ApplicationRow>(`SELECT * FROM applications WHERE id = ?`, id)
-  if (!row)
-    throw refuse.missing('领料申请不存在')
-  return row
+  return loadRow<ApplicationRow>(store, 'applications', id, '领料申请不存在')
 }
 
 /** Reviewers of the district see every application; anybody else only his own. */

@@ -17,35 +17,67 @@ export interface ListQuery {
   object: number
 }
 
+/** A list's path values, under the names that most list routes give them. */
+export interface ListParams {
+  district: number
+  search: string
+  code1: number
+  code2: number
+  all: boolean
+  object: number
+}
+
+export const listQuery = (p: ListParams): ListQuery =>
+  ({ district: p.district, keyword: p.search, first: p.code1, second: p.code2, all: p.all, object: p.object })
+
 /** SQL conditions joined by AND, with their parameters in order. */
 interface Filter {
   sql: string[]
   params: Param[]
 }
 
-/** How one list reads its records; the builder adds the tab, the keyword, the order, the limit and the counts. */
-interface ListDefinition {
+type Counts = Record<Counter, number>
+
+/** Every tab counted in the five counters, over the scope; or one `Count` of what the request selects. */
+type CountKind = 'tabs' | 'total'
+type CountsOf<K extends CountKind> = K extends 'tabs' ? Counts : { Count: number }
+
+type AccessFlag = 'is_repair' | 'is_team' | 'is_worker'
+
+/** The records' table and its alias, as in "tasks t". */
+type Records = `${string} ${string}`
+const aliasOf = (records: Records) => records.split(' ')[1]
+
+/**
+ * How one list reads its records and makes its items; the builder adds the tab, the keyword, the
+ * order, the limit and the counts. Every record belongs to a work order, joined as `t` (on
+ * `task_id` unless the records are the work orders), with its department as `o`.
+ */
+interface ListDefinition<R, I, K extends CountKind, E> {
   list: ListName
-  /** The records counted, with the joins that the scope needs. */
-  from: string
-  /** Joins the keyword search needs besides `from`; added only when there is a keyword. */
-  searchJoin: string
+  /** The flag the list needs, with the refusal without it. */
+  access?: [flag: AccessFlag, refusal: string]
+  records: Records
+  /** The scope's conditions read the work order, so that every query joins it. */
+  scopeReadsTask?: boolean
   /** Who and where: the conditions of every tab. */
-  scope: Filter
+  scope: (user: User, district: number) => Filter
   /** The column that the object filter narrows. */
   objectColumn: string
-  statusColumn: string
-  keywordColumns: string[]
-  /** The record's key and the order of the list, on the aliases of `from`. */
-  key: string
-  order: string
-  /** The items of the page: selected from `page` (the keys of the page) joined, on the aliases of `from`, to what the items show. */
-  select: string
-  /** Every tab counted in the five counters, over the scope; otherwise one `Count` of what the request selects. */
-  countsEveryTab: boolean
+  /** The column of the user who asked, joined as `u` and searched by name too. */
+  applicant?: string
+  /** The columns of an item, and the joins they need besides `t`, `o` and `u`. */
+  columns: string
+  joins?: string
+  counts: K
+  item: (row: R, user: User) => I
+  /** What the reply carries besides the items and the counts. */
+  extra?: (user: User) => E
 }
 
-type Counts = Record<Counter, number>
+type ListReply<I, K extends CountKind, E> = { TotalTaskList: I[] } & CountsOf<K> & E
+
+const SEARCH_COLUMNS = ['t.title', 'o.name', 't.reporter']
 
 function keywordFilter(filter: Filter, keyword: string, columns: string[]): void {
   const key = optionalText(keyword)
@@ -60,30 +92,39 @@ function keywordFilter(filter: Filter, keyword: string, columns: string[]): void
  * The one query builder of the lists: the page of items, newest first, and the counts (tab by
  * tab from one count per status). Both are remembered until the next write to the database.
  */
-function readList<R>(service: Service, def: ListDefinition & { countsEveryTab: true }, query: ListQuery): { rows: readonly R[], counts: Counts }
-function readList<R>(service: Service, def: ListDefinition & { countsEveryTab: false }, query: ListQuery): { rows: readonly R[], count: number }
-function readList<R>(service: Service, def: ListDefinition, query: ListQuery): { rows: readonly R[], counts?: Counts, count?: number } {
+function readList<R, K extends CountKind>(service: Service, user: User, def: ListDefinition<R, unknown, K, unknown>, query: ListQuery): { rows: readonly R[], counts: CountsOf<K> } {
   const { store } = service
-  const scope: Filter = { sql: [...def.scope.sql], params: [...def.scope.params] }
+  const alias = aliasOf(def.records)
+  const taskJoin = `JOIN tasks t ON t.id = ${alias}.task_id`
+  const from = `${def.records}${def.scopeReadsTask ? ` ${taskJoin}` : ''}`
+  const nameJoins = `LEFT JOIN departments o ON o.id = t.org_id${def.applicant ? ` JOIN users u ON u.id = ${def.applicant}` : ''}`
+  const statusColumn = `${alias}.status`
+  const order = `${alias}.created_at DESC, ${alias}.id DESC`
+  const scope = def.scope(user, query.district)
   if (query.object > 0) {
     scope.sql.push(`${def.objectColumn} = ?`)
     scope.params.push(query.object)
   }
   const filter: Filter = { sql: [...scope.sql], params: [...scope.params] }
-  const selection = selectionSql(selectionFor(def.list, query.first, query.second, query.all), def.statusColumn)
+  const selection = selectionSql(selectionFor(def.list, query.first, query.second, query.all), statusColumn)
   filter.sql.push(selection.sql)
   filter.params.push(...selection.params)
-  keywordFilter(filter, query.keyword, def.keywordColumns)
-  const searched = `FROM ${def.from} ${optionalText(query.keyword) === null ? '' : def.searchJoin} WHERE ${filter.sql.join(' AND ')}`
+  keywordFilter(filter, query.keyword, def.applicant ? [...SEARCH_COLUMNS, 'u.real_name'] : SEARCH_COLUMNS)
+  const searchJoin = optionalText(query.keyword) === null ? '' : `${alias === 't' || def.scopeReadsTask ? '' : `${taskJoin} `}${nameJoins}`
+  const searched = `FROM ${from} ${searchJoin} WHERE ${filter.sql.join(' AND ')}`
   const rows = store.remembered<R>(
-    `WITH page AS (SELECT ${def.key} AS id ${searched} ORDER BY ${def.order} LIMIT ?)
-     ${def.select} ORDER BY ${def.order}`,
+    `WITH page AS (SELECT ${alias}.id AS id ${searched} ORDER BY ${order} LIMIT ?)
+     SELECT ${def.columns}
+     FROM page JOIN ${def.records} ON ${alias}.id = page.id ${alias === 't' ? '' : taskJoin} ${nameJoins} ${def.joins ?? ''}
+     ORDER BY ${order}`,
     ...filter.params, service.listLimit,
   )
-  if (!def.countsEveryTab)
-    return { rows, count: store.remembered<{ total: number }>(`SELECT COUNT(*) AS total ${searched}`, ...filter.params)[0]?.total ?? 0 }
+  if (def.counts === 'total') {
+    const total = store.remembered<{ total: number }>(`SELECT COUNT(*) AS total ${searched}`, ...filter.params)[0]?.total ?? 0
+    return { rows, counts: { Count: total } as CountsOf<K> }
+  }
   const byStatus = store.remembered<{ status: number, n: number }>(
-    `SELECT ${def.statusColumn} AS status, COUNT(*) AS n FROM ${def.from} WHERE ${scope.sql.join(' AND ')} GROUP BY ${def.statusColumn}`, ...scope.params)
+    `SELECT ${statusColumn} AS status, COUNT(*) AS n FROM ${from} WHERE ${scope.sql.join(' AND ')} GROUP BY ${statusColumn}`, ...scope.params)
   const counts = Object.fromEntries(COUNTERS.map(name => [name, 0])) as Counts
   for (const { status, n } of byStatus) {
     counts.Count += n
@@ -92,235 +133,190 @@ function readList<R>(service: Service, def: ListDefinition, query: ListQuery): {
         counts[tab.counter] += n
     }
   }
-  return { rows, counts }
+  return { rows, counts: counts as CountsOf<K> }
 }
 
-const SEARCH_COLUMNS = ['t.title', 'o.name', 't.reporter']
+/** A list's reader: the access checks, then the reply, remembered until the next write. */
+function listReader<R, I, K extends CountKind, E = object>(def: ListDefinition<R, I, K, E>) {
+  return (service: Service, user: User, query: ListQuery): ListReply<I, K, E> => {
+    if (def.access)
+      requireFlag(user[def.access[0]], def.access[1])
+    requireDistrict(service.store, user, query.district)
+    return service.store.remember([def.list, user, query], () => {
+      const { rows, counts } = readList(service, user, def, query)
+      return { TotalTaskList: rows.map(row => def.item(row, user)), ...counts, ...def.extra?.(user) } as ListReply<I, K, E>
+    })
+  }
+}
+
+/** Conditions that every tab of a list applies. */
+const where = (sql: string[], ...params: Param[]): Filter => ({ sql, params })
 
 /**
  * The dispatcher's repair list: the district's work orders of one tab, newest first. The counts
  * cover the district (narrowed to the object when one is named) whatever the keyword.
  */
-export function repairList(service: Service, user: User, query: ListQuery) {
-  requireFlag(user.is_repair, '您没有报修权限')
-  requireDistrict(service.store, user, query.district)
-  return service.store.remember(['repairList', user, query], () => {
-    const { rows, counts } = readList<{ id: number, status: number, title: string, created_at: number, org_name: string | null, pending: number }>(service, {
-      list: 'repair',
-      from: 'tasks t',
-      searchJoin: 'LEFT JOIN departments o ON o.id = t.org_id',
-      scope: { sql: ['t.district_id = ?'], params: [query.district] },
-      objectColumn: 't.id',
-      statusColumn: 't.status',
-      keywordColumns: SEARCH_COLUMNS,
-      key: 't.id',
-      order: 't.created_at DESC, t.id DESC',
-      select: `SELECT t.id, t.status, t.title, t.created_at, o.name AS org_name,
-         EXISTS (SELECT 1 FROM suspends s WHERE s.task_id = t.id AND s.status = ${SUSPEND.Pending}) AS pending
-       FROM page JOIN tasks t ON t.id = page.id LEFT JOIN departments o ON o.id = t.org_id`,
-      countsEveryTab: true,
-    }, query)
-    return {
-      TotalTaskList: rows.map(row => ({
-        Id: row.id,
-        Status: row.status,
-        StatusDesc: taskStatusName(row.status),
-        OrgName: row.org_name,
-        Title: row.title,
-        CreateTime: formatTime(row.created_at),
-        isTaskSuspend: row.pending ? 1 : 0,
-      })),
-      ...counts,
-    }
-  })
+export const repairList = listReader({
+  list: 'repair',
+  access: ['is_repair', '您没有报修权限'],
+  records: 'tasks t',
+  scope: (_user, district) => where(['t.district_id = ?'], district),
+  objectColumn: 't.id',
+  columns: `t.id, t.status, t.title, t.created_at, o.name AS org_name,
+    EXISTS (SELECT 1 FROM suspends s WHERE s.task_id = t.id AND s.status = ${SUSPEND.Pending}) AS pending`,
+  counts: 'tabs',
+  item: (row: { id: number, status: number, title: string, created_at: number, org_name: string | null, pending: number }) => ({
+    Id: row.id,
+    Status: row.status,
+    StatusDesc: taskStatusName(row.status),
+    OrgName: row.org_name,
+    Title: row.title,
+    CreateTime: formatTime(row.created_at),
+    isTaskSuspend: row.pending ? 1 : 0,
+  }),
+})
+
+/** What the team and the worker list read alike: the share and its work order. */
+interface ShareRow {
+  id: number
+  detail_id: number
+  team_id: number
+  is_out_source: number
+  status: number
+  category: string
+  title: string
+  created_at: number
+  org_name: string | null
+}
+
+/**
+ * What the team and the worker list define alike: the user's active shares in the district
+ * (`owner` ties them to the user), narrowed by the work order, every tab counted.
+ */
+function shareList(list: ListName, access: [AccessFlag, string], records: Records, owner: string) {
+  const alias = aliasOf(records)
+  return {
+    list,
+    access,
+    records,
+    scope: (user: User, district: number) => where([owner, `${alias}.district_id = ?`, `${alias}.active = 1`], user.id, district),
+    objectColumn: `${alias}.task_id`,
+    counts: 'tabs' as const,
+  }
 }
 
 /** The team list: active team tasks of the teams the signed-in user leads, in the district. */
-export function teamList(service: Service, user: User, query: ListQuery) {
-  requireFlag(user.is_team, '您没有班组权限')
-  requireDistrict(service.store, user, query.district)
-  return service.store.remember(['teamList', user, query], () => {
-    const { rows, counts } = readList<{
-      detail_id: number, status: number, team_id: number, is_out_source: number, leader_id: number, handed_on: number,
-      id: number, task_status: number, title: string, category: string, created_at: number, org_name: string | null, last_suspend: number | null
-    }>(service, {
-      list: 'team',
-      from: 'task_details dt',
-      searchJoin: 'JOIN tasks t ON t.id = dt.task_id LEFT JOIN departments o ON o.id = t.org_id',
-      scope: { sql: ['dt.team_id IN (SELECT id FROM teams WHERE leader_id = ?)', 'dt.district_id = ?', 'dt.active = 1'], params: [user.id, query.district] },
-      objectColumn: 'dt.task_id',
-      statusColumn: 'dt.status',
-      keywordColumns: SEARCH_COLUMNS,
-      key: 'dt.id',
-      order: 'dt.created_at DESC, dt.id DESC',
-      select: `SELECT dt.id AS detail_id, dt.status, dt.team_id, dt.is_out_source, tm.leader_id,
-         EXISTS (SELECT 1 FROM task_details c WHERE c.parent_id = dt.id) AS handed_on,
-         t.id, t.status AS task_status, t.title, t.category, t.created_at, o.name AS org_name,
-         (SELECT s.status FROM suspends s WHERE s.detail_id = dt.id AND s.is_team = 1 ORDER BY s.id DESC LIMIT 1) AS last_suspend
-       FROM page JOIN task_details dt ON dt.id = page.id JOIN teams tm ON tm.id = dt.team_id JOIN tasks t ON t.id = dt.task_id
-         LEFT JOIN departments o ON o.id = t.org_id`,
-      countsEveryTab: true,
-    }, query)
-    return {
-      TotalTaskList: rows.map(row => ({
-        Id: row.id,
-        TasKDetailId: row.detail_id,
-        HandlerId: row.leader_id,
-        TaskWorkId: 0,
-        TeamId: row.team_id,
-        Status: row.status,
-        StatusDesc: teamStatusName(row.status, row.handed_on === 1),
-        TaskTotalStatus: row.task_status,
-        TaskTeamStatus: row.last_suspend === SUSPEND.Agreed ? SUSPEND_MARK.Agreed : row.last_suspend === SUSPEND.Refused ? SUSPEND_MARK.Refused : row.status,
-        IsTaskSuspend: row.last_suspend === null ? 0 : 1,
-        Category: row.category,
-        IsOutSource: row.is_out_source,
-        OrgName: row.org_name,
-        Title: row.title,
-        CreateTime: formatTime(row.created_at),
-      })),
-      ...counts,
-    }
-  })
-}
+export const teamList = listReader({
+  ...shareList('team', ['is_team', '您没有班组权限'], 'task_details dt', 'dt.team_id IN (SELECT id FROM teams WHERE leader_id = ?)'),
+  columns: `dt.id AS detail_id, dt.status, dt.team_id, dt.is_out_source, tm.leader_id,
+    EXISTS (SELECT 1 FROM task_details c WHERE c.parent_id = dt.id) AS handed_on,
+    t.id, t.status AS task_status, t.title, t.category, t.created_at, o.name AS org_name,
+    (SELECT s.status FROM suspends s WHERE s.detail_id = dt.id AND s.is_team = 1 ORDER BY s.id DESC LIMIT 1) AS last_suspend`,
+  joins: 'JOIN teams tm ON tm.id = dt.team_id',
+  item: (row: ShareRow & { leader_id: number, handed_on: number, task_status: number, last_suspend: number | null }) => ({
+    Id: row.id,
+    TasKDetailId: row.detail_id,
+    HandlerId: row.leader_id,
+    TaskWorkId: 0,
+    TeamId: row.team_id,
+    Status: row.status,
+    StatusDesc: teamStatusName(row.status, row.handed_on === 1),
+    TaskTotalStatus: row.task_status,
+    TaskTeamStatus: row.last_suspend === SUSPEND.Agreed ? SUSPEND_MARK.Agreed : row.last_suspend === SUSPEND.Refused ? SUSPEND_MARK.Refused : row.status,
+    IsTaskSuspend: row.last_suspend === null ? 0 : 1,
+    Category: row.category,
+    IsOutSource: row.is_out_source,
+    OrgName: row.org_name,
+    Title: row.title,
+    CreateTime: formatTime(row.created_at),
+  }),
+})
 
 /** The worker list: the signed-in worker's active assignments in the district, with his `IsOutSoucre`. */
-export function workerList(service: Service, user: User, query: ListQuery) {
-  requireFlag(user.is_worker, '您没有工人权限')
-  requireDistrict(service.store, user, query.district)
-  return service.store.remember(['workerList', user, query], () => {
-    const { rows, counts } = readList<{
-      work_id: number, status: number, worker_id: number, is_finish: number | null, detail_id: number, team_id: number, is_out_source: number,
-      id: number, title: string, category: string, created_at: number, org_name: string | null
-    }>(service, {
-      list: 'worker',
-      from: 'task_works w',
-      searchJoin: 'JOIN tasks t ON t.id = w.task_id LEFT JOIN departments o ON o.id = t.org_id',
-      scope: { sql: ['w.worker_id = ?', 'w.district_id = ?', 'w.active = 1'], params: [user.id, query.district] },
-      objectColumn: 'w.task_id',
-      statusColumn: 'w.status',
-      keywordColumns: SEARCH_COLUMNS,
-      key: 'w.id',
-      order: 'w.created_at DESC, w.id DESC',
-      select: `SELECT w.id AS work_id, w.status, w.worker_id, w.is_finish, dt.id AS detail_id, dt.team_id, dt.is_out_source,
-         t.id, t.title, t.category, t.created_at, o.name AS org_name
-       FROM page JOIN task_works w ON w.id = page.id JOIN task_details dt ON dt.id = w.detail_id JOIN tasks t ON t.id = w.task_id
-         LEFT JOIN departments o ON o.id = t.org_id`,
-      countsEveryTab: true,
-    }, query)
-    return {
-      TotalTaskList: rows.map(row => ({
-        Id: row.id,
-        TasKDetailId: row.detail_id,
-        HandlerId: row.worker_id,
-        TaskWorkId: row.work_id,
-        TeamId: row.team_id,
-        Status: row.status,
-        StatusDesc: workStatusName(row.status, row.is_finish === 0),
-        IsOutSource: row.is_out_source,
-        Category: row.category,
-        OrgName: row.org_name,
-        Title: row.title,
-        CreateTime: formatTime(row.created_at),
-      })),
-      ...counts,
-      IsOutSoucre: user.is_out_soucre,
-    }
-  })
+export const workerList = listReader({
+  ...shareList('worker', ['is_worker', '您没有工人权限'], 'task_works w', 'w.worker_id = ?'),
+  columns: `w.id AS work_id, w.status, w.worker_id, w.is_finish, dt.id AS detail_id, dt.team_id, dt.is_out_source,
+    t.id, t.title, t.category, t.created_at, o.name AS org_name`,
+  joins: 'JOIN task_details dt ON dt.id = w.detail_id',
+  item: (row: ShareRow & { work_id: number, worker_id: number, is_finish: number | null }) => ({
+    Id: row.id,
+    TasKDetailId: row.detail_id,
+    HandlerId: row.worker_id,
+    TaskWorkId: row.work_id,
+    TeamId: row.team_id,
+    Status: row.status,
+    StatusDesc: workStatusName(row.status, row.is_finish === 0),
+    IsOutSource: row.is_out_source,
+    Category: row.category,
+    OrgName: row.org_name,
+    Title: row.title,
+    CreateTime: formatTime(row.created_at),
+  }),
+  extra: user => ({ IsOutSoucre: user.is_out_soucre }),
+})
+
+/**
+ * What the application and the charge-back list define alike: the district's requests, only the
+ * user's own unless he holds the `reviewer` flag, narrowed by the request, with one count.
+ */
+function requestList(list: ListName, records: Records, reviewer: 'is_receive_materials' | 'is_chargeback', applicant: string) {
+  return {
+    list,
+    records,
+    scopeReadsTask: true,
+    scope: (user: User, district: number) =>
+      user[reviewer] ? where(['t.district_id = ?'], district) : where(['t.district_id = ?', `${applicant} = ?`], district, user.id),
+    objectColumn: `${aliasOf(records)}.id`,
+    applicant,
+    counts: 'total' as const,
+  }
 }
 
 /** Material applications of the district (a non-reviewer sees only his own), one tab with its count. */
-export function applicationList(service: Service, user: User, query: ListQuery) {
-  requireDistrict(service.store, user, query.district)
-  return service.store.remember(['applicationList', user, query], () => {
-    const scope: Filter = { sql: ['t.district_id = ?'], params: [query.district] }
-    if (!user.is_receive_materials) {
-      scope.sql.push('a.worker_id = ?')
-      scope.params.push(user.id)
-    }
-    const { rows, count } = readList<{ id: number, task_id: number, worker_id: number, status: number, pick_refused: number, created_at: number, title: string, org_name: string | null, worker_name: string }>(service, {
-      list: 'apply',
-      from: 'applications a JOIN tasks t ON t.id = a.task_id',
-      searchJoin: 'LEFT JOIN departments o ON o.id = t.org_id JOIN users u ON u.id = a.worker_id',
-      scope,
-      objectColumn: 'a.id',
-      statusColumn: 'a.status',
-      keywordColumns: [...SEARCH_COLUMNS, 'u.real_name'],
-      key: 'a.id',
-      order: 'a.created_at DESC, a.id DESC',
-      select: `SELECT a.id, a.task_id, a.worker_id, a.status, a.pick_refused, a.created_at, t.title, o.name AS org_name, u.real_name AS worker_name
-       FROM page JOIN applications a ON a.id = page.id JOIN tasks t ON t.id = a.task_id LEFT JOIN departments o ON o.id = t.org_id
-         JOIN users u ON u.id = a.worker_id`,
-      countsEveryTab: false,
-    }, query)
-    return {
-      TotalTaskList: rows.map(row => ({
-        Id: row.id,
-        TaskId: row.task_id,
-        IsWorker: row.worker_id === user.id ? 1 : 0,
-        Status: row.status,
-        StatusDesc: applyStatusName(row.status, row.pick_refused === 1),
-        OrgName: row.org_name,
-        Title: row.title,
-        WorkerName: row.worker_name,
-        ApplyTime: formatTime(row.created_at),
-      })),
-      Count: count,
-    }
-  })
-}
+export const applicationList = listReader({
+  ...requestList('apply', 'applications a', 'is_receive_materials', 'a.worker_id'),
+  columns: 'a.id, a.task_id, a.worker_id, a.status, a.pick_refused, a.created_at, t.title, o.name AS org_name, u.real_name AS worker_name',
+  item: (row: { id: number, task_id: number, worker_id: number, status: number, pick_refused: number, created_at: number, title: string, org_name: string | null, worker_name: string }, user: User) => ({
+    Id: row.id,
+    TaskId: row.task_id,
+    IsWorker: row.worker_id === user.id ? 1 : 0,
+    Status: row.status,
+    StatusDesc: applyStatusName(row.status, row.pick_refused === 1),
+    OrgName: row.org_name,
+    Title: row.title,
+    WorkerName: row.worker_name,
+    ApplyTime: formatTime(row.created_at),
+  }),
+})
 
 /** Charge-back requests of the district (a non-reviewer sees only his own), one tab with its count. */
-export function suspendList(service: Service, user: User, query: ListQuery) {
-  requireDistrict(service.store, user, query.district)
-  return service.store.remember(['suspendList', user, query], () => {
-    const scope: Filter = { sql: ['t.district_id = ?'], params: [query.district] }
-    if (!user.is_chargeback) {
-      scope.sql.push('s.user_id = ?')
-      scope.params.push(user.id)
-    }
-    const { rows, count } = readList<{
-      id: number, task_id: number, detail_id: number, work_id: number | null, team_id: number, is_team: number, is_out_source: number,
-      user_id: number, remarks: string, status: number, read_at: number | null, approval_time: number | null, created_at: number,
-      title: string, asker: string, team_name: string, leader_id: number | null, worker_id: number | null
-    }>(service, {
-      list: 'suspend',
-      from: 'suspends s JOIN tasks t ON t.id = s.task_id',
-      searchJoin: 'LEFT JOIN departments o ON o.id = t.org_id JOIN users u ON u.id = s.user_id',
-      scope,
-      objectColumn: 's.id',
-      statusColumn: 's.status',
-      keywordColumns: [...SEARCH_COLUMNS, 'u.real_name'],
-      key: 's.id',
-      order: 's.created_at DESC, s.id DESC',
-      select: `SELECT s.id, s.task_id, s.detail_id, s.work_id, s.team_id, s.is_team, s.is_out_source, s.user_id, s.remarks, s.status,
-         s.read_at, s.approval_time, s.created_at, t.title, u.real_name AS asker, tm.name AS team_name, tm.leader_id, w.worker_id
-       FROM page JOIN suspends s ON s.id = page.id JOIN tasks t ON t.id = s.task_id JOIN users u ON u.id = s.user_id
-         JOIN teams tm ON tm.id = s.team_id LEFT JOIN task_works w ON w.id = s.work_id`,
-      countsEveryTab: false,
-    }, query)
-    return {
-      TotalTaskList: rows.map(row => ({
-        Id: row.id,
-        TaskId: row.task_id,
-        TaskDetailId: row.detail_id,
-        HandlerId: row.is_team ? row.leader_id : row.worker_id,
-        TaskWorkId: row.work_id ?? 0,
-        TeamId: row.team_id,
-        IsOutSource: row.is_out_source,
-        Status: row.status,
-        StatusDesc: suspendStatusName(row.status, row.read_at !== null),
-        IsApproval: user.is_chargeback && row.status === SUSPEND.Pending && row.user_id !== user.id ? 1 : 0,
-        IsTeamSuspend: row.is_team === 1,
-        SuspendTypeDesc: row.is_team ? '班组退单' : '工人退单',
-        SuspendUserName: row.asker,
-        TeamName: row.team_name,
-        Title: row.title,
-        Remarks: row.remarks,
-        ApplyTime: formatTime(row.created_at),
-        ApprovalTime: formatTime(row.approval_time),
-      })),
-      Count: count,
-    }
-  })
-}
+export const suspendList = listReader({
+  ...requestList('suspend', 'suspends s', 'is_chargeback', 's.user_id'),
+  columns: `s.id, s.task_id, s.detail_id, s.work_id, s.team_id, s.is_team, s.is_out_source, s.user_id, s.remarks, s.status,
+    s.read_at, s.approval_time, s.created_at, t.title, u.real_name AS asker, tm.name AS team_name, tm.leader_id, w.worker_id`,
+  joins: 'JOIN teams tm ON tm.id = s.team_id LEFT JOIN task_works w ON w.id = s.work_id',
+  item: (row: {
+    id: number, task_id: number, detail_id: number, work_id: number | null, team_id: number, is_team: number, is_out_source: number,
+    user_id: number, remarks: string, status: number, read_at: number | null, approval_time: number | null, created_at: number,
+    title: string, asker: string, team_name: string, leader_id: number | null, worker_id: number | null
+  }, user: User) => ({
+    Id: row.id,
+    TaskId: row.task_id,
+    TaskDetailId: row.detail_id,
+    HandlerId: row.is_team ? row.leader_id : row.worker_id,
+    TaskWorkId: row.work_id ?? 0,
+    TeamId: row.team_id,
+    IsOutSource: row.is_out_source,
+    Status: row.status,
+    StatusDesc: suspendStatusName(row.status, row.read_at !== null),
+    IsApproval: user.is_chargeback && row.status === SUSPEND.Pending && row.user_id !== user.id ? 1 : 0,
+    IsTeamSuspend: row.is_team === 1,
+    SuspendTypeDesc: row.is_team ? '班组退单' : '工人退单',
+    SuspendUserName: row.asker,
+    TeamName: row.team_name,
+    Title: row.title,
+    Remarks: row.remarks,
+    ApplyTime: formatTime(row.created_at),
+    ApprovalTime: formatTime(row.approval_time),
+  }),
+})

@@ -37,70 +37,79 @@ function taskInfo(store: Store, id: number): TaskInfo | undefined {
   return store.get<TaskInfo>(`SELECT id, district_id, title, urgency, status FROM tasks WHERE id = ?`, id)
 }
 
-/** Who is waited for by a record in its current state, and with which message. */
-function subjectOf(store: Store, kind: RefKind, id: number): Subject | null {
-  switch (kind) {
-    case 'task': {
-      const task = taskInfo(store, id)
-      if (!task)
-        return null
+/** The work order of a record, and who the record waits for in its current state. */
+interface Waiting {
+  taskId: number
+  wanted: (task: TaskInfo) => Wanted[]
+}
+
+/** How each kind of record is read; undefined once it is gone. */
+const WAITING: Record<RefKind, (store: Store, id: number) => Waiting | undefined> = {
+  task: (store, id) => ({
+    taskId: id,
+    wanted: (task) => {
       const type = taskMessageType(task.status)
-      const wanted = type === null
+      return type === null
         ? []
         : usersWithFlag(store, 'is_repair', task.district_id, null).map(userId => ({ userId, type, objectId: task.id, statusDesc: taskStatusName(task.status) }))
-      return { districtId: task.district_id, title: task.title, urgency: task.urgency, wanted }
+    },
+  }),
+  detail: (store, id) => {
+    const row = store.get<{ task_id: number, status: number, active: number, leader_id: number | null }>(
+      `SELECT d.task_id, d.status, d.active, t.leader_id FROM task_details d JOIN teams t ON t.id = d.team_id WHERE d.id = ?`, id)
+    return row && {
+      taskId: row.task_id,
+      wanted: (task) => {
+        const type = row.active ? teamMessageType(row.status) : null
+        return type === null || row.leader_id === null ? [] : [{ userId: row.leader_id, type, objectId: task.id, statusDesc: teamStatusName(row.status) }]
+      },
     }
-    case 'detail': {
-      const row = store.get<{ task_id: number, status: number, active: number, leader_id: number | null }>(
-        `SELECT d.task_id, d.status, d.active, t.leader_id FROM task_details d JOIN teams t ON t.id = d.team_id WHERE d.id = ?`, id)
-      const task = row && taskInfo(store, row.task_id)
-      if (!row || !task)
-        return null
-      const type = row.active ? teamMessageType(row.status) : null
-      const wanted = type === null || row.leader_id === null
-        ? []
-        : [{ userId: row.leader_id, type, objectId: task.id, statusDesc: teamStatusName(row.status) }]
-      return { districtId: task.district_id, title: task.title, urgency: task.urgency, wanted }
+  },
+  work: (store, id) => {
+    const row = store.get<{ task_id: number, status: number, active: number, worker_id: number }>(
+      `SELECT task_id, status, active, worker_id FROM task_works WHERE id = ?`, id)
+    return row && {
+      taskId: row.task_id,
+      wanted: (task) => {
+        const type = row.active ? workMessageType(row.status) : null
+        return type === null ? [] : [{ userId: row.worker_id, type, objectId: task.id, statusDesc: workStatusName(row.status) }]
+      },
     }
-    case 'work': {
-      const row = store.get<{ task_id: number, status: number, active: number, worker_id: number }>(
-        `SELECT task_id, status, active, worker_id FROM task_works WHERE id = ?`, id)
-      const task = row && taskInfo(store, row.task_id)
-      if (!row || !task)
-        return null
-      const type = row.active ? workMessageType(row.status) : null
-      const wanted = type === null ? [] : [{ userId: row.worker_id, type, objectId: task.id, statusDesc: workStatusName(row.status) }]
-      return { districtId: task.district_id, title: task.title, urgency: task.urgency, wanted }
+  },
+  apply: (store, id) => {
+    const row = store.get<{ task_id: number, status: number, worker_id: number }>(
+      `SELECT task_id, status, worker_id FROM applications WHERE id = ?`, id)
+    return row && {
+      taskId: row.task_id,
+      wanted: (task) => {
+        if (row.status === APPLY.Pending) {
+          return usersWithFlag(store, 'is_receive_materials', task.district_id, row.worker_id)
+            .map(userId => ({ userId, type: MESSAGE.Application, objectId: id, statusDesc: '待审核' }))
+        }
+        return row.status === APPLY.Approved ? [{ userId: row.worker_id, type: MESSAGE.Application, objectId: id, statusDesc: '审核通过，待科室确认' }] : []
+      },
     }
-    case 'apply': {
-      const row = store.get<{ task_id: number, status: number, worker_id: number }>(
-        `SELECT task_id, status, worker_id FROM applications WHERE id = ?`, id)
-      const task = row && taskInfo(store, row.task_id)
-      if (!row || !task)
-        return null
-      let wanted: Wanted[] = []
-      if (row.status === APPLY.Pending) {
-        wanted = usersWithFlag(store, 'is_receive_materials', task.district_id, row.worker_id)
-          .map(userId => ({ userId, type: MESSAGE.Application, objectId: id, statusDesc: '待审核' }))
-      }
-      else if (row.status === APPLY.Approved) {
-        wanted = [{ userId: row.worker_id, type: MESSAGE.Application, objectId: id, statusDesc: '审核通过，待科室确认' }]
-      }
-      return { districtId: task.district_id, title: task.title, urgency: task.urgency, wanted }
-    }
-    case 'suspend': {
-      const row = store.get<{ task_id: number, status: number, user_id: number }>(
-        `SELECT task_id, status, user_id FROM suspends WHERE id = ?`, id)
-      const task = row && taskInfo(store, row.task_id)
-      if (!row || !task)
-        return null
-      const wanted = row.status === SUSPEND.Pending
+  },
+  suspend: (store, id) => {
+    const row = store.get<{ task_id: number, status: number, user_id: number }>(
+      `SELECT task_id, status, user_id FROM suspends WHERE id = ?`, id)
+    return row && {
+      taskId: row.task_id,
+      wanted: task => row.status === SUSPEND.Pending
         ? usersWithFlag(store, 'is_chargeback', task.district_id, row.user_id)
             .map(userId => ({ userId, type: MESSAGE.Suspend, objectId: id, statusDesc: '待审核' }))
-        : []
-      return { districtId: task.district_id, title: task.title, urgency: task.urgency, wanted }
+        : [],
     }
-  }
+  },
+}
+
+/** Who is waited for by a record in its current state, and with which message. */
+function subjectOf(store: Store, kind: RefKind, id: number): Subject | null {
+  const waiting = WAITING[kind](store, id)
+  const task = waiting && taskInfo(store, waiting.taskId)
+  if (!waiting || !task)
+    return null
+  return { districtId: task.district_id, title: task.title, urgency: task.urgency, wanted: waiting.wanted(task) }
 }
 
 /**

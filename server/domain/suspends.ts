@@ -1,7 +1,7 @@
 import type { Store } from '../db'
 import { refuse } from '../envelope'
 import { SUSPEND, SUSPEND_MARK, TEAM, WORK, allows, teamStatusName, workStatusName } from '../workflow/road'
-import { addEvent, ledDetail, loadDetail, loadTask, loadWork, ownWork, requireDistrict, requireFlag, type Unit } from './core'
+import { addEvent, type DetailRow, ledDetail, loadDetail, loadRow, loadTask, loadWork, ownWork, requireDistrict, requireFlag, type Unit, type User } from './core'
 import { endDetail, endWork, recomputeDetail, recomputeTask, requiredText } from './tasks'
 
 export interface SuspendRequest {
@@ -14,42 +14,54 @@ export interface SuspendRequest {
   IsTeamSuspend: boolean
 }
 
-function pendingOn(store: Store, column: 'detail_id' | 'work_id', id: number, team: boolean): boolean {
-  return store.get(`SELECT 1 AS one FROM suspends WHERE ${column} = ? AND is_team = ? AND status = ?`, id, team ? 1 : 0, SUSPEND.Pending) !== undefined
+/** The share a charge-back request would hand back: a team task (no `work`) or a worker assignment. */
+interface Share {
+  /** The share as the refusals name it. */
+  name: string
+  task: number
+  detail: DetailRow
+  work: number | null
+  status: number
+  mayHandBack: boolean
+  statusName: string
+}
+
+function requestedShare(store: Store, user: User, body: SuspendRequest): Share {
+  if (body.IsTeamSuspend) {
+    const { detail } = ledDetail(store, user, body.TaskDetailId, body.TaskId)
+    return {
+      name: '班组任务', task: detail.task_id, detail, work: null, status: detail.status,
+      mayHandBack: allows.teamSuspend(detail.status), statusName: teamStatusName(detail.status),
+    }
+  }
+  const { work, detail } = ownWork(store, user, { taskId: body.TaskId, detailId: body.TaskDetailId, handlerId: body.HandlerId, workId: body.TaskWorkId })
+  return {
+    name: '维修任务', task: work.task_id, detail, work: work.id, status: work.status,
+    mayHandBack: allows.workerSuspend(work.status), statusName: workStatusName(work.status),
+  }
+}
+
+function pendingOn(store: Store, share: Share): boolean {
+  const [column, id] = share.work === null ? ['detail_id', share.detail.id] : ['work_id', share.work]
+  return store.get(`SELECT 1 AS one FROM suspends WHERE ${column} = ? AND is_team = ? AND status = ?`, id, share.work === null ? 1 : 0, SUSPEND.Pending) !== undefined
 }
 
 /** A team leader's request to hand back his team task, or a worker's to hand back his assignment. */
 export function insertSuspend(unit: Unit, body: SuspendRequest): number {
   const { store, user } = unit
   const remarks = requiredText(body.Remarks, '退单原因', 200)
-  if (body.IsTeamSuspend) {
-    const { detail } = ledDetail(store, user, body.TaskDetailId, body.TaskId)
-    if (body.TeamId !== detail.team_id)
-      throw refuse.input('班组与班组任务不符')
-    if (!allows.teamSuspend(detail.status))
-      throw refuse.state(`班组任务当前状态为“${teamStatusName(detail.status)}”，不能退单`)
-    if (pendingOn(store, 'detail_id', detail.id, true))
-      throw refuse.state('已提交退单申请，请等待审核')
-    const id = store.insert(
-      `INSERT INTO suspends (task_id, detail_id, work_id, team_id, is_team, is_out_source, user_id, remarks, status, created_at)
-       VALUES (?, ?, NULL, ?, 1, ?, ?, ?, ?, ?)`,
-      detail.task_id, detail.id, detail.team_id, detail.is_out_source, user.id, remarks, SUSPEND.Pending, unit.now)
-    addEvent(unit, { task: detail.task_id, detail: detail.id, status: detail.status, name: '申请退单' })
-    unit.touched.suspend.add(id)
-    return id
-  }
-  const { work, detail } = ownWork(store, user, { taskId: body.TaskId, detailId: body.TaskDetailId, handlerId: body.HandlerId, workId: body.TaskWorkId })
-  if (body.TeamId !== detail.team_id)
-    throw refuse.input('班组与维修任务不符')
-  if (!allows.workerSuspend(work.status))
-    throw refuse.state(`维修任务当前状态为“${workStatusName(work.status)}”，不能退单`)
-  if (pendingOn(store, 'work_id', work.id, false))
+  const share = requestedShare(store, user, body)
+  if (body.TeamId !== share.detail.team_id)
+    throw refuse.input(`班组与${share.name}不符`)
+  if (!share.mayHandBack)
+    throw refuse.state(`${share.name}当前状态为“${share.statusName}”，不能退单`)
+  if (pendingOn(store, share))
     throw refuse.state('已提交退单申请，请等待审核')
   const id = store.insert(
     `INSERT INTO suspends (task_id, detail_id, work_id, team_id, is_team, is_out_source, user_id, remarks, status, created_at)
-     VALUES (?, ?, ?, ?, 0, ?, ?, ?, ?, ?)`,
-    work.task_id, detail.id, work.id, detail.team_id, detail.is_out_source, user.id, remarks, SUSPEND.Pending, unit.now)
-  addEvent(unit, { task: work.task_id, detail: detail.id, work: work.id, status: work.status, name: '申请退单' })
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    share.task, share.detail.id, share.work, share.detail.team_id, share.work === null ? 1 : 0, share.detail.is_out_source, user.id, remarks, SUSPEND.Pending, unit.now)
+  addEvent(unit, { task: share.task, detail: share.detail.id, work: share.work, status: share.status, name: '申请退单' })
   unit.touched.suspend.add(id)
   return id
 }
@@ -68,9 +80,7 @@ interface SuspendRow {
 export function reviewSuspend(unit: Unit, body: { Id: number, TaskId: number, Status: number, Suggestion: string }): void {
   const { store, user } = unit
   requireFlag(user.is_chargeback, '您没有退单审核权限')
-  const request = store.get<SuspendRow>(`SELECT * FROM suspends WHERE id = ?`, body.Id)
-  if (!request)
-    throw refuse.missing('退单申请不存在')
+  const request = loadRow<SuspendRow>(store, 'suspends', body.Id, '退单申请不存在')
   requireDistrict(store, user, loadTask(store, request.task_id).district_id)
   if (request.task_id !== body.TaskId)
     throw refuse.input('退单申请不属于该工单')

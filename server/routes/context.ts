@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { ResolvedOptions } from '../config'
-import type { Service } from '../domain/core'
+import { act, type Service, type Unit, type User } from '../domain/core'
+import { type Envelope, ok } from '../envelope'
 
 /** What every route plugin is registered with. */
 export interface RouteContext {
@@ -10,3 +11,9 @@ export interface RouteContext {
 
 /** A route plugin whose handlers take their types from the route schemas. */
 export type RoutePlugin = FastifyPluginAsyncTypebox<RouteContext>
+
+/** Does one action as the signed-in user; the reply carries no data, only the message. */
+export function done(service: Service, user: User, work: (unit: Unit) => unknown, message: string): Envelope<null> {
+  act(service, user, work)
+  return ok(null, message)
+}

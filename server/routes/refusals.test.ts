@@ -18,6 +18,7 @@ interface Fixture {
   outsourced: Share
   pendingApply: number
   approvedApply: number
+  suspended: Share
   pendingSuspend: number
   inHouseMaterial: number
   outsourcedMaterial: number
@@ -63,7 +64,7 @@ beforeAll(async () => {
   })
   f = {
     ids, newTask, waiting, accepted, arranged, received, repairing, completed, outsourced, pendingApply, approvedApply,
-    pendingSuspend: filed.data.Id, inHouseMaterial: inHouse, outsourcedMaterial: outside,
+    suspended: suspendShare, pendingSuspend: filed.data.Id, inHouseMaterial: inHouse, outsourcedMaterial: outside,
     photo: await upload(h, 4), signature53: await upload(h, 53), signature54: await upload(h, 54),
   }
 })
@@ -163,9 +164,12 @@ const CASES: Case[] = [
   { name: 'completionstatement: not completed', user: 'outworker', method: 'POST', url: () => `${GOODS}/completionstatement`, body: x => ({ TaskId: x.outsourced.task, TaskDetailId: x.outsourced.detail, HandlerId: x.outsourced.worker, TaskWorkId: x.outsourced.work, SignPic: x.signature54, Type: 2 }), code: 409 },
   { name: 'completionstatement: an in-house job', user: 'worker', method: 'POST', url: () => `${GOODS}/completionstatement`, body: x => ({ TaskId: x.completed.task, TaskDetailId: x.completed.detail, HandlerId: x.completed.worker, TaskWorkId: x.completed.work, SignPic: x.signature54, Type: 2 }), code: 409 },
   // charge-backs
-  { name: 'tasksuspend/insert: a team task still waiting', user: 'leader', method: 'POST', url: () => `${SUSPEND}/insert`, body: x => ({ TaskId: x.waiting.task, TaskDetailId: x.waiting.detail, HandlerId: x.ids.users.leader, TaskWorkId: 0, TeamId: team(x), Remarks: '原因', IsTeamSuspend: true, IsOutSource: 0 }), code: 409 },
+  { name: 'tasksuspend/insert: a team task still waiting', user: 'leader', method: 'POST', url: () => `${SUSPEND}/insert`, body: x => ({ TaskId: x.waiting.task, TaskDetailId: x.waiting.detail, HandlerId: x.ids.users.leader, TaskWorkId: 0, TeamId: team(x), Remarks: '原因', IsTeamSuspend: true, IsOutSource: 0 }), code: 409, message: '班组任务当前状态为“待接收”，不能退单' },
+  { name: 'tasksuspend/insert: a team task of another team', user: 'leader', method: 'POST', url: () => `${SUSPEND}/insert`, body: x => ({ TaskId: x.accepted.task, TaskDetailId: x.accepted.detail, HandlerId: x.ids.users.leader, TaskWorkId: 0, TeamId: outTeam(x), Remarks: '原因', IsTeamSuspend: true, IsOutSource: 0 }), code: 400, message: '班组与班组任务不符' },
+  { name: 'tasksuspend/insert: a completed assignment', user: 'worker', method: 'POST', url: () => `${SUSPEND}/insert`, body: x => suspendBody(x.completed, x), code: 409, message: '维修任务当前状态为“已完成”，不能退单' },
+  { name: 'tasksuspend/insert: a second request on the share', user: 'worker', method: 'POST', url: () => `${SUSPEND}/insert`, body: x => suspendBody(x.suspended, x), code: 409, message: '已提交退单申请，请等待审核' },
   { name: 'tasksuspend/insert: an empty reason', user: 'worker', method: 'POST', url: () => `${SUSPEND}/insert`, body: x => suspendBody(x.received, x, { Remarks: ' ' }), code: 400 },
-  { name: 'tasksuspend/insert: the wrong team', user: 'worker', method: 'POST', url: () => `${SUSPEND}/insert`, body: x => suspendBody(x.received, x, { TeamId: outTeam(x) }), code: 400 },
+  { name: 'tasksuspend/insert: the wrong team', user: 'worker', method: 'POST', url: () => `${SUSPEND}/insert`, body: x => suspendBody(x.received, x, { TeamId: outTeam(x) }), code: 400, message: '班组与维修任务不符' },
   { name: 'tasksuspend/insert: somebody else\'s assignment', user: 'zhangjg', method: 'POST', url: () => `${SUSPEND}/insert`, body: x => suspendBody(x.received, x), code: 403 },
   { name: 'tasksuspend/insert: IsTeamSuspend missing', user: 'worker', method: 'POST', url: () => `${SUSPEND}/insert`, body: x => ({ ...suspendBody(x.received, x), IsTeamSuspend: undefined }), code: 400 },
   { name: 'tasksuspendcheck: a dispatcher may not review', user: 'dispatcher', method: 'PUT', url: () => `${SUSPEND}/tasksuspendcheck`, body: x => ({ TaskId: x.received.task, Status: 2, Id: x.pendingSuspend }), code: 403 },

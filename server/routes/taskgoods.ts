@@ -1,13 +1,13 @@
 import { Type } from 'typebox'
 import { act } from '../domain/core'
 import { catalogue, checkApplication, checkPicking, materialsInfo, signStatement, statementOf, submitApplication } from '../domain/goods'
-import { applicationList } from '../domain/lists'
+import { applicationList, listQuery } from '../domain/lists'
 import { ok } from '../envelope'
 import {
   body, bodyId, boolean, districtId, fields, flag, id, idOrZero, keyword, listOf, materialsBody, record, records, route, statusCode, text,
 } from '../schemas'
 import { describeTabs } from '../workflow/road'
-import type { RoutePlugin } from './context'
+import { done, type RoutePlugin } from './context'
 
 const TAG = 'servicing/taskgoods'
 
@@ -46,10 +46,7 @@ const taskgoodsRoutes: RoutePlugin = async (app, ctx) => {
       params: fields({ district: districtId, search: keyword, code1: statusCode, code2: statusCode, all: boolean, object: idOrZero }),
       data: Type.Object({ TotalTaskList: listOf(applicationItem), Count: Type.Integer() }),
     }),
-  }, async (request) => {
-    const p = request.params
-    return ok(applicationList(service, request.user, { district: p.district, keyword: p.search, first: p.code1, second: p.code2, all: p.all, object: p.object }), '请求成功')
-  })
+  }, async request => ok(applicationList(service, request.user, listQuery(request.params)), '请求成功'))
 
   app.get('/taskgoods/getmaterialsinfo/:applyId', {
     schema: route(TAG, {
@@ -68,11 +65,7 @@ const taskgoodsRoutes: RoutePlugin = async (app, ctx) => {
       description: 'Needs IsReceiveMaterials; nobody reviews his own application. The approval sends the reason "null". The approved applicant gets message 4 for the pick-up.',
       params: fields({ applyId: id, isChecked: flag, reason: text(200) }),
     }),
-  }, async (request) => {
-    const p = request.params
-    act(service, request.user, unit => checkApplication(unit, p.applyId, p.isChecked === 1, p.reason))
-    return ok(null, p.isChecked === 1 ? '审批通过' : '已拒绝该申请')
-  })
+  }, async ({ params: p, user }) => done(service, user, unit => checkApplication(unit, p.applyId, p.isChecked === 1, p.reason), p.isChecked === 1 ? '审批通过' : '已拒绝该申请'))
 
   app.post('/taskgoods/checkpicking', {
     schema: route(TAG, {
@@ -80,11 +73,7 @@ const taskgoodsRoutes: RoutePlugin = async (app, ctx) => {
       description: 'Sent from the applicant\'s device (or by a material reviewer). Type must be 1; SignPic is an unclaimed type-53 upload.',
       body: body({ SignPic: bodyId, Type: Type.Integer(), ApplyId: bodyId, isChecked: flag, SignReason: Type.Optional(text(200)) }),
     }),
-  }, async (request) => {
-    const b = request.body
-    act(service, request.user, unit => checkPicking(unit, { ...b, SignReason: b.SignReason ?? '' }))
-    return ok(null, b.isChecked === 1 ? '科室已确认领料' : '科室已拒绝领料')
-  })
+  }, async ({ body: b, user }) => done(service, user, unit => checkPicking(unit, { ...b, SignReason: b.SignReason ?? '' }), b.isChecked === 1 ? '科室已确认领料' : '科室已拒绝领料'))
 
   app.get('/taskgoods/getmaterialsbyapply/:TaskId/:TaskDetailId/:HandlerId/:TaskWorkId', {
     schema: route(TAG, {
@@ -107,11 +96,10 @@ const taskgoodsRoutes: RoutePlugin = async (app, ctx) => {
       description: 'The body is the statement record as getmaterialsbyapply returned it, with Type 2, SignPic (an unclaimed type-54 upload) and isChecked (1 signs it off; 0, a refusal, changes nothing; absent counts as 1).',
       body: body({ TaskId: bodyId, TaskDetailId: bodyId, HandlerId: bodyId, TaskWorkId: bodyId, SignPic: bodyId, Type: Type.Integer(), isChecked: Type.Optional(flag) }),
     }),
-  }, async (request) => {
-    const b = request.body
-    act(service, request.user, unit => signStatement(unit, { taskId: b.TaskId, detailId: b.TaskDetailId, handlerId: b.HandlerId, workId: b.TaskWorkId }, b))
-    return ok(null, b.isChecked === 0 ? '科室已拒绝结算单' : '结算单已签字确认')
-  })
+  }, async ({ body: b, user }) => done(service, user,
+    unit => signStatement(unit, { taskId: b.TaskId, detailId: b.TaskDetailId, handlerId: b.HandlerId, workId: b.TaskWorkId }, b),
+    b.isChecked === 0 ? '科室已拒绝结算单' : '结算单已签字确认',
+  ))
 }
 
 export default taskgoodsRoutes

@@ -1,11 +1,11 @@
 import { Type } from 'typebox'
 import { act } from '../domain/core'
-import { suspendList } from '../domain/lists'
+import { listQuery, suspendList } from '../domain/lists'
 import { insertSuspend, reviewSuspend } from '../domain/suspends'
 import { ok } from '../envelope'
 import { body, bodyBoolean, bodyFlag, bodyId, bodyIdOrZero, boolean, districtId, fields, idOrZero, keyword, listOf, oneOf, record, records, route, statusCode, text } from '../schemas'
 import { SUSPEND, describeTabs } from '../workflow/road'
-import type { RoutePlugin } from './context'
+import { done, type RoutePlugin } from './context'
 
 const TAG = 'servicing/tasksuspend'
 
@@ -46,11 +46,10 @@ const tasksuspendRoutes: RoutePlugin = async (app, ctx) => {
         Status: oneOf([SUSPEND.Agreed, SUSPEND.Refused]), Id: bodyId,
       }),
     }),
-  }, async (request) => {
-    const b = request.body
-    act(service, request.user, unit => reviewSuspend(unit, { Id: b.Id, TaskId: b.TaskId, Status: b.Status, Suggestion: b.Suggestion ?? '' }))
-    return ok(null, b.Status === SUSPEND.Agreed ? '已同意退单' : '已拒绝退单')
-  })
+  }, async ({ body: b, user }) => done(service, user,
+    unit => reviewSuspend(unit, { Id: b.Id, TaskId: b.TaskId, Status: b.Status, Suggestion: b.Suggestion ?? '' }),
+    b.Status === SUSPEND.Agreed ? '已同意退单' : '已拒绝退单',
+  ))
 
   app.get('/gettotaltasksuspendlist/:district/:search/:code1/:code2/:fixed/:all/:object', {
     schema: route(TAG, {
@@ -59,10 +58,7 @@ const tasksuspendRoutes: RoutePlugin = async (app, ctx) => {
       params: fields({ district: districtId, search: keyword, code1: statusCode, code2: statusCode, fixed: Type.Integer({ minimum: 0 }), all: boolean, object: idOrZero }),
       data: Type.Object({ TotalTaskList: listOf(suspendItem), Count: Type.Integer() }),
     }),
-  }, async (request) => {
-    const p = request.params
-    return ok(suspendList(service, request.user, { district: p.district, keyword: p.search, first: p.code1, second: p.code2, all: p.all, object: p.object }), '请求成功')
-  })
+  }, async request => ok(suspendList(service, request.user, listQuery(request.params)), '请求成功'))
 }
 
 export default tasksuspendRoutes

@@ -197,6 +197,46 @@ class DemoRoad {
     act(this.service, this.user('dispatcher'), unit => closeTask(unit, taskId), this.tick(60))
   }
 
+  /** A reported work order distributed to a team, whose leader accepts it. */
+  accepted(r: Report, team?: string): { task: number, detail: number } {
+    const task = this.report(r)
+    const detail = this.distribute(task, team)
+    this.accept(task, detail)
+    return { task, detail }
+  }
+
+  /** An accepted work order whose team leader puts the worker on it, who accepts. */
+  received(r: Report): WorkIds {
+    const ids = this.arrange(this.accepted(r).detail)
+    this.workerAccept(ids)
+    return ids
+  }
+
+  /** An accepted work order handed on to the outsourced team, whose leader accepts it and puts the outsourced worker on it. */
+  outsourced(r: Report): WorkIds {
+    const { task, detail } = this.accepted(r)
+    const sub = this.handOn(task, detail)
+    this.accept(task, sub)
+    return this.arrange(sub, 'outworker')
+  }
+
+  /** An outsourced work order whose worker accepts and starts the repair, then applies for materials. */
+  applying(r: Report, address: string, picks: [string, number][]): { ids: WorkIds, applyId: number } {
+    const ids = this.outsourced(r)
+    this.workerAccept(ids)
+    this.start(ids, address)
+    return { ids, applyId: this.apply(ids, picks) }
+  }
+
+  /** An outsourced repair completed once the application was approved and the materials picked up. */
+  completed(r: Report, address: string, picks: [string, number][]): WorkIds {
+    const { ids, applyId } = this.applying(r, address, picks)
+    this.review(applyId, true)
+    this.pickUp(applyId, 'outworker')
+    this.complete(ids, address)
+    return ids
+  }
+
   supplementary(r: Report): number {
     const images = this.photos(4, r.photos ?? 1)
     return act(this.service, this.user('outworker'), unit => workerInsert(unit, {
@@ -220,55 +260,33 @@ export function seedDemo(service: Service, ref: Reference, uploadsDir: string, n
   const story = () => road.at(now - 5 * 24 * HOUR + (slot++) * 3.5 * HOUR)
 
   story()
-  const radiatorStory = road.report({ title: '呼吸科诊室暖气片漏水', category: '2', department: '呼吸科诊室', equipment: '暖气片', location: '门诊楼3楼312室', reporter: '黄护士', phone: '13700001001', description: '暖气片接口处持续滴水，地面已有积水。' })
-  const radiatorDetail = road.distribute(radiatorStory)
-  road.accept(radiatorStory, radiatorDetail)
-  const radiatorWork = road.arrange(radiatorDetail)
-  road.workerAccept(radiatorWork)
-  road.start(radiatorWork, OUTPATIENT)
-  road.workerSuspend(radiatorWork, '需更换整组暖气片，需外包处理')
-  road.readByReviewer(radiatorStory)
+  const radiator = road.received({ title: '呼吸科诊室暖气片漏水', category: '2', department: '呼吸科诊室', equipment: '暖气片', location: '门诊楼3楼312室', reporter: '黄护士', phone: '13700001001', description: '暖气片接口处持续滴水，地面已有积水。' })
+  road.start(radiator, OUTPATIENT)
+  road.workerSuspend(radiator, '需更换整组暖气片，需外包处理')
+  road.readByReviewer(radiator.taskId)
 
   story()
-  const faucet = road.report({ title: '普外科诊室洗手池水龙头更换', category: '1', department: '普外科诊室', equipment: '水龙头', location: '门诊楼2楼205室', reporter: '郭医生', phone: '13700001002', description: '水龙头阀芯损坏，关不紧。', photos: 2 })
-  const faucetDetail = road.distribute(faucet)
-  road.accept(faucet, faucetDetail)
-  const faucetWork = road.arrange(faucetDetail)
-  road.workerAccept(faucetWork)
-  road.start(faucetWork, OUTPATIENT)
-  road.complete(faucetWork, OUTPATIENT)
+  const faucet = road.received({ title: '普外科诊室洗手池水龙头更换', category: '1', department: '普外科诊室', equipment: '水龙头', location: '门诊楼2楼205室', reporter: '郭医生', phone: '13700001002', description: '水龙头阀芯损坏，关不紧。', photos: 2 })
+  road.start(faucet, OUTPATIENT)
+  road.complete(faucet, OUTPATIENT)
 
   story()
-  const wiring = road.report({ title: '设备科仓库照明线路老化', category: '1', department: '设备科', equipment: '照明线路', location: '行政楼负一层仓库', reporter: '马科长', phone: '13700001003', description: '灯管频闪，线路外皮开裂。' })
-  const wiringDetail = road.distribute(wiring)
-  road.accept(wiring, wiringDetail)
-  const wiringWork = road.arrange(wiringDetail)
-  road.workerAccept(wiringWork)
-  road.start(wiringWork, OFFICE)
-  road.complete(wiringWork, OFFICE)
-  road.fillIn(wiringWork, [['电线', 30], ['LED灯管', 6], ['空气开关', 1]])
+  const wiring = road.received({ title: '设备科仓库照明线路老化', category: '1', department: '设备科', equipment: '照明线路', location: '行政楼负一层仓库', reporter: '马科长', phone: '13700001003', description: '灯管频闪，线路外皮开裂。' })
+  road.start(wiring, OFFICE)
+  road.complete(wiring, OFFICE)
+  road.fillIn(wiring, [['电线', 30], ['LED灯管', 6], ['空气开关', 1]])
 
   story()
-  const fan = road.report({ title: '微生物室排风扇异响', category: '2', department: '微生物室', equipment: '排风扇', location: '医技楼4楼', reporter: '韩老师', phone: '13700001004', description: '排风扇运转时有明显金属摩擦声。' })
-  const fanDetail = road.distribute(fan)
-  road.accept(fan, fanDetail)
-  const fanWork = road.arrange(fanDetail)
-  road.workerAccept(fanWork)
-  road.decide(road.workerSuspend(fanWork, '排风扇为进口设备，需厂家维修'), fan, true, '同意，转厂家处理')
+  const fan = road.received({ title: '微生物室排风扇异响', category: '2', department: '微生物室', equipment: '排风扇', location: '医技楼4楼', reporter: '韩老师', phone: '13700001004', description: '排风扇运转时有明显金属摩擦声。' })
+  road.decide(road.workerSuspend(fan, '排风扇为进口设备，需厂家维修'), fan.taskId, true, '同意，转厂家处理')
 
   story()
-  const tiles = road.report({ title: '磁共振室走廊地砖松动', category: '3', department: '磁共振室', equipment: '地砖', location: '医技楼1楼走廊', reporter: '冯技师', phone: '13700001005', description: '三块地砖翘起，推床经过时颠簸。' })
-  const tilesDetail = road.distribute(tiles)
-  road.accept(tiles, tilesDetail)
-  const tilesWork = road.arrange(tilesDetail)
-  road.workerAccept(tilesWork)
-  road.decide(road.workerSuspend(tilesWork, '材料不足，申请退单'), tiles, false, '材料可向仓库申领，请继续维修')
+  const tiles = road.received({ title: '磁共振室走廊地砖松动', category: '3', department: '磁共振室', equipment: '地砖', location: '医技楼1楼走廊', reporter: '冯技师', phone: '13700001005', description: '三块地砖翘起，推床经过时颠簸。' })
+  road.decide(road.workerSuspend(tiles, '材料不足，申请退单'), tiles.taskId, false, '材料可向仓库申领，请继续维修')
 
   story()
-  const roof = road.report({ title: '总务科楼顶防水层破损', category: '3', department: '总务科', equipment: '屋面防水', location: '行政楼顶层', reporter: '蒋主任', phone: '13700001006', description: '雨后顶层办公室渗水。' })
-  const roofDetail = road.distribute(roof)
-  road.accept(roof, roofDetail)
-  road.decide(road.teamSuspend(roof, roofDetail, '屋面防水需专业施工队'), roof, true, '同意，由后勤另行安排')
+  const roof = road.accepted({ title: '总务科楼顶防水层破损', category: '3', department: '总务科', equipment: '屋面防水', location: '行政楼顶层', reporter: '蒋主任', phone: '13700001006', description: '雨后顶层办公室渗水。' })
+  road.decide(road.teamSuspend(roof.task, roof.detail, '屋面防水需专业施工队'), roof.task, true, '同意，由后勤另行安排')
 
   story()
   const kiosk = road.report({ title: '门诊大厅自助机屏幕不亮', category: '6', department: '总务科', equipment: '自助机', location: '门诊楼1楼大厅', reporter: '林干事', phone: '13700001007', description: '3号自助机黑屏，已重启无效。' })
@@ -276,52 +294,33 @@ export function seedDemo(service: Service, ref: Reference, uploadsDir: string, n
   road.close(kiosk)
 
   story()
-  const hallLight = road.report({ title: '行政楼走廊灯不亮', category: '1', department: '院长办公室', equipment: '走廊灯', location: '行政楼3楼走廊', reporter: '钱秘书', phone: '13700001008', description: '走廊东侧三盏灯不亮。' })
-  const hallDetail = road.distribute(hallLight)
-  road.accept(hallLight, hallDetail)
-  road.decide(road.teamSuspend(hallLight, hallDetail, '近期人手不足'), hallLight, false, '请班组安排人员处理')
+  const hallLight = road.accepted({ title: '行政楼走廊灯不亮', category: '1', department: '院长办公室', equipment: '走廊灯', location: '行政楼3楼走廊', reporter: '钱秘书', phone: '13700001008', description: '走廊东侧三盏灯不亮。' })
+  road.decide(road.teamSuspend(hallLight.task, hallLight.detail, '近期人手不足'), hallLight.task, false, '请班组安排人员处理')
 
   story()
-  const drain = road.report({ title: '神经外科病区卫生间下水道反味', category: '1', urgency: '2', department: '神经外科病区', equipment: '下水道', location: '住院部7楼', reporter: '宋护士长', phone: '13700001009', description: '卫生间地漏反味严重。' })
-  const drainDetail = road.distribute(drain)
-  road.accept(drain, drainDetail)
-  const drainWork = road.arrange(drainDetail)
-  road.workerAccept(drainWork)
-  road.start(drainWork, WARD)
+  road.start(road.received({ title: '神经外科病区卫生间下水道反味', category: '1', urgency: '2', department: '神经外科病区', equipment: '下水道', location: '住院部7楼', reporter: '宋护士长', phone: '13700001009', description: '卫生间地漏反味严重。' }), WARD)
 
   story()
-  const lock = road.report({ title: '总务科办公室门锁损坏', category: '3', department: '总务科', equipment: '门锁', location: '行政楼2楼208室', reporter: '蒋主任', phone: '13700001006', description: '门锁锁舌卡死，无法关门。' })
-  const lockDetail = road.distribute(lock)
-  road.accept(lock, lockDetail)
-  road.workerAccept(road.arrange(lockDetail))
+  road.received({ title: '总务科办公室门锁损坏', category: '3', department: '总务科', equipment: '门锁', location: '行政楼2楼208室', reporter: '蒋主任', phone: '13700001006', description: '门锁锁舌卡死，无法关门。' })
 
   story()
-  const projector = road.report({ title: '党办会议室投影仪电源故障', category: '6', department: '党办', equipment: '投影仪', location: '行政楼5楼会议室', reporter: '曹干事', phone: '13700001010', description: '投影仪插电后无反应。' })
-  const projectorDetail = road.distribute(projector)
-  road.accept(projector, projectorDetail)
-  road.arrange(projectorDetail)
-  road.recallWorkers(projectorDetail)
-  road.arrange(projectorDetail)
+  const projector = road.accepted({ title: '党办会议室投影仪电源故障', category: '6', department: '党办', equipment: '投影仪', location: '行政楼5楼会议室', reporter: '曹干事', phone: '13700001010', description: '投影仪插电后无反应。' })
+  road.arrange(projector.detail)
+  road.recallWorkers(projector.detail)
+  road.arrange(projector.detail)
 
   story()
-  const glass = road.report({ title: 'CT室观察窗玻璃破裂', category: '3', urgency: '3', department: 'CT室', equipment: '观察窗', location: '医技楼1楼CT室', reporter: '冯技师', phone: '13700001005', description: '观察窗玻璃出现裂纹，存在安全隐患。', photos: 2 })
-  const glassDetail = road.distribute(glass)
-  road.accept(glass, glassDetail)
-  road.arrange(glassDetail)
+  road.arrange(road.accepted({ title: 'CT室观察窗玻璃破裂', category: '3', urgency: '3', department: 'CT室', equipment: '观察窗', location: '医技楼1楼CT室', reporter: '冯技师', phone: '13700001005', description: '观察窗玻璃出现裂纹，存在安全隐患。', photos: 2 }).detail)
 
   story()
-  const sink = road.report({ title: '消化内科病区护士站水池堵塞', category: '1', department: '消化内科病区', equipment: '水池', location: '住院部5楼护士站', reporter: '吕护士', phone: '13700001011', description: '水池下水很慢。' })
-  road.accept(sink, road.distribute(sink))
+  road.accepted({ title: '消化内科病区护士站水池堵塞', category: '1', department: '消化内科病区', equipment: '水池', location: '住院部5楼护士站', reporter: '吕护士', phone: '13700001011', description: '水池下水很慢。' })
 
   story()
-  const ceiling = road.report({ title: '院长办公室吊顶渗水', category: '3', department: '院长办公室', equipment: '吊顶', location: '行政楼6楼', reporter: '钱秘书', phone: '13700001008', description: '吊顶有水渍并持续扩大。' })
-  const ceilingDetail = road.distribute(ceiling)
-  road.accept(ceiling, ceilingDetail)
-  road.teamSuspend(ceiling, ceilingDetail, '需土建专业队伍处理')
+  const ceiling = road.accepted({ title: '院长办公室吊顶渗水', category: '3', department: '院长办公室', equipment: '吊顶', location: '行政楼6楼', reporter: '钱秘书', phone: '13700001008', description: '吊顶有水渍并持续扩大。' })
+  road.teamSuspend(ceiling.task, ceiling.detail, '需土建专业队伍处理')
 
   story()
-  const socket = road.report({ title: '心内科病区病房插座无电', category: '1', urgency: '2', department: '心内科病区', equipment: '插座', location: '住院部6楼612病房', reporter: '于护士', phone: '13700001012', description: '床头两个插座均无电。' })
-  road.distribute(socket)
+  road.distribute(road.report({ title: '心内科病区病房插座无电', category: '1', urgency: '2', department: '心内科病区', equipment: '插座', location: '住院部6楼612病房', reporter: '于护士', phone: '13700001012', description: '床头两个插座均无电。' }))
 
   story()
   const window = road.report({ title: '骨科诊室窗户关不严', category: '3', department: '骨科诊室', equipment: '窗户', location: '门诊楼2楼218室', reporter: '袁医生', phone: '13700001013', description: '窗户合页变形。' })
@@ -339,79 +338,28 @@ export function seedDemo(service: Service, ref: Reference, uploadsDir: string, n
   road.reject(door, road.distribute(door), '门禁系统非本班组职责，建议交由弱电维护单位')
 
   story()
-  const fume = road.report({ title: '检验科通风柜故障', category: '4', department: '生化室', equipment: '通风柜', location: '医技楼3楼', reporter: '韩老师', phone: '13700001004', description: '通风柜风机不转。' })
-  const fumeDetail = road.distribute(fume)
-  road.accept(fume, fumeDetail)
-  road.handOn(fume, fumeDetail)
+  const fume = road.accepted({ title: '检验科通风柜故障', category: '4', department: '生化室', equipment: '通风柜', location: '医技楼3楼', reporter: '韩老师', phone: '13700001004', description: '通风柜风机不转。' })
+  road.handOn(fume.task, fume.detail)
 
   story()
-  const chiller = road.report({ title: '中央空调机组异响', category: '2', department: '总务科', equipment: '空调机组', location: '住院部屋顶机房', reporter: '蒋主任', phone: '13700001006', description: '机组运行时异响明显。' })
-  const chillerDetail = road.distribute(chiller)
-  road.accept(chiller, chillerDetail)
-  const chillerSub = road.handOn(chiller, chillerDetail)
-  road.accept(chiller, chillerSub)
-  road.arrange(chillerSub, 'outworker')
+  road.outsourced({ title: '中央空调机组异响', category: '2', department: '总务科', equipment: '空调机组', location: '住院部屋顶机房', reporter: '蒋主任', phone: '13700001006', description: '机组运行时异响明显。' })
 
   story()
-  const elevator = road.report({ title: '住院部电梯门机故障', category: '5', urgency: '3', department: '骨科一病区', equipment: '2号电梯', location: '住院部2号电梯', reporter: '彭护士', phone: '13700001014', description: '电梯门开关时抖动，偶有夹人。' })
-  const elevatorDetail = road.distribute(elevator)
-  road.accept(elevator, elevatorDetail)
-  const elevatorSub = road.handOn(elevator, elevatorDetail)
-  road.accept(elevator, elevatorSub)
-  const elevatorWork = road.arrange(elevatorSub, 'outworker')
-  road.workerAccept(elevatorWork)
-  road.apply(elevatorWork, [['电梯门机皮带', 2]])
+  const elevator = road.outsourced({ title: '住院部电梯门机故障', category: '5', urgency: '3', department: '骨科一病区', equipment: '2号电梯', location: '住院部2号电梯', reporter: '彭护士', phone: '13700001014', description: '电梯门开关时抖动，偶有夹人。' })
+  road.workerAccept(elevator)
+  road.apply(elevator, [['电梯门机皮带', 2]])
 
   story()
-  const ctLeak = road.report({ title: 'CT室空调漏水', category: '2', department: 'CT室', equipment: '精密空调', location: '医技楼1楼设备间', reporter: '冯技师', phone: '13700001005', description: '精密空调底部漏水。' })
-  const ctDetail = road.distribute(ctLeak)
-  road.accept(ctLeak, ctDetail)
-  const ctSub = road.handOn(ctLeak, ctDetail)
-  road.accept(ctLeak, ctSub)
-  const ctWork = road.arrange(ctSub, 'outworker')
-  road.workerAccept(ctWork)
-  road.start(ctWork, LAB)
-  road.review(road.apply(ctWork, [['冷媒', 4]]), true)
+  road.review(road.applying({ title: 'CT室空调漏水', category: '2', department: 'CT室', equipment: '精密空调', location: '医技楼1楼设备间', reporter: '冯技师', phone: '13700001005', description: '精密空调底部漏水。' }, LAB, [['冷媒', 4]]).applyId, true)
 
   story()
-  const network = road.report({ title: '网络机房交换机故障', category: '6', department: '设备科', equipment: '核心交换机', location: '行政楼2楼机房', reporter: '马科长', phone: '13700001003', description: '交换机端口批量掉线。' })
-  const networkDetail = road.distribute(network)
-  road.accept(network, networkDetail)
-  const networkSub = road.handOn(network, networkDetail)
-  road.accept(network, networkSub)
-  const networkWork = road.arrange(networkSub, 'outworker')
-  road.workerAccept(networkWork)
-  road.start(networkWork, OFFICE)
-  road.review(road.apply(networkWork, [['网络交换机', 2]]), false, '机房有备用交换机，请先使用备件')
+  road.review(road.applying({ title: '网络机房交换机故障', category: '6', department: '设备科', equipment: '核心交换机', location: '行政楼2楼机房', reporter: '马科长', phone: '13700001003', description: '交换机端口批量掉线。' }, OFFICE, [['网络交换机', 2]]).applyId, false, '机房有备用交换机，请先使用备件')
 
   story()
-  const tower = road.report({ title: '门诊楼冷却塔风机更换', category: '2', department: '总务科', equipment: '冷却塔风机', location: '门诊楼屋顶', reporter: '蒋主任', phone: '13700001006', description: '风机轴承损坏。' })
-  const towerDetail = road.distribute(tower)
-  road.accept(tower, towerDetail)
-  const towerSub = road.handOn(tower, towerDetail)
-  road.accept(tower, towerSub)
-  const towerWork = road.arrange(towerSub, 'outworker')
-  road.workerAccept(towerWork)
-  road.start(towerWork, OUTPATIENT)
-  const towerApply = road.apply(towerWork, [['冷媒', 2], ['空调压缩机', 1]])
-  road.review(towerApply, true)
-  road.pickUp(towerApply, 'outworker')
-  road.complete(towerWork, OUTPATIENT)
+  road.completed({ title: '门诊楼冷却塔风机更换', category: '2', department: '总务科', equipment: '冷却塔风机', location: '门诊楼屋顶', reporter: '蒋主任', phone: '13700001006', description: '风机轴承损坏。' }, OUTPATIENT, [['冷媒', 2], ['空调压缩机', 1]])
 
   story()
-  const pump = road.report({ title: '住院部热水循环泵更换', category: '1', department: '总务科', equipment: '循环泵', location: '住院部负一层泵房', reporter: '蒋主任', phone: '13700001006', description: '循环泵漏水，热水供应不稳定。' })
-  const pumpDetail = road.distribute(pump)
-  road.accept(pump, pumpDetail)
-  const pumpSub = road.handOn(pump, pumpDetail)
-  road.accept(pump, pumpSub)
-  const pumpWork = road.arrange(pumpSub, 'outworker')
-  road.workerAccept(pumpWork)
-  road.start(pumpWork, WARD)
-  const pumpApply = road.apply(pumpWork, [['循环水泵', 1]])
-  road.review(pumpApply, true)
-  road.pickUp(pumpApply, 'outworker')
-  road.complete(pumpWork, WARD)
-  road.settle(pumpWork)
+  road.settle(road.completed({ title: '住院部热水循环泵更换', category: '1', department: '总务科', equipment: '循环泵', location: '住院部负一层泵房', reporter: '蒋主任', phone: '13700001006', description: '循环泵漏水，热水供应不稳定。' }, WARD, [['循环水泵', 1]]))
 
   story()
   road.supplementary({ title: '巡检发现配电箱门损坏', category: '1', department: '设备科', equipment: '配电箱', location: '住院部3楼强电井', reporter: '', phone: '', description: '配电箱门合页断裂，需更换。' })
@@ -436,6 +384,5 @@ export function seedDemo(service: Service, ref: Reference, uploadsDir: string, n
   road.distribute(road.report({ title: '城西住院楼电梯按钮失灵', category: '5', department: '综合一病区', equipment: '电梯按钮', location: '住院楼1号电梯', reporter: '朱护士', phone: '13700002002', description: '5楼下行按钮不亮。', district: 2 }), '城西综合维修班')
 
   story()
-  const burst = road.report({ title: '城西综合病区水管爆裂', category: '1', urgency: '3', department: '综合二病区', equipment: '给水管', location: '住院楼3楼污洗间', reporter: '朱护士', phone: '13700002002', description: '水管接头爆裂，已关闭总阀。', district: 2 })
-  road.accept(burst, road.distribute(burst, '城西综合维修班'))
+  road.accepted({ title: '城西综合病区水管爆裂', category: '1', urgency: '3', department: '综合二病区', equipment: '给水管', location: '住院楼3楼污洗间', reporter: '朱护士', phone: '13700002002', description: '水管接头爆裂，已关闭总阀。', district: 2 }, '城西综合维修班')
 }

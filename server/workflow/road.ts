@@ -81,20 +81,19 @@ export function taskStatusName(status: number): string {
   return TASK_NAMES[status] ?? String(status)
 }
 
-export function teamStatusName(status: number, handedOn = false, end: EndReason | null = null): string {
+/** A share's status name: how it ended, else `special` where its status reads otherwise, else the status's name. */
+function shareStatusName(names: Record<number, string>, status: number, end: EndReason | null, special: string | null): string {
   if (end)
     return END_NAMES[end]
-  if (status === TEAM.Arranged && handedOn)
-    return '已外派'
-  return TEAM_NAMES[status] ?? String(status)
+  return special ?? names[status] ?? String(status)
+}
+
+export function teamStatusName(status: number, handedOn = false, end: EndReason | null = null): string {
+  return shareStatusName(TEAM_NAMES, status, end, status === TEAM.Arranged && handedOn ? '已外派' : null)
 }
 
 export function workStatusName(status: number, unfinished = false, end: EndReason | null = null): string {
-  if (end)
-    return END_NAMES[end]
-  if (status === WORK.Completed && unfinished)
-    return '未完成'
-  return WORK_NAMES[status] ?? String(status)
+  return shareStatusName(WORK_NAMES, status, end, status === WORK.Completed && unfinished ? '未完成' : null)
 }
 
 export function applyStatusName(status: number, pickRefused = false): string {

@@ -1,6 +1,6 @@
 import { Type } from 'typebox'
 import { taskDetail } from '../../domain/detail'
-import { type ListQuery, repairList, teamList, workerList } from '../../domain/lists'
+import { listQuery, repairList, teamList, workerList } from '../../domain/lists'
 import { ok } from '../../envelope'
 import { boolean, districtId, fields, id, keyword, listOf, record, objectFilter, records, route, statusCode } from '../../schemas'
 import { COUNTERS, describeTabs } from '../../workflow/road'
@@ -30,9 +30,6 @@ const listParams = fields({
   object: objectFilter,
   tab: Type.Integer({ minimum: 0, maximum: 4 }),
 })
-
-const toQuery = (p: { district: number, search: string, code1: number, code2: number, all: boolean, object: number }): ListQuery =>
-  ({ district: p.district, keyword: p.search, first: p.code1, second: p.code2, all: p.all, object: p.object })
 
 const COUNTS_NOTE = 'The five counts cover the tabs of the same scope (object filter applied, keyword not); items are newest first, at most the configured list limit.'
 
@@ -68,10 +65,8 @@ const listRoutes: RoutePlugin = async (app, ctx) => {
       }),
       data: listReply(repairItem),
     }),
-  }, async (request) => {
-    const p = request.params
-    return ok(repairList(service, request.user, { district: p.HospitalDistrictId, keyword: p.Keyword, first: p.FirstCode, second: p.SecondCode, all: p.All, object: p.ObjectId }), '请求成功')
-  })
+  }, async ({ params: p, user }) =>
+    ok(repairList(service, user, listQuery({ district: p.HospitalDistrictId, search: p.Keyword, code1: p.FirstCode, code2: p.SecondCode, all: p.All, object: p.ObjectId })), '请求成功'))
 
   app.get('/gettotalteamtasklist/:district/:search/:code1/:code2/:all/:object/:tab', {
     schema: route(TAG, {
@@ -80,7 +75,7 @@ const listRoutes: RoutePlugin = async (app, ctx) => {
       params: listParams,
       data: listReply(teamItem),
     }),
-  }, async request => ok(teamList(service, request.user, toQuery(request.params)), '请求成功'))
+  }, async request => ok(teamList(service, request.user, listQuery(request.params)), '请求成功'))
 
   app.get('/gettotalworkertasklist/:district/:search/:code1/:code2/:all/:object/:tab', {
     schema: route(TAG, {
@@ -89,7 +84,7 @@ const listRoutes: RoutePlugin = async (app, ctx) => {
       params: listParams,
       data: Type.Object({ TotalTaskList: listOf(workerItem), ...counts, IsOutSoucre: Type.Integer() }),
     }),
-  }, async request => ok(workerList(service, request.user, toQuery(request.params)), '请求成功'))
+  }, async request => ok(workerList(service, request.user, listQuery(request.params)), '请求成功'))
 
   app.get('/getinfo/:Id', {
     schema: route(TAG, {

@@ -6,7 +6,7 @@ import {
 } from '../../domain/tasks'
 import { ok } from '../../envelope'
 import { body, bodyId, boolean, fields, flag, id, materialsBody, records, route, taskForm, text } from '../../schemas'
-import type { RoutePlugin } from '../context'
+import { done, type RoutePlugin } from '../context'
 import { TAG } from './tag'
 
 const workIdsParams = { TaskId: id, TasKDetailId: id, HandlerId: id, TaskWorkId: id }
@@ -42,11 +42,7 @@ const roadRoutes: RoutePlugin = async (app, ctx) => {
       description: 'Needs IsRepair. Each team gets message 1 (3 when distributed again); the dispatchers\' message 13 goes.',
       params: fields({ Id: id, TeamIds: text(200, 'team ids joined by ","'), Category: text(20) }),
     }),
-  }, async (request) => {
-    const p = request.params
-    act(service, request.user, unit => distribute(unit, p.Id, p.TeamIds, p.Category))
-    return ok(null, '派单成功')
-  })
+  }, async ({ params: p, user }) => done(service, user, unit => distribute(unit, p.Id, p.TeamIds, p.Category), '派单成功'))
 
   app.put('/arrangetaskworker/:TaskDetailId/:WorkerIds/:Flag', {
     schema: route(TAG, {
@@ -54,11 +50,7 @@ const roadRoutes: RoutePlugin = async (app, ctx) => {
       description: 'Each worker gets message 2; the leader\'s message 12 goes. Flag is sent as 0.',
       params: fields({ TaskDetailId: id, WorkerIds: text(200, 'worker ids joined by ","'), Flag: flag }),
     }),
-  }, async (request) => {
-    const p = request.params
-    act(service, request.user, unit => arrangeWorkers(unit, p.TaskDetailId, p.WorkerIds))
-    return ok(null, '派工成功')
-  })
+  }, async ({ params: p, user }) => done(service, user, unit => arrangeWorkers(unit, p.TaskDetailId, p.WorkerIds), '派工成功'))
 
   app.put('/arrangetasktooutsourceteam/:TaskId/:TaskDetailId/:TeamIds', {
     schema: route(TAG, {
@@ -66,11 +58,7 @@ const roadRoutes: RoutePlugin = async (app, ctx) => {
       description: 'Each outsourced team\'s leader gets message 3. An empty TeamIds segment is refused.',
       params: fields({ TaskId: id, TaskDetailId: id, TeamIds: text(200, 'outsourced team ids joined by ","') }),
     }),
-  }, async (request) => {
-    const p = request.params
-    act(service, request.user, unit => handOn(unit, p.TaskId, p.TaskDetailId, p.TeamIds))
-    return ok(null, '外派成功')
-  })
+  }, async ({ params: p, user }) => done(service, user, unit => handOn(unit, p.TaskId, p.TaskDetailId, p.TeamIds), '外派成功'))
 
   app.put('/closetask/:Id', {
     schema: route(TAG, {
@@ -78,10 +66,7 @@ const roadRoutes: RoutePlugin = async (app, ctx) => {
       description: 'Needs IsRepair. Pending charge-back requests and material applications of the work order are refused with the note "工单已强制结束".',
       params: fields({ Id: id }),
     }),
-  }, async (request) => {
-    act(service, request.user, unit => closeTask(unit, request.params.Id))
-    return ok(null, '工单已强制结束')
-  })
+  }, async request => done(service, request.user, unit => closeTask(unit, request.params.Id), '工单已强制结束'))
 
   app.put('/teamrollback/:Id', {
     schema: route(TAG, {
@@ -89,10 +74,7 @@ const roadRoutes: RoutePlugin = async (app, ctx) => {
       description: 'Needs IsRepair. Allowed while no team has accepted; the dispatchers get message 13 again.',
       params: fields({ Id: id }),
     }),
-  }, async (request) => {
-    act(service, request.user, unit => teamRollback(unit, request.params.Id))
-    return ok(null, '回收成功')
-  })
+  }, async request => done(service, request.user, unit => teamRollback(unit, request.params.Id), '回收成功'))
 
   app.put('/workrollback/:TaskDetailId', {
     schema: route(TAG, {
@@ -100,10 +82,7 @@ const roadRoutes: RoutePlugin = async (app, ctx) => {
       description: 'A recovery entry per recalled worker or outsourced team; the leader gets message 12 again.',
       params: fields({ TaskDetailId: id }),
     }),
-  }, async (request) => {
-    act(service, request.user, unit => workRollback(unit, request.params.TaskDetailId))
-    return ok(null, '回收成功')
-  })
+  }, async request => done(service, request.user, unit => workRollback(unit, request.params.TaskDetailId), '回收成功'))
 
   app.put('/leadercheck/:TaskId/:TaskDetailId/:IsChecked/:Remarks/:TaskMode/:RobTime/:IsSingle', {
     schema: route(TAG, {
@@ -111,11 +90,10 @@ const roadRoutes: RoutePlugin = async (app, ctx) => {
       description: 'Remarks "undefined" = none. When every team has rejected, the work order returns to 1002. TaskMode, RobTime and IsSingle are sent as 1, 0 and true.',
       params: fields({ TaskId: id, TaskDetailId: id, IsChecked: flag, Remarks: text(200), TaskMode: Type.Integer({ minimum: 0, maximum: 9 }), RobTime: Type.Integer({ minimum: 0 }), IsSingle: boolean }),
     }),
-  }, async (request) => {
-    const p = request.params
-    act(service, request.user, unit => leaderCheck(unit, p.TaskId, p.TaskDetailId, p.IsChecked === 1, optionalText(p.Remarks)))
-    return ok(null, p.IsChecked === 1 ? '接单成功' : '已否决该任务')
-  })
+  }, async ({ params: p, user }) => done(service, user,
+    unit => leaderCheck(unit, p.TaskId, p.TaskDetailId, p.IsChecked === 1, optionalText(p.Remarks)),
+    p.IsChecked === 1 ? '接单成功' : '已否决该任务',
+  ))
 
   app.put('/workercheck/:TaskId/:HandlerId/:TaskDetailId/:TaskWorkId/:IsChecked/:Remarks', {
     schema: route(TAG, {
@@ -123,11 +101,10 @@ const roadRoutes: RoutePlugin = async (app, ctx) => {
       description: 'Remarks "undefined" = none. When every worker of a team task has rejected, it waits for distribution again (1010).',
       params: fields({ TaskId: id, HandlerId: id, TaskDetailId: id, TaskWorkId: id, IsChecked: flag, Remarks: text(200) }),
     }),
-  }, async (request) => {
-    const p = request.params
-    act(service, request.user, unit => workerCheck(unit, { taskId: p.TaskId, detailId: p.TaskDetailId, handlerId: p.HandlerId, workId: p.TaskWorkId }, p.IsChecked === 1, optionalText(p.Remarks)))
-    return ok(null, p.IsChecked === 1 ? '接单成功' : '已否决该任务')
-  })
+  }, async ({ params: p, user }) => done(service, user,
+    unit => workerCheck(unit, { taskId: p.TaskId, detailId: p.TaskDetailId, handlerId: p.HandlerId, workId: p.TaskWorkId }, p.IsChecked === 1, optionalText(p.Remarks)),
+    p.IsChecked === 1 ? '接单成功' : '已否决该任务',
+  ))
 
   app.put('/startrepairtomobileterminal/:TaskId/:TasKDetailId/:HandlerId/:TaskWorkId/:address', {
     schema: route(TAG, {
@@ -135,11 +112,7 @@ const roadRoutes: RoutePlugin = async (app, ctx) => {
       description: 'The address becomes the step\'s StartgRepairAddress; message 14 gives way to 15.',
       params: fields({ ...workIdsParams, address: text(300) }),
     }),
-  }, async (request) => {
-    const p = request.params
-    act(service, request.user, unit => startRepair(unit, workIds(p), p.address))
-    return ok(null, '已开始维修')
-  })
+  }, async ({ params: p, user }) => done(service, user, unit => startRepair(unit, workIds(p), p.address), '已开始维修'))
 
   app.post('/endrepairtomobileterminal', {
     schema: route(TAG, {
@@ -150,11 +123,10 @@ const roadRoutes: RoutePlugin = async (app, ctx) => {
         RepairImages: Type.Array(bodyId, { maxItems: 4 }),
       }),
     }),
-  }, async (request) => {
-    const b = request.body
-    act(service, request.user, unit => completeRepair(unit, { taskId: b.Id, detailId: b.TaskDetailId, handlerId: b.HandlerId, workId: b.TaskWorkId }, { address: b.Address, finished: b.IsFinish, reason: b.NotFinishDesc ?? '', images: b.RepairImages }))
-    return ok(null, b.IsFinish ? '维修已完成' : '已提交维修未完成原由')
-  })
+  }, async ({ body: b, user }) => done(service, user,
+    unit => completeRepair(unit, { taskId: b.Id, detailId: b.TaskDetailId, handlerId: b.HandlerId, workId: b.TaskWorkId }, { address: b.Address, finished: b.IsFinish, reason: b.NotFinishDesc ?? '', images: b.RepairImages }),
+    b.IsFinish ? '维修已完成' : '已提交维修未完成原由',
+  ))
 
   app.put('/fillinmaterials', {
     schema: route(TAG, {
