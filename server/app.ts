@@ -89,7 +89,7 @@ export async function buildApp(options: ServiceOptions = {}): Promise<FastifyIns
   if (settings.reset)
     clearStoredFiles(settings.uploadsDir)
   const { store, fresh } = openStore(settings.dbPath, settings.reset)
-  const service: Service = { store, now: settings.now, listLimit: settings.listLimit }
+  const service: Service = { store, now: settings.now, listLimit: settings.listLimit, feedLimit: settings.feedLimit }
   try {
     if (fresh)
       await seed(service, settings)

@@ -24,6 +24,8 @@ export interface ServiceOptions {
   now?: () => number
   /** At most this many items in one list reply (newest first); counts are never capped. */
   listLimit?: number
+  /** At most this many task messages in the feed (newest first); the reply's `total` counts them all. */
+  feedLimit?: number
   /** Largest accepted upload in bytes. */
   maxUploadBytes?: number
   /** Lifetime of an access token in milliseconds. */
@@ -57,6 +59,7 @@ export const defaults = {
   demoPassword: 'velmora',
   clientDir: 'dist',
   listLimit: 200,
+  feedLimit: 100,
   maxUploadBytes: 10 * 1024 * 1024,
   tokenTtlMs: 7 * 24 * 3600 * 1000,
   signInLimit: 30,
@@ -84,6 +87,7 @@ export interface ResolvedOptions {
   logDestination?: { write: (line: string) => void }
   now: () => number
   listLimit: number
+  feedLimit: number
   maxUploadBytes: number
   tokenTtlMs: number
   signInLimit: number
@@ -115,6 +119,7 @@ export function resolveOptions(options: ServiceOptions = {}): ResolvedOptions {
     logDestination: options.logDestination,
     now: options.now ?? Date.now,
     listLimit: options.listLimit ?? defaults.listLimit,
+    feedLimit: options.feedLimit ?? defaults.feedLimit,
     maxUploadBytes: options.maxUploadBytes ?? defaults.maxUploadBytes,
     tokenTtlMs: options.tokenTtlMs ?? defaults.tokenTtlMs,
     signInLimit: options.signInLimit ?? defaults.signInLimit,

@@ -33,44 +33,44 @@ describe('two processes on one database file', () => {
   })
 })
 
-describe('a database of the previous schema', () => {
-  it('is brought up to date in place, keeping its records', () => {
+/** Takes a new database back to schema 2: no tab columns, counters, keyword index or request districts. */
+function toSchemaTwo(db: Database.Database): void {
+  const derived = db.prepare(`SELECT type, name FROM sqlite_master WHERE type IN ('trigger', 'index') AND sql IS NOT NULL
+    AND (type = 'trigger' OR sql LIKE '%tab%' OR sql LIKE '%time%')`).all() as { type: string, name: string }[]
+  for (const { type, name } of derived)
+    db.exec(`DROP ${type.toUpperCase()} IF EXISTS ${name}`)
+  db.exec(`DROP TABLE list_counts; DROP TABLE task_search;
+    ALTER TABLE tasks DROP COLUMN tab; ALTER TABLE task_details DROP COLUMN tab; ALTER TABLE task_works DROP COLUMN tab;
+    ALTER TABLE applications DROP COLUMN tab; ALTER TABLE applications DROP COLUMN district_id;
+    ALTER TABLE suspends DROP COLUMN tab; ALTER TABLE suspends DROP COLUMN district_id;
+    CREATE INDEX tasks_district_time ON tasks(district_id, created_at);
+    CREATE INDEX task_details_team ON task_details(team_id, district_id, active, status, created_at);
+    CREATE INDEX task_works_worker ON task_works(worker_id, district_id, active, status, created_at);
+    CREATE INDEX suspends_status ON suspends(status, created_at);
+    UPDATE meta SET value = '2' WHERE key = 'schema';`)
+}
+
+describe('a database of an earlier schema', () => {
+  it('is brought up to date in place, keeping its records, with the counters and the keyword index filled from them', () => {
     const path = join(dir, 'old.db')
     const first = openStore(path, false).store
-    first.run(`INSERT INTO districts (id, name) VALUES (1, '城东院区')`)
-    first.db.exec(`DROP TABLE login_failures;
+    toSchemaTwo(first.db)
+    first.db.exec(`INSERT INTO districts (id, name) VALUES (1, '城东院区');
+      INSERT INTO departments (id, district_id, parent_id, name, sort) VALUES (1, 1, NULL, '心内科', 1);
+      INSERT INTO tasks (id, district_id, title, category, status, source, org_id, reporter, created_at, updated_at)
+        VALUES (1, 1, '手术室无影灯不亮', '1', 1000, 'request', 1, '王护士', 0, 0), (2, 1, '水管漏水', '1', 1030, 'request', 1, NULL, 0, 0);
+      DROP TABLE login_failures;
       CREATE TABLE login_failures (username TEXT PRIMARY KEY, failures INTEGER NOT NULL, first_at INTEGER NOT NULL, locked_until INTEGER) WITHOUT ROWID;
       UPDATE meta SET value = '1' WHERE key = 'schema';`)
     first.close()
     const { store, fresh } = openStore(path, false)
     expect(fresh).toBe(false)
-    expect(store.get<{ value: string }>(`SELECT value FROM meta WHERE key = 'schema'`)?.value).toBe('2')
+    expect(store.get<{ value: string }>(`SELECT value FROM meta WHERE key = 'schema'`)?.value).toBe('3')
     expect(store.get<{ name: string }>(`SELECT name FROM districts WHERE id = 1`)?.name).toBe('城东院区')
+    expect(store.all(`SELECT status, n FROM list_counts WHERE list = 'repair' ORDER BY status`)).toEqual([{ status: 1000, n: 1 }, { status: 1030, n: 1 }])
+    expect(store.all(`SELECT rowid AS id FROM task_search WHERE task_search MATCH '"心内科"' ORDER BY rowid`)).toEqual([{ id: 1 }, { id: 2 }])
+    expect(store.get(`SELECT tab FROM tasks WHERE id = 2`)).toEqual({ tab: 3 })
     store.run(`INSERT INTO login_failures (username, address, failures, last_at) VALUES ('a', '10.0.0.1', 1, 0)`)
-    store.close()
-  })
-})
-
-describe('remembered results', () => {
-  it('are answered again until this or another connection writes, and never kept from inside a transaction', () => {
-    const path = join(dir, 'remember.db')
-    const { store } = openStore(path, false)
-    const other = new Database(path)
-    const names = () => store.remembered<{ name: string }>(`SELECT name FROM districts ORDER BY id`).map(row => row.name)
-    store.run(`INSERT INTO districts (id, name) VALUES (1, '城东院区')`)
-    const first = store.remembered(`SELECT name FROM districts ORDER BY id`)
-    expect(store.remembered(`SELECT name FROM districts ORDER BY id`)).toBe(first)
-    other.prepare(`INSERT INTO districts (id, name) VALUES (2, '城西院区')`).run()
-    expect(names()).toEqual(['城东院区', '城西院区'])
-    store.run(`UPDATE districts SET name = '东院' WHERE id = 1`)
-    expect(names()).toEqual(['东院', '城西院区'])
-    expect(() => store.transaction(() => {
-      store.run(`INSERT INTO districts (id, name) VALUES (3, '临时')`)
-      expect(names()).toHaveLength(3)
-      throw new Error('rolled back')
-    })).toThrow('rolled back')
-    expect(names()).toEqual(['东院', '城西院区'])
-    other.close()
     store.close()
   })
 })

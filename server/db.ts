@@ -1,11 +1,86 @@
 import { mkdirSync, rmSync } from 'node:fs'
 import { dirname } from 'node:path'
 import Database from 'better-sqlite3'
+import { LISTS, type ListName, type Selection } from './workflow/road'
 
 export type Row = Record<string, unknown>
 export type Param = string | number | bigint | null | Buffer
 
-const SCHEMA_VERSION = '2'
+const SCHEMA_VERSION = '3'
+
+function selectionCase(selection: Selection): string {
+  switch (selection.kind) {
+    case 'all': return '1'
+    case 'codes': return `status IN (${selection.codes.join(', ')})`
+    case 'range': return `status BETWEEN ${selection.from} AND ${selection.to}`
+  }
+}
+
+/**
+ * The column `tab` of a list's records: the position of the first tab (other than "全部") that
+ * selects the record's status, 0 when none does. A tab read as `tab = ?` walks its index in
+ * order, where two codes or a range of codes would have to be sorted.
+ */
+function tabColumn(list: ListName): string {
+  const cases = LISTS[list].tabs.map((tab, index) => tab.all ? '' : ` WHEN ${selectionCase(tab.selects)} THEN ${index}`).join('')
+  return `tab INTEGER GENERATED ALWAYS AS (CASE${cases} ELSE 0 END) VIRTUAL`
+}
+
+/** Per-status counts of a list's records, kept by `countTriggers` in the writing transaction. */
+function countTriggers(list: ListName, table: string, columns: string, owner: string, counted = '1'): string {
+  const bump = (row: 'new' | 'old', by: number) => `INSERT INTO list_counts (list, owner, district_id, status, n)
+      SELECT '${list}', ${owner.replaceAll('@', row)}, ${row}.district_id, ${row}.status, ${by} WHERE ${counted.replaceAll('@', row)}
+      ON CONFLICT (list, owner, district_id, status) DO UPDATE SET n = n + excluded.n;`
+  return `
+CREATE TRIGGER ${table}_count_insert AFTER INSERT ON ${table} BEGIN ${bump('new', 1)} END;
+CREATE TRIGGER ${table}_count_delete AFTER DELETE ON ${table} BEGIN ${bump('old', -1)} END;
+CREATE TRIGGER ${table}_count_update AFTER UPDATE OF ${columns} ON ${table} BEGIN ${bump('old', -1)} ${bump('new', 1)} END;`
+}
+
+/** The FTS row of a work order: its title, its department's name and its reporter. */
+const SEARCH_ROW = (row: string) =>
+  `(rowid, title, org_name, reporter) VALUES (${row}.id, ${row}.title, (SELECT name FROM departments WHERE id = ${row}.org_id), ${row}.reporter)`
+
+/** Indexes of every list's tabs, the tab counters, and the keyword index kept in step by triggers. */
+const LIST_DDL = `
+CREATE INDEX tasks_district_tab ON tasks(district_id, tab, created_at);
+CREATE INDEX task_details_tab ON task_details(district_id, active, tab, created_at, team_id);
+CREATE INDEX task_details_time ON task_details(district_id, active, created_at, team_id);
+CREATE INDEX task_works_tab ON task_works(worker_id, district_id, active, tab, created_at);
+CREATE INDEX task_works_time ON task_works(worker_id, district_id, active, created_at);
+CREATE INDEX applications_district_tab ON applications(district_id, tab, created_at);
+CREATE INDEX applications_worker_tab ON applications(worker_id, district_id, tab, created_at);
+CREATE INDEX suspends_district_tab ON suspends(district_id, tab, created_at);
+CREATE INDEX suspends_district_time ON suspends(district_id, created_at);
+CREATE INDEX suspends_user_tab ON suspends(user_id, district_id, tab, created_at);
+CREATE INDEX suspends_user_time ON suspends(user_id, district_id, created_at);
+CREATE TABLE list_counts (
+  list TEXT NOT NULL, owner INTEGER NOT NULL, district_id INTEGER NOT NULL, status INTEGER NOT NULL, n INTEGER NOT NULL,
+  PRIMARY KEY (list, owner, district_id, status)
+) WITHOUT ROWID;
+${countTriggers('repair', 'tasks', 'district_id, status', '0')}
+${countTriggers('team', 'task_details', 'team_id, district_id, status, active', '@.team_id', '@.active = 1')}
+${countTriggers('worker', 'task_works', 'worker_id, district_id, status, active', '@.worker_id', '@.active = 1')}
+CREATE VIRTUAL TABLE task_search USING fts5(title, org_name, reporter, tokenize = 'trigram');
+CREATE TRIGGER tasks_search_insert AFTER INSERT ON tasks BEGIN INSERT INTO task_search ${SEARCH_ROW('new')}; END;
+CREATE TRIGGER tasks_search_delete AFTER DELETE ON tasks BEGIN DELETE FROM task_search WHERE rowid = old.id; END;
+CREATE TRIGGER tasks_search_update AFTER UPDATE OF title, org_id, reporter ON tasks BEGIN
+  DELETE FROM task_search WHERE rowid = old.id;
+  INSERT INTO task_search ${SEARCH_ROW('new')};
+END;
+CREATE TRIGGER departments_search_update AFTER UPDATE OF name ON departments BEGIN
+  UPDATE task_search SET org_name = new.name WHERE rowid IN (SELECT id FROM tasks WHERE org_id = new.id);
+END;
+`
+
+/** Fills the counters and the keyword index from the records of a database made before them. */
+const LIST_FILL = `
+INSERT INTO list_counts SELECT 'repair', 0, district_id, status, COUNT(*) FROM tasks GROUP BY district_id, status;
+INSERT INTO list_counts SELECT 'team', team_id, district_id, status, COUNT(*) FROM task_details WHERE active = 1 GROUP BY team_id, district_id, status;
+INSERT INTO list_counts SELECT 'worker', worker_id, district_id, status, COUNT(*) FROM task_works WHERE active = 1 GROUP BY worker_id, district_id, status;
+INSERT INTO task_search (rowid, title, org_name, reporter)
+  SELECT t.id, t.title, o.name, t.reporter FROM tasks t LEFT JOIN departments o ON o.id = t.org_id;
+`
 
 /** Steps from an older schema to the next one, by the version they start from. */
 const MIGRATIONS: Record<string, string> = {
@@ -15,6 +90,21 @@ const MIGRATIONS: Record<string, string> = {
       username TEXT NOT NULL, address TEXT NOT NULL, failures INTEGER NOT NULL, last_at INTEGER NOT NULL, wait_until INTEGER,
       PRIMARY KEY (username, address)
     ) WITHOUT ROWID;`,
+  // Lists read by tab from indexes and counters; requests know their district; keywords go through FTS.
+  2: `ALTER TABLE tasks ADD COLUMN ${tabColumn('repair')};
+    ALTER TABLE task_details ADD COLUMN ${tabColumn('team')};
+    ALTER TABLE task_works ADD COLUMN ${tabColumn('worker')};
+    ALTER TABLE applications ADD COLUMN district_id INTEGER;
+    ALTER TABLE applications ADD COLUMN ${tabColumn('apply')};
+    ALTER TABLE suspends ADD COLUMN district_id INTEGER;
+    ALTER TABLE suspends ADD COLUMN ${tabColumn('suspend')};
+    UPDATE applications SET district_id = (SELECT district_id FROM tasks WHERE tasks.id = applications.task_id);
+    UPDATE suspends SET district_id = (SELECT district_id FROM tasks WHERE tasks.id = suspends.task_id);
+    DROP INDEX task_details_team;
+    DROP INDEX task_works_worker;
+    DROP INDEX suspends_status;
+    ${LIST_DDL}
+    ${LIST_FILL}`,
 }
 
 /** How long a statement waits for another connection's lock before it fails. */
@@ -80,7 +170,8 @@ CREATE TABLE tasks (
   title TEXT NOT NULL, category TEXT NOT NULL, repair_equipment TEXT, urgency TEXT,
   reporter TEXT, phone TEXT, org_id INTEGER REFERENCES departments(id), location_address TEXT, task_desc TEXT,
   team_ids TEXT, audio_file_id INTEGER, status INTEGER NOT NULL, source TEXT NOT NULL,
-  reported_by INTEGER REFERENCES users(id), created_at INTEGER NOT NULL, updated_at INTEGER NOT NULL
+  reported_by INTEGER REFERENCES users(id), created_at INTEGER NOT NULL, updated_at INTEGER NOT NULL,
+  ${tabColumn('repair')}
 );
 CREATE INDEX tasks_district_time ON tasks(district_id, created_at);
 CREATE INDEX tasks_district_status ON tasks(district_id, status, created_at);
@@ -88,21 +179,21 @@ CREATE TABLE task_details (
   id INTEGER PRIMARY KEY, task_id INTEGER NOT NULL REFERENCES tasks(id), team_id INTEGER NOT NULL REFERENCES teams(id),
   district_id INTEGER NOT NULL REFERENCES districts(id),
   parent_id INTEGER REFERENCES task_details(id), is_out_source INTEGER NOT NULL, status INTEGER NOT NULL,
-  active INTEGER NOT NULL DEFAULT 1, end_reason TEXT, created_at INTEGER NOT NULL, updated_at INTEGER NOT NULL
+  active INTEGER NOT NULL DEFAULT 1, end_reason TEXT, created_at INTEGER NOT NULL, updated_at INTEGER NOT NULL,
+  ${tabColumn('team')}
 );
 CREATE INDEX task_details_task ON task_details(task_id);
-CREATE INDEX task_details_team ON task_details(team_id, district_id, active, status, created_at);
 CREATE INDEX task_details_parent ON task_details(parent_id);
 CREATE TABLE task_works (
   id INTEGER PRIMARY KEY, task_id INTEGER NOT NULL REFERENCES tasks(id), district_id INTEGER NOT NULL REFERENCES districts(id),
   detail_id INTEGER NOT NULL REFERENCES task_details(id), worker_id INTEGER NOT NULL REFERENCES users(id),
   status INTEGER NOT NULL, active INTEGER NOT NULL DEFAULT 1, end_reason TEXT,
   start_address TEXT, end_address TEXT, is_finish INTEGER, not_finish_desc TEXT,
-  created_at INTEGER NOT NULL, updated_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL, updated_at INTEGER NOT NULL,
+  ${tabColumn('worker')}
 );
 CREATE INDEX task_works_task ON task_works(task_id);
 CREATE INDEX task_works_detail ON task_works(detail_id);
-CREATE INDEX task_works_worker ON task_works(worker_id, district_id, active, status, created_at);
 CREATE TABLE task_events (
   id INTEGER PRIMARY KEY, task_id INTEGER NOT NULL REFERENCES tasks(id),
   detail_id INTEGER REFERENCES task_details(id), work_id INTEGER REFERENCES task_works(id),
@@ -135,7 +226,8 @@ CREATE TABLE applications (
   status INTEGER NOT NULL, created_at INTEGER NOT NULL,
   reviewer_id INTEGER REFERENCES users(id), reviewed_at INTEGER, sign_reason TEXT,
   picked_by INTEGER REFERENCES users(id), picked_at INTEGER, pick_remark TEXT, pick_refused INTEGER NOT NULL DEFAULT 0,
-  settled_at INTEGER
+  settled_at INTEGER, district_id INTEGER,
+  ${tabColumn('apply')}
 );
 CREATE INDEX applications_task ON applications(task_id);
 CREATE INDEX applications_worker ON applications(worker_id, status);
@@ -156,11 +248,11 @@ CREATE TABLE suspends (
   team_id INTEGER NOT NULL REFERENCES teams(id), is_team INTEGER NOT NULL, is_out_source INTEGER NOT NULL,
   user_id INTEGER NOT NULL REFERENCES users(id), remarks TEXT NOT NULL, status INTEGER NOT NULL,
   read_at INTEGER, approval_user_id INTEGER REFERENCES users(id), approval_time INTEGER, suggestion TEXT,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL, district_id INTEGER,
+  ${tabColumn('suspend')}
 );
 CREATE INDEX suspends_task ON suspends(task_id, status);
 CREATE INDEX suspends_detail ON suspends(detail_id);
-CREATE INDEX suspends_status ON suspends(status, created_at);
 CREATE TABLE files (
   id INTEGER PRIMARY KEY, type INTEGER NOT NULL, uploader_tag TEXT NOT NULL, stored_name TEXT NOT NULL UNIQUE,
   mime TEXT NOT NULL, size INTEGER NOT NULL, task_id INTEGER REFERENCES tasks(id), created_at INTEGER NOT NULL
@@ -173,52 +265,16 @@ CREATE TABLE messages (
 );
 CREATE INDEX messages_user ON messages(user_id, district_id, created_at);
 CREATE INDEX messages_ref ON messages(ref_kind, ref_id);
+${LIST_DDL}
 `
-
-/** Values kept by `Store.remember`; the least recently used go first beyond this many. */
-const REMEMBERED_RESULTS = 500
 
 /** The database with a cache of prepared statements; every statement is parameterised. */
 export class Store {
   readonly db: Database.Database
   private readonly statements = new Map<string, Database.Statement>()
-  private readonly dataVersion: Database.Statement
-  private writes = 0
-  private rememberedAt = ''
-  private readonly results = new Map<string, unknown>()
 
   constructor(db: Database.Database) {
     this.db = db
-    this.dataVersion = db.prepare('PRAGMA data_version').pluck()
-  }
-
-  /** Changes whenever this connection or another one has written to the database. */
-  private version(): string {
-    return `${this.writes}:${String(this.dataVersion.get())}`
-  }
-
-  /**
-   * The value `compute` gives for the key, kept in memory and given again while nothing has
-   * been written to the database since, by this process or another. The value is shared:
-   * callers read it, never change it.
-   */
-  remember<T>(key: readonly unknown[], compute: () => T): T {
-    // Inside a transaction the data may still be rolled back.
-    if (this.db.inTransaction)
-      return compute()
-    const version = this.version()
-    if (version !== this.rememberedAt) {
-      this.results.clear()
-      this.rememberedAt = version
-    }
-    const text = JSON.stringify(key, (_key, value) => typeof value === 'bigint' ? String(value) : value)
-    const found = this.results.get(text)
-    const value = found === undefined ? compute() : found
-    this.results.delete(text)
-    this.results.set(text, value)
-    if (this.results.size > REMEMBERED_RESULTS)
-      this.results.delete(this.results.keys().next().value!)
-    return value as T
   }
 
   private prepare(sql: string): Database.Statement {
@@ -230,11 +286,6 @@ export class Store {
     return statement
   }
 
-  /** `all`, remembered until the next write (see `remember`). */
-  remembered<T = Row>(sql: string, ...params: Param[]): readonly T[] {
-    return this.remember(['rows', sql, params], () => this.all<T>(sql, ...params))
-  }
-
   get<T = Row>(sql: string, ...params: Param[]): T | undefined {
     return this.prepare(sql).get(...params) as T | undefined
   }
@@ -244,7 +295,6 @@ export class Store {
   }
 
   run(sql: string, ...params: Param[]): Database.RunResult {
-    this.writes++
     return this.prepare(sql).run(...params)
   }
 

@@ -86,19 +86,20 @@ export function record<const S extends Record<string, Field>>(shape: S, descript
 
 export const listOf = <T extends TSchema>(items: T) => Type.Array(items)
 
-/** The reply envelope around a route's data. */
-export function envelope<T extends TSchema>(data: T) {
+/** The reply envelope around a route's data, with the fields a route adds beside `data`. */
+export function envelope<T extends TSchema, X extends TProperties = Record<never, TSchema>>(data: T, extra?: X) {
   return Type.Object({
     code: Type.Integer({ description: '200 accepted; otherwise the refusal' }),
     message: Type.String(),
     data,
+    ...extra as X,
   })
 }
 
 /** The envelope of every refusal: a code other than 200, its message, no data. */
 export const refusal = envelope(Type.Null())
 
-export interface Doc<P extends TSchema, Q extends TSchema, B extends TSchema, D extends TSchema> {
+export interface Doc<P extends TSchema, Q extends TSchema, B extends TSchema, D extends TSchema, X extends TProperties = Record<never, TSchema>> {
   summary: string
   description?: string
   params?: P
@@ -106,6 +107,8 @@ export interface Doc<P extends TSchema, Q extends TSchema, B extends TSchema, D 
   body?: B
   /** The envelope's `data` when the request is accepted (null when absent). */
   data?: D
+  /** Fields of an accepted reply beside `data`. */
+  extra?: X
   /** No bearer token needed. */
   open?: boolean
   consumes?: string[]
@@ -130,13 +133,13 @@ export interface RouteSchema<P, Q, B, R> {
  * The schema of one route: its checks, its summary line and its reply. Routes that are not
  * `open` carry the bearer requirement, which the authentication plugin enforces.
  */
-export function route<P extends TSchema = Unset, Q extends TSchema = Unset, B extends TSchema = Unset, D extends TSchema = Null>(
-  tag: string, doc: Doc<P, Q, B, D>,
-): RouteSchema<P, Q, B, ReturnType<typeof envelope<D>>> {
+export function route<P extends TSchema = Unset, Q extends TSchema = Unset, B extends TSchema = Unset, D extends TSchema = Null, X extends TProperties = Record<never, TSchema>>(
+  tag: string, doc: Doc<P, Q, B, D, X>,
+): RouteSchema<P, Q, B, ReturnType<typeof envelope<D, X>>> {
   const schema: Record<string, unknown> = {
     tags: [tag],
     summary: doc.summary,
-    response: { 200: envelope(doc.data ?? Type.Null()) },
+    response: { 200: envelope(doc.data ?? Type.Null(), doc.extra) },
   }
   if (doc.description)
     schema.description = doc.description
@@ -146,7 +149,7 @@ export function route<P extends TSchema = Unset, Q extends TSchema = Unset, B ex
     if (doc[part])
       schema[part] = doc[part]
   }
-  return schema as unknown as RouteSchema<P, Q, B, ReturnType<typeof envelope<D>>>
+  return schema as unknown as RouteSchema<P, Q, B, ReturnType<typeof envelope<D, X>>>
 }
 
 export const records = {

@@ -78,6 +78,7 @@ export interface Service {
   store: Store
   now: () => number
   listLimit: number
+  feedLimit: number
 }
 
 /** One action of one user, inside one transaction; the task messages of touched records follow at the end. */

@@ -38,8 +38,8 @@ export function submitApplication(unit: Unit, ids: WorkIds, picks: readonly Mate
   if (materials.length === 0)
     throw refuse.input('请选择维修材料')
   const id = store.insert(
-    `INSERT INTO applications (task_id, detail_id, work_id, worker_id, status, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
-    task.id, detail.id, work.id, unit.user.id, APPLY.Pending, unit.now)
+    `INSERT INTO applications (task_id, detail_id, work_id, worker_id, status, created_at, district_id) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    task.id, detail.id, work.id, unit.user.id, APPLY.Pending, unit.now, task.district_id)
   for (const m of materials) {
     store.run(`INSERT INTO application_items (application_id, material_id, name, model, price, amount) VALUES (?, ?, ?, ?, ?, ?)`,
       id, m.id, m.name, m.model, m.price, m.num)

@@ -1,7 +1,7 @@
-import type { Param } from '../db'
+import type { Param, Store } from '../db'
 import { formatTime } from '../time'
 import {
-  COUNTERS, type Counter, LISTS, type ListName, SUSPEND, SUSPEND_MARK, applyStatusName, selectionFor, selectionSql, selects, suspendStatusName,
+  COUNTERS, type Counter, LISTS, type ListName, SUSPEND, type Selection, SUSPEND_MARK, applyStatusName, selectionFor, selectionSql, selects, suspendStatusName,
   taskStatusName, teamStatusName, workStatusName,
 } from '../workflow/road'
 import { requireDistrict, requireFlag, type Service, type User } from './core'
@@ -58,10 +58,10 @@ interface ListDefinition<R, I, K extends CountKind, E> {
   /** The flag the list needs, with the refusal without it. */
   access?: [flag: AccessFlag, refusal: string]
   records: Records
-  /** The scope's conditions read the work order, so that every query joins it. */
-  scopeReadsTask?: boolean
-  /** Who and where: the conditions of every tab. */
+  /** Who and where: the conditions of every tab, on the records' own columns. */
   scope: (user: User, district: number) => Filter
+  /** Whose records the tab counters (`list_counts.owner`) of the scope are, for lists that count every tab. */
+  owners?: (user: User) => Filter
   /** The column that the object filter narrows. */
   objectColumn: string
   /** The column of the user who asked, joined as `u` and searched by name too. */
@@ -79,52 +79,116 @@ type ListReply<I, K extends CountKind, E> = { TotalTaskList: I[] } & CountsOf<K>
 
 const SEARCH_COLUMNS = ['t.title', 'o.name', 't.reporter']
 
-function keywordFilter(filter: Filter, keyword: string, columns: string[]): void {
-  const key = optionalText(keyword)
-  if (key === null)
-    return
-  filter.sql.push(`(${columns.map(column => `${column} LIKE ? ESCAPE '\\'`).join(' OR ')})`)
-  for (let i = 0; i < columns.length; i++)
+/** Keywords of at least this many characters are looked up in the trigram index. */
+const TRIGRAM = 3
+
+/** An FTS5 phrase that matches the text as it stands, quotes included. */
+const phrase = (text: string) => `"${text.replaceAll('"', '""')}"`
+
+/**
+ * The keyword's condition: a substring of the title, the department or the reporter (and of the
+ * applicant's name where the list has one). Three characters and more go through the trigram
+ * index, probed as each record is read in the tab's order; shorter ones are matched with LIKE.
+ */
+function keywordFilter(filter: Filter, key: string, taskId: string, applicant: string | undefined): void {
+  const byName = applicant ? ` OR ${applicant} IN (SELECT id FROM users WHERE real_name LIKE ? ESCAPE '\\')` : ''
+  if ([...key].length >= TRIGRAM) {
+    filter.sql.push(`(+${taskId} IN (SELECT rowid FROM task_search WHERE task_search MATCH ?)${byName})`)
+    filter.params.push(phrase(key))
+  }
+  else {
+    filter.sql.push(`(${[...SEARCH_COLUMNS, ...applicant ? ['u.real_name'] : []].map(column => `${column} LIKE ? ESCAPE '\\'`).join(' OR ')})`)
+    filter.params.push(...SEARCH_COLUMNS.map(() => escapeLike(key)))
+  }
+  if (applicant)
     filter.params.push(escapeLike(key))
 }
 
-/**
- * The one query builder of the lists: the page of items, newest first, and the counts (tab by
- * tab from one count per status). Both are remembered until the next write to the database.
- */
-function readList<R, K extends CountKind>(service: Service, user: User, def: ListDefinition<R, unknown, K, unknown>, query: ListQuery): { rows: readonly R[], counts: CountsOf<K> } {
-  const { store } = service
+/** Whether a keyword needs the names joined to its records (the LIKE path). */
+const readsNames = (key: string | null) => key !== null && [...key].length < TRIGRAM
+
+export interface Statement {
+  sql: string
+  params: Param[]
+}
+
+/** The statement of a list's page: the ids of the newest records of the tab, at most the list limit. */
+function pageStatement(service: Service, user: User, def: Pick<ListDefinition<unknown, unknown, CountKind, unknown>, 'list' | 'records' | 'scope' | 'objectColumn' | 'applicant'>, query: ListQuery): { page: Statement, scope: Filter, searched: Statement } {
   const alias = aliasOf(def.records)
-  const taskJoin = `JOIN tasks t ON t.id = ${alias}.task_id`
-  const from = `${def.records}${def.scopeReadsTask ? ` ${taskJoin}` : ''}`
-  const nameJoins = `LEFT JOIN departments o ON o.id = t.org_id${def.applicant ? ` JOIN users u ON u.id = ${def.applicant}` : ''}`
-  const statusColumn = `${alias}.status`
-  const order = `${alias}.created_at DESC, ${alias}.id DESC`
   const scope = def.scope(user, query.district)
   if (query.object > 0) {
     scope.sql.push(`${def.objectColumn} = ?`)
     scope.params.push(query.object)
   }
   const filter: Filter = { sql: [...scope.sql], params: [...scope.params] }
-  const selection = selectionSql(selectionFor(def.list, query.first, query.second, query.all), statusColumn)
+  const selection = tabSql(def.list, selectionFor(def.list, query.first, query.second, query.all), alias)
   filter.sql.push(selection.sql)
   filter.params.push(...selection.params)
-  keywordFilter(filter, query.keyword, def.applicant ? [...SEARCH_COLUMNS, 'u.real_name'] : SEARCH_COLUMNS)
-  const searchJoin = optionalText(query.keyword) === null ? '' : `${alias === 't' || def.scopeReadsTask ? '' : `${taskJoin} `}${nameJoins}`
-  const searched = `FROM ${from} ${searchJoin} WHERE ${filter.sql.join(' AND ')}`
-  const rows = store.remembered<R>(
-    `WITH page AS (SELECT ${alias}.id AS id ${searched} ORDER BY ${order} LIMIT ?)
+  const key = optionalText(query.keyword)
+  if (key !== null)
+    keywordFilter(filter, key, alias === 't' ? 't.id' : `${alias}.task_id`, def.applicant)
+  const joins = readsNames(key)
+    ? `${alias === 't' ? '' : `JOIN tasks t ON t.id = ${alias}.task_id `}LEFT JOIN departments o ON o.id = t.org_id${def.applicant ? ` JOIN users u ON u.id = ${def.applicant}` : ''}`
+    : ''
+  const from = `FROM ${def.records} ${joins} WHERE ${filter.sql.join(' AND ')}`
+  return {
+    page: { sql: `SELECT ${alias}.id AS id ${from} ORDER BY ${alias}.created_at DESC, ${alias}.id DESC LIMIT ?`, params: [...filter.params, service.listLimit] },
+    scope,
+    searched: { sql: `SELECT COUNT(*) AS total ${from}`, params: filter.params },
+  }
+}
+
+/** Whether two selections share a status. */
+function overlap(a: Selection, b: Selection): boolean {
+  if (a.kind === 'all' || b.kind === 'all')
+    return true
+  const range = (s: Selection) => s.kind === 'range' ? [s.from, s.to] : null
+  if (a.kind === 'codes')
+    return a.codes.some(code => selects(b, code))
+  if (b.kind === 'codes')
+    return b.codes.some(code => selects(a, code))
+  const [from, to] = range(a)!
+  const [otherFrom, otherTo] = range(b)!
+  return from <= otherTo && otherFrom <= to
+}
+
+/**
+ * A selection on the records' `tab` column where it is one of the list's tabs that no earlier tab
+ * overlaps (the column holds the first tab that selects the status), else on their status.
+ */
+function tabSql(list: ListName, selection: Selection, alias: string): Statement {
+  const { tabs } = LISTS[list]
+  const position = tabs.findIndex(tab => tab.selects === selection)
+  if (selection.kind !== 'all' && position >= 0 && !tabs.slice(0, position).some(tab => !tab.all && overlap(tab.selects, selection)))
+    return { sql: `${alias}.tab = ?`, params: [position] }
+  return selectionSql(selection, `${alias}.status`)
+}
+
+/**
+ * The one query builder of the lists: the page of items, newest first, read in the order of the
+ * tab's index so that the limit ends the walk; and the counts, from the tab counters (or over the
+ * scope once it is narrowed to one object) or as the one `Count` of what the request selects.
+ */
+function readList<R, K extends CountKind>(service: Service, user: User, def: ListDefinition<R, unknown, K, unknown>, query: ListQuery): { rows: R[], counts: CountsOf<K> } {
+  const { store } = service
+  const alias = aliasOf(def.records)
+  const { page, scope, searched } = pageStatement(service, user, def, query)
+  const rows = store.all<R>(
+    `WITH page AS (${page.sql})
      SELECT ${def.columns}
-     FROM page JOIN ${def.records} ON ${alias}.id = page.id ${alias === 't' ? '' : taskJoin} ${nameJoins} ${def.joins ?? ''}
-     ORDER BY ${order}`,
-    ...filter.params, service.listLimit,
+     FROM page JOIN ${def.records} ON ${alias}.id = page.id ${alias === 't' ? '' : `JOIN tasks t ON t.id = ${alias}.task_id`}
+       LEFT JOIN departments o ON o.id = t.org_id${def.applicant ? ` JOIN users u ON u.id = ${def.applicant}` : ''} ${def.joins ?? ''}
+     ORDER BY ${alias}.created_at DESC, ${alias}.id DESC`,
+    ...page.params,
   )
   if (def.counts === 'total') {
-    const total = store.remembered<{ total: number }>(`SELECT COUNT(*) AS total ${searched}`, ...filter.params)[0]?.total ?? 0
+    const total = store.get<{ total: number }>(searched.sql, ...searched.params)?.total ?? 0
     return { rows, counts: { Count: total } as CountsOf<K> }
   }
-  const byStatus = store.remembered<{ status: number, n: number }>(
-    `SELECT ${statusColumn} AS status, COUNT(*) AS n FROM ${from} WHERE ${scope.sql.join(' AND ')} GROUP BY ${statusColumn}`, ...scope.params)
+  const byStatus = query.object > 0 || !def.owners
+    ? store.all<{ status: number, n: number }>(
+        `SELECT ${alias}.status AS status, COUNT(*) AS n FROM ${def.records} WHERE ${scope.sql.join(' AND ')} GROUP BY ${alias}.status`, ...scope.params)
+    : tabCounters(store, def.list, def.owners(user), query.district)
   const counts = Object.fromEntries(COUNTERS.map(name => [name, 0])) as Counts
   for (const { status, n } of byStatus) {
     counts.Count += n
@@ -136,17 +200,27 @@ function readList<R, K extends CountKind>(service: Service, user: User, def: Lis
   return { rows, counts: counts as CountsOf<K> }
 }
 
-/** A list's reader: the access checks, then the reply, remembered until the next write. */
+/** The counters of the owners' records in the district, status by status. */
+function tabCounters(store: Store, list: ListName, owners: Filter, district: number): { status: number, n: number }[] {
+  return store.all<{ status: number, n: number }>(
+    `SELECT status, SUM(n) AS n FROM list_counts WHERE list = ? AND ${owners.sql.join(' AND ')} AND district_id = ? GROUP BY status`,
+    list, ...owners.params, district,
+  )
+}
+
+/** A list's reader: the access checks, then the reply. */
 function listReader<R, I, K extends CountKind, E = object>(def: ListDefinition<R, I, K, E>) {
-  return (service: Service, user: User, query: ListQuery): ListReply<I, K, E> => {
+  const read = (service: Service, user: User, query: ListQuery): ListReply<I, K, E> => {
     if (def.access)
       requireFlag(user[def.access[0]], def.access[1])
     requireDistrict(service.store, user, query.district)
-    return service.store.remember([def.list, user, query], () => {
-      const { rows, counts } = readList(service, user, def, query)
-      return { TotalTaskList: rows.map(row => def.item(row, user)), ...counts, ...def.extra?.(user) } as ListReply<I, K, E>
-    })
+    const { rows, counts } = readList(service, user, def, query)
+    return { TotalTaskList: rows.map(row => def.item(row, user)), ...counts, ...def.extra?.(user) } as ListReply<I, K, E>
   }
+  /** The statement of the page a request reads, for checking its query plan. */
+  read.pageStatement = (service: Service, user: User, query: ListQuery): Statement =>
+    pageStatement(service, user, def, query).page
+  return read
 }
 
 /** Conditions that every tab of a list applies. */
@@ -161,6 +235,7 @@ export const repairList = listReader({
   access: ['is_repair', '您没有报修权限'],
   records: 'tasks t',
   scope: (_user, district) => where(['t.district_id = ?'], district),
+  owners: () => where(['owner = 0']),
   objectColumn: 't.id',
   columns: `t.id, t.status, t.title, t.created_at, o.name AS org_name,
     EXISTS (SELECT 1 FROM suspends s WHERE s.task_id = t.id AND s.status = ${SUSPEND.Pending}) AS pending`,
@@ -193,13 +268,14 @@ interface ShareRow {
  * What the team and the worker list define alike: the user's active shares in the district
  * (`owner` ties them to the user), narrowed by the work order, every tab counted.
  */
-function shareList(list: ListName, access: [AccessFlag, string], records: Records, owner: string) {
+function shareList(list: ListName, access: [AccessFlag, string], records: Records, owner: string, owners: string) {
   const alias = aliasOf(records)
   return {
     list,
     access,
     records,
     scope: (user: User, district: number) => where([owner, `${alias}.district_id = ?`, `${alias}.active = 1`], user.id, district),
+    owners: (user: User) => where([owners], user.id),
     objectColumn: `${alias}.task_id`,
     counts: 'tabs' as const,
   }
@@ -207,7 +283,8 @@ function shareList(list: ListName, access: [AccessFlag, string], records: Record
 
 /** The team list: active team tasks of the teams the signed-in user leads, in the district. */
 export const teamList = listReader({
-  ...shareList('team', ['is_team', '您没有班组权限'], 'task_details dt', 'dt.team_id IN (SELECT id FROM teams WHERE leader_id = ?)'),
+  ...shareList('team', ['is_team', '您没有班组权限'], 'task_details dt', 'dt.team_id IN (SELECT id FROM teams WHERE leader_id = ?)',
+    'owner IN (SELECT id FROM teams WHERE leader_id = ?)'),
   columns: `dt.id AS detail_id, dt.status, dt.team_id, dt.is_out_source, tm.leader_id,
     EXISTS (SELECT 1 FROM task_details c WHERE c.parent_id = dt.id) AS handed_on,
     t.id, t.status AS task_status, t.title, t.category, t.created_at, o.name AS org_name,
@@ -234,7 +311,7 @@ export const teamList = listReader({
 
 /** The worker list: the signed-in worker's active assignments in the district, with his `IsOutSoucre`. */
 export const workerList = listReader({
-  ...shareList('worker', ['is_worker', '您没有工人权限'], 'task_works w', 'w.worker_id = ?'),
+  ...shareList('worker', ['is_worker', '您没有工人权限'], 'task_works w', 'w.worker_id = ?', 'owner = ?'),
   columns: `w.id AS work_id, w.status, w.worker_id, w.is_finish, dt.id AS detail_id, dt.team_id, dt.is_out_source,
     t.id, t.title, t.category, t.created_at, o.name AS org_name`,
   joins: 'JOIN task_details dt ON dt.id = w.detail_id',
@@ -263,9 +340,10 @@ function requestList(list: ListName, records: Records, reviewer: 'is_receive_mat
   return {
     list,
     records,
-    scopeReadsTask: true,
-    scope: (user: User, district: number) =>
-      user[reviewer] ? where(['t.district_id = ?'], district) : where(['t.district_id = ?', `${applicant} = ?`], district, user.id),
+    scope: (user: User, district: number) => {
+      const alias = aliasOf(records)
+      return user[reviewer] ? where([`${alias}.district_id = ?`], district) : where([`${applicant} = ?`, `${alias}.district_id = ?`], user.id, district)
+    },
     objectColumn: `${aliasOf(records)}.id`,
     applicant,
     counts: 'total' as const,

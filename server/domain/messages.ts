@@ -160,14 +160,21 @@ export interface FeedGroup {
   messagesList: FeedMessage[]
 }
 
-/** The user's task messages in a district, grouped, newest first within each group. */
-export function feed(store: Store, userId: number, districtId: number, now: number): FeedGroup[] {
+/**
+ * The user's task messages in a district: the newest `limit` of them, grouped, newest first
+ * within each group; `total` counts every one. A message lasts while its record waits for the
+ * user (`syncMessages`), so the feed holds only what is still to be done.
+ */
+export function feed(store: Store, userId: number, districtId: number, now: number, limit: number): { groups: FeedGroup[], total: number } {
   const rows = store.all<{ id: number, object_id: number, type: number, title: string, status_desc: string, urgency: string | null, created_at: number }>(
     `SELECT id, object_id, type, title, status_desc, urgency, created_at FROM messages
-     WHERE user_id = ? AND district_id = ? ORDER BY created_at DESC, id DESC`,
-    userId, districtId,
+     WHERE user_id = ? AND district_id = ? ORDER BY created_at DESC, id DESC LIMIT ?`,
+    userId, districtId, limit,
   )
-  return MESSAGE_GROUPS.map(group => ({
+  const total = rows.length < limit
+    ? rows.length
+    : store.get<{ n: number }>(`SELECT COUNT(*) AS n FROM messages WHERE user_id = ? AND district_id = ?`, userId, districtId)!.n
+  const groups = MESSAGE_GROUPS.map(group => ({
     ParentName: group.name,
     messagesList: rows.filter(row => group.types.includes(row.type)).map(row => ({
       Id: row.id,
@@ -179,4 +186,5 @@ export function feed(store: Store, userId: number, districtId: number, now: numb
       CreateTime: formatTime(row.created_at),
     })),
   })).filter(group => group.messagesList.length > 0)
+  return { groups, total }
 }

@@ -58,9 +58,9 @@ export function insertSuspend(unit: Unit, body: SuspendRequest): number {
   if (pendingOn(store, share))
     throw refuse.state('已提交退单申请，请等待审核')
   const id = store.insert(
-    `INSERT INTO suspends (task_id, detail_id, work_id, team_id, is_team, is_out_source, user_id, remarks, status, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    share.task, share.detail.id, share.work, share.detail.team_id, share.work === null ? 1 : 0, share.detail.is_out_source, user.id, remarks, SUSPEND.Pending, unit.now)
+    `INSERT INTO suspends (task_id, detail_id, work_id, team_id, is_team, is_out_source, user_id, remarks, status, created_at, district_id)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, (SELECT district_id FROM tasks WHERE id = ?))`,
+    share.task, share.detail.id, share.work, share.detail.team_id, share.work === null ? 1 : 0, share.detail.is_out_source, user.id, remarks, SUSPEND.Pending, unit.now, share.task)
   addEvent(unit, { task: share.task, detail: share.detail.id, work: share.work, status: share.status, name: '申请退单' })
   unit.touched.suspend.add(id)
   return id

@@ -18,9 +18,10 @@ const feedRoutes: RoutePlugin = async (app, ctx) => {
   app.get('/getmessages/:HospitalDistrictId', {
     schema: route(TAG, {
       summary: 'The signed-in user\'s task messages in a district, in groups',
-      description: `Groups in this order, empty ones left out: ${MESSAGE_GROUPS.map(g => `${g.name} (types ${g.types.join(', ')})`).join('; ')}. ObjectId is the work order Id for types 1, 2, 3, 12, 13, 14, 15, the material application Id for type 4 and the charge-back request Id for type 5. OverTimeStatusDesc is set once a message has waited longer than its urgency allows (特急 2 h, 紧急 8 h, otherwise 24 h). The district segment "undefined" reads as the user's current district.`,
+      description: `The messages of the items that wait for the user, the newest ${service.feedLimit} of them; total counts every one. Groups in this order, empty ones left out: ${MESSAGE_GROUPS.map(g => `${g.name} (types ${g.types.join(', ')})`).join('; ')}. ObjectId is the work order Id for types 1, 2, 3, 12, 13, 14, 15, the material application Id for type 4 and the charge-back request Id for type 5. OverTimeStatusDesc is set once a message has waited longer than its urgency allows (特急 2 h, 紧急 8 h, otherwise 24 h). The district segment "undefined" reads as the user's current district.`,
       params: fields({ HospitalDistrictId: Type.String({ pattern: '^([1-9][0-9]{0,8}|undefined)$', description: 'district Id or "undefined"' }) }),
       data: listOf(record({ ParentName: 'string', messagesList: listOf(message) })),
+      extra: { total: Type.Integer({ minimum: 0, description: 'the number of waiting messages, shown or not' }) },
     }),
   }, async (request) => {
     const { user } = request
@@ -29,7 +30,8 @@ const feedRoutes: RoutePlugin = async (app, ctx) => {
     if (district === undefined)
       throw refuse.missing('您还没有可用的院区')
     requireDistrict(store, user, district)
-    return ok(feed(store, user.id, district, service.now()), '请求成功')
+    const { groups, total } = feed(store, user.id, district, service.now(), service.feedLimit)
+    return { ...ok(groups, '请求成功'), total }
   })
 }
 
