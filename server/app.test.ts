@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliDecompressSync } from 'node:zlib'
@@ -82,7 +82,7 @@ describe('the service', () => {
     const get = (url: string, encoding = 'br, gzip') => app.inject({ url, headers: { 'accept-encoding': encoding } })
     for (const [url, encoding, sent, cache] of [
       ['/', 'br, gzip', 'br', 'no-cache'],
-      ['/config.js', 'br, gzip', undefined, 'no-cache'],
+      ['/config.js', 'br, gzip', 'br', 'no-cache'],
       ['/sw.js', 'gzip', 'gzip', 'no-cache'],
       ['/assets/index-D4BxhGuh.js', 'br, gzip', 'br', 'public, max-age=31536000, immutable'],
       ['/assets/index-D4BxhGuh.js', '', undefined, 'public, max-age=31536000, immutable'],
@@ -91,9 +91,11 @@ describe('the service', () => {
       expect(response.statusCode, url).toBe(200)
       expect(response.headers['content-encoding'], url).toBe(sent)
       expect(response.headers['cache-control'], url).toBe(cache)
-      expect(response.headers.vary, url).toBe('Accept-Encoding')
+      expect(response.headers.vary, url).toBe('accept-encoding')
     }
     expect(brotliDecompressSync((await get('/assets/index-D4BxhGuh.js')).rawPayload).toString()).toBe(script)
+    // Not precompressed, so that an edited config.js goes out as it stands, compressed as it is sent.
+    expect(brotliDecompressSync((await get('/config.js')).rawPayload).toString()).toBe(readFileSync(join(client, 'config.js'), 'utf8'))
     const headers = (await get('/')).headers
     expect(headers['content-security-policy']).toContain('script-src \'self\';')
     expect(headers['content-security-policy']).toContain('frame-ancestors \'none\'')

@@ -8,6 +8,7 @@ import swagger from '@fastify/swagger'
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
 import { authentication } from './auth'
 import { type ResolvedOptions, type ServiceOptions, resolveOptions } from './config'
+import { compression } from './compression'
 import { type Store, openStore } from './db'
 import type { Service } from './domain/core'
 import { Code, ServiceError } from './envelope'
@@ -22,6 +23,7 @@ import taskgoodsRoutes from './routes/taskgoods'
 import tasksuspendRoutes from './routes/tasksuspend'
 import uploadRoutes from './routes/upload'
 import { seed } from './seed'
+import { installSerializer } from './serializer'
 
 export interface Velmora {
   store: Store
@@ -119,8 +121,8 @@ export async function buildApp(options: ServiceOptions = {}): Promise<FastifyIns
     clientErrorHandler,
   })
   app.decorate('velmora', velmora)
-  app.setSerializerCompiler(() => data => JSON.stringify(data))
   installValidation(app)
+  installSerializer(app)
   installJsonParser(app, JSON_BODY_LIMIT)
   installErrorHandling(app)
 
@@ -146,6 +148,7 @@ export async function buildApp(options: ServiceOptions = {}): Promise<FastifyIns
     },
   })
 
+  await app.register(compression)
   await app.register(helmet, {
     contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
     frameguard: { action: 'deny' },
@@ -190,7 +193,6 @@ export async function buildApp(options: ServiceOptions = {}): Promise<FastifyIns
     cacheControl: false,
     setHeaders: (res, path) => {
       res.setHeader('Cache-Control', cacheControlOf(relative(settings.clientDir, path)))
-      res.setHeader('Vary', 'Accept-Encoding')
     },
   })
   return app

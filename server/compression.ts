@@ -1,0 +1,25 @@
+import { constants } from 'node:zlib'
+import compress from '@fastify/compress'
+import type { FastifyInstance } from 'fastify'
+import fp from 'fastify-plugin'
+
+/** Replies smaller than this go out as they are: compressing them saves less than it costs. */
+export const COMPRESS_THRESHOLD = 1024
+
+/**
+ * Brotli or gzip, as the client accepts, for replies above the threshold. Brotli runs at a
+ * quality that keeps a list reply's compression well under a millisecond.
+ */
+export const compression = fp(async (app: FastifyInstance) => {
+  // Every reply may come compressed or not, the built client's precompressed files included.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('Vary', 'accept-encoding')
+    return payload
+  })
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    threshold: COMPRESS_THRESHOLD,
+    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } },
+    zlibOptions: { level: 6 },
+  })
+})
