@@ -36,7 +36,7 @@ describe('two processes on one database file', () => {
 /** Takes a new database back to schema 2: no tab columns, counters, keyword index or request districts. */
 function toSchemaTwo(db: Database.Database): void {
   const derived = db.prepare(`SELECT type, name FROM sqlite_master WHERE type IN ('trigger', 'index') AND sql IS NOT NULL
-    AND (type = 'trigger' OR sql LIKE '%tab%' OR sql LIKE '%time%')`).all() as { type: string, name: string }[]
+    AND (type = 'trigger' OR sql LIKE '%tab%' OR sql LIKE '%time%' OR name LIKE 'applications_%_status')`).all() as { type: string, name: string }[]
   for (const { type, name } of derived)
     db.exec(`DROP ${type.toUpperCase()} IF EXISTS ${name}`)
   db.exec(`DROP TABLE list_counts; DROP TABLE task_search;

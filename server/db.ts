@@ -50,6 +50,8 @@ CREATE INDEX task_works_tab ON task_works(worker_id, district_id, active, tab, c
 CREATE INDEX task_works_time ON task_works(worker_id, district_id, active, created_at);
 CREATE INDEX applications_district_tab ON applications(district_id, tab, created_at);
 CREATE INDEX applications_worker_tab ON applications(worker_id, district_id, tab, created_at);
+CREATE INDEX applications_district_status ON applications(district_id, status, created_at);
+CREATE INDEX applications_worker_status ON applications(worker_id, district_id, status, created_at);
 CREATE INDEX suspends_district_tab ON suspends(district_id, tab, created_at);
 CREATE INDEX suspends_district_time ON suspends(district_id, created_at);
 CREATE INDEX suspends_user_tab ON suspends(user_id, district_id, tab, created_at);

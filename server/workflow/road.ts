@@ -329,7 +329,11 @@ export const LISTS: Record<ListName, { subject: string, tabs: Tab[] }> = {
   apply: {
     subject: 'material application status',
     tabs: [
-      single('审批中', APPLY.Pending), pair('已审批', APPLY.Approved, APPLY.Refused), pair('已审批 (search)', APPLY.Approved, APPLY_SEARCH_SECOND),
+      single('审批中', APPLY.Pending), pair('已审批', APPLY.Approved, APPLY.Refused),
+      {
+        label: '已审批 (search)', first: APPLY.Approved, second: APPLY_SEARCH_SECOND, all: false, selects: { kind: 'codes', codes: [APPLY.Approved] },
+        reading: `two codes: ${APPLY.Approved} or ${APPLY_SEARCH_SECOND}; no application has ${APPLY_SEARCH_SECOND}, so the approved ones`,
+      },
       range('科室已确认', APPLY.Picked, APPLY.Settled),
     ],
   },
