@@ -1,7 +1,8 @@
 /**
- * Lighthouse 12 (mobile preset, simulated throttling) on the sign-in route and the home route of
- * the built app served by the reference service, in Debian's Chromium. Prints the performance,
- * accessibility and best-practices scores with LCP, TBT and CLS. Needs a build (npm run build).
+ * Lighthouse 12 (mobile preset, simulated throttling) on the sign-in route, and signed in as the
+ * dispatcher on the home and repair list routes, of the built app served by the reference service
+ * on the bench database (a hospital's years of work orders), in Debian's Chromium. Prints the
+ * performance, accessibility and best-practices scores with LCP, TBT and CLS. Needs a build.
  * Each route is measured LIGHTHOUSE_RUNS times (3) and the median run is shown.
  * LIGHTHOUSE_REPORTS=folder also writes each full report there as JSON.
  */
@@ -15,6 +16,7 @@ import type { Browser } from 'puppeteer-core'
 import puppeteer from 'puppeteer-core'
 import { buildApp } from '../server/app.ts'
 import { findChromium } from '../tests/e2e/chromium.ts'
+import { ORDERS, benchDatabase } from './data.ts'
 
 const root = join(import.meta.dirname, '..')
 const GOALS = { performance: 98, accessibility: 100, 'best-practices': 100 } as const
@@ -116,7 +118,7 @@ async function median(runs: number, run: () => Promise<Measured>): Promise<Measu
 
 function print(results: (Measured & { all: number[] })[]): boolean {
   let met = true
-  console.log(`Lighthouse 12 (mobile, simulated throttling), the median of ${RUNS} runs:`)
+  console.log(`Lighthouse 12 (mobile, simulated throttling), the median of ${RUNS} runs, ${ORDERS} work orders, signed in as the dispatcher after the sign-in route:`)
   for (const { route, scores, lcp, tbt, cls, failing, all } of results) {
     const line = categories.map((category) => {
       const ok = scores[category] >= GOALS[category]
@@ -137,7 +139,8 @@ export async function main(): Promise<boolean> {
   if (!existsSync(join(root, 'dist', 'index.html')))
     throw new Error('no build found: run npm run build first')
   const uploads = mkdtempSync(join(tmpdir(), 'velmora-lighthouse-'))
-  const app = await buildApp({ dbPath: ':memory:', uploadsDir: uploads, clientDir: join(root, 'dist') })
+  const { dbPath, done } = await benchDatabase()
+  const app = await buildApp({ dbPath, uploadsDir: uploads, clientDir: join(root, 'dist') })
   let chrome: LaunchedChrome | undefined
   try {
     await app.listen({ port: 0, host: 'localhost' })
@@ -151,10 +154,12 @@ export async function main(): Promise<boolean> {
     const results = [await median(RUNS, () => measure('sign-in (/pages/public/login)', origin, port, false))]
     const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}` })
     await signIn(browser, origin)
-    results.push(await median(RUNS, async () => {
-      await forgetDownloads(browser, origin)
-      return measure('home (/pages/index/index)', `${origin}#/pages/index/index`, port, true)
-    }))
+    for (const route of ['/pages/index/index', '/pages/works/repair/index']) {
+      results.push(await median(RUNS, async () => {
+        await forgetDownloads(browser, origin)
+        return measure(`${route === '/pages/index/index' ? 'home' : 'repair list'} (${route})`, `${origin}#${route}`, port, true)
+      }))
+    }
     await browser.disconnect()
     return print(results)
   }
@@ -162,6 +167,7 @@ export async function main(): Promise<boolean> {
     chrome?.kill()
     await app.close()
     rmSync(uploads, { recursive: true, force: true })
+    done()
   }
 }
 

@@ -1,36 +1,44 @@
 /**
- * Load run on loopback against the service in its own process, at 10 000 work orders:
- * autocannon with 50 connections for 10 s on the repair, team and worker lists and getinfo,
- * then a signed-in user's getinfo while 32 clients flood the sign-in.
+ * Load run on loopback against the service in its own process, at the bench database's size:
+ * autocannon with 50 connections on every list and tab, keywords, the feed and getinfo, each
+ * rotating over districts, users and keywords, asking for compressed replies, while another client
+ * sends one write (an action or a sign-in) for every 10 replies; a bare Fastify route in a process
+ * of its own is measured in the same run as the yardstick. Then a signed-in user's getinfo while
+ * 32 clients flood the sign-in.
  */
 import { type ChildProcess, spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { createInterface } from 'node:readline'
 import { pathToFileURL } from 'node:url'
 import autocannon from 'autocannon'
-import { buildApp } from '../server/app.ts'
-import { fill, seal } from './server.ts'
+import { ORDERS, benchDatabase, seal } from './data.ts'
+import { KEYWORDS, SHORT_KEYWORDS, TABS, listPath } from './server.ts'
 
 const CONNECTIONS = 50
-const SECONDS = 10
+const SECONDS = Number(process.env.BENCH_SECONDS) || 5
 const FLOODERS = 32
 const GOAL_RPS = 1500
-const GOAL_P99_MS = 100
+const GOAL_P99_MS = 50
+const GOAL_FEED_MEDIAN_MS = 5
+const GOAL_FEED_BYTES = 20 * 1024
 const GOAL_FLOOD_MEDIAN_MS = 10
+/** Replies per write, and the clients that write. */
+const READS_PER_WRITE = 10
+const WRITERS = 8
 
-async function startService(dbPath: string, uploads: string, signInLimit: number): Promise<{ child: ChildProcess, base: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'serve.ts'), dbPath, uploads, String(signInLimit)], { stdio: ['ignore', 'pipe', 'inherit'] })
+async function startProcess(script: string, args: string[]): Promise<{ child: ChildProcess, base: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, script), ...args], { stdio: ['ignore', 'pipe', 'inherit'] })
   const lines = createInterface({ input: child.stdout! })
   for await (const line of lines) {
     const match = /^PORT (\d+)$/.exec(line)
     if (match)
       return { child, base: `http://127.0.0.1:${match[1]}` }
   }
-  throw new Error('The service did not start')
+  throw new Error(`${script} did not start`)
 }
+
+const startService = (dbPath: string, uploads: string, signInLimit: number) => startProcess('serve.ts', [dbPath, uploads, String(signInLimit)])
 
 async function stopService(child: ChildProcess): Promise<void> {
   const exited = new Promise(resolve => child.once('exit', resolve))
@@ -50,18 +58,110 @@ interface Load {
   rps: number
   p50: number
   p99: number
+  bytes: number
+  writes: number
   errors: number
 }
 
-async function load(base: string, name: string, token: string, paths: () => string): Promise<Load> {
-  const result = await autocannon({
+/** One request of a load line: its path and the token of the user it is sent as. */
+type Request = () => { path: string, token: string }
+
+/**
+ * A load line, with writers beside it, each keeping one write in flight whenever fewer than one
+ * in `READS_PER_WRITE` replies has been matched by a write.
+ */
+async function load(base: string, name: string, next: Request, writers: Writer[]): Promise<Load> {
+  let replies = 0
+  let running = true
+  let instance!: autocannon.Instance
+  const finished = new Promise<autocannon.Result>((resolve, reject) => {
+    instance = autocannon({
     url: base,
     connections: CONNECTIONS,
     duration: SECONDS,
-    headers: { authorization: `Bearer ${token}` },
-    requests: [{ setupRequest: request => ({ ...request, path: paths() }) }],
+    headers: { 'accept-encoding': 'br, gzip' },
+    requests: [{
+      setupRequest: (request) => {
+        const { path, token } = next()
+        return { ...request, path, headers: { ...request.headers, authorization: `Bearer ${token}` } }
+      },
+    }],
+    }, (error, result) => error ? reject(error) : resolve(result))
   })
-  return { name, rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, errors: result.errors + result.non2xx }
+  instance.on('response', () => {
+    replies++
+  })
+  const written = () => writers.reduce((sum, writer) => sum + writer.done, 0)
+  const before = written()
+  const writing = writers.map(async (writer) => {
+    while (running) {
+      if ((written() - before) * READS_PER_WRITE < replies)
+        await writer.write()
+      else
+        await new Promise(resolve => setTimeout(resolve, 1))
+    }
+  })
+  const result = await finished
+  running = false
+  await Promise.all(writing)
+  return {
+    name,
+    rps: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    bytes: result.throughput.total / Math.max(1, result.requests.total),
+    writes: written() - before,
+    errors: result.errors + result.non2xx,
+  }
+}
+
+/**
+ * The writes real use makes, in turn: a dispatcher reports a fault, distributes it, recalls it,
+ * distributes it again and force-closes it; the writer's user signs in.
+ */
+class Writer {
+  done = 0
+  private step = 0
+  private task = 0
+
+  constructor(private readonly base: string, private readonly token: string, private readonly team: number, private readonly org: number, private readonly signInAs: string) {}
+
+  private async send(method: string, path: string, body?: unknown): Promise<{ code: number, data: { Id?: number } | null, message: string }> {
+    const response = await fetch(`${this.base}${path}`, {
+      method,
+      headers: { authorization: `Bearer ${this.token}`, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    })
+    return response.json() as Promise<{ code: number, data: { Id?: number } | null, message: string }>
+  }
+
+  async write(): Promise<void> {
+    const T = '/api/servicing/task'
+    const step = this.step++ % 6
+    let reply
+    if (step === 0) {
+      reply = await this.send('POST', `${T}/insert`, {
+        Title: '配电室异响', Category: '1', RepairEquipment: '配电柜', Urgency: '2', Reporter: '王护士', Phone: '13700000000', OrgId: this.org,
+        LocationAddress: '行政楼', TeamIds: String(this.team), TaskDesc: '', HospitalDistrictId: 1, Images: [], AudioId: 0,
+      })
+      this.task = reply.data?.Id ?? 0
+    }
+    else if (step === 1 || step === 3) {
+      reply = await this.send('PUT', `${T}/distributed/${this.task}/${this.team}/1`)
+    }
+    else if (step === 2) {
+      reply = await this.send('PUT', `${T}/teamrollback/${this.task}`)
+    }
+    else if (step === 4) {
+      reply = await this.send('PUT', `${T}/closetask/${this.task}`)
+    }
+    else {
+      reply = await (await fetch(`${this.base}/api/login?username=${this.signInAs}&password=${encodeURIComponent(seal('velmora'))}`, { method: 'POST' })).json() as { code: number, message: string }
+    }
+    if (reply.code !== 200)
+      throw new Error(`A write was refused: ${reply.message}`)
+    this.done++
+  }
 }
 
 /**
@@ -92,44 +192,69 @@ async function underFlood(base: string, token: string, maxTask: number): Promise
   return { median: times[Math.floor(times.length / 2)], flood: result.requests.average }
 }
 
+/** Rotates over every combination of the values given, one request after another. */
+function rotate<V>(values: V[]): () => V {
+  let n = 0
+  return () => values[n++ % values.length]
+}
+
 export async function main(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'velmora-load-'))
-  const dbPath = join(dir, 'load.db')
+  const { dbPath, dir, done } = await benchDatabase()
   const uploads = join(dir, 'uploads')
   try {
-    const seeding = await buildApp({ dbPath, uploadsDir: uploads, clientDir: join(dir, 'none'), demoData: false })
-    fill(seeding)
-    const maxTask = seeding.velmora.store.get<{ id: number }>(`SELECT MAX(id) AS id FROM tasks`)!.id
-    await seeding.close()
-
+    const bare = await startProcess('bare.ts', [])
     const { child, base } = await startService(dbPath, uploads, 1_000_000)
-    const T = '/api/servicing/task'
-    let n = 0
-    const cycle = (list: string[]) => () => list[n++ % list.length]
     const results: Load[] = []
+    let ratioBase = 0
     try {
-      const [dispatcher, leader, worker] = [await signIn(base, 'dispatcher'), await signIn(base, 'leader'), await signIn(base, 'worker')]
-      results.push(await load(base, 'repair list (5 tabs)', dispatcher, cycle(['0/0/true/0/0', '1000/1002/false/0/1', '1005/1020/false/0/2', '1030/0/false/0/3', '1035/1045/false/0/4'].map(tab => `${T}/geettotaltasklist/1/undefined/${tab}`))))
-      results.push(await load(base, 'team list (5 tabs)', leader, cycle(['0/0/true/0/0', '1000/1008/false/0/1', '1010/0/false/0/2', '1011/1030/false/0/3', '1035/1045/false/0/4'].map(tab => `${T}/gettotalteamtasklist/1/undefined/${tab}`))))
-      results.push(await load(base, 'worker list (5 tabs)', worker, cycle(['0/0/true/0/0', '1000/1018/false/0/1', '1020/0/false/0/2', '1030/0/false/0/3', '1035/1045/false/0/4'].map(tab => `${T}/gettotalworkertasklist/1/undefined/${tab}`))))
-      results.push(await load(base, 'getinfo (random work order)', dispatcher, () => `${T}/getinfo/${1 + Math.floor(Math.random() * maxTask)}`))
-      console.log(`\nLoad run: ${CONNECTIONS} connections, ${SECONDS} s each, ${maxTask} work orders, service in its own process on loopback`)
-      console.log(`${'endpoint'.padEnd(30)} ${'req/s'.padStart(8)} ${'p50 ms'.padStart(8)} ${'p99 ms'.padStart(8)} ${'errors'.padStart(7)}`)
-      for (const r of results) {
-        const list = r.name.includes('list')
-        const missed = list && (r.rps < GOAL_RPS || r.p99 >= GOAL_P99_MS) ? `  (goal: ${GOAL_RPS} req/s, p99 under ${GOAL_P99_MS} ms)` : ''
-        console.log(`${r.name.padEnd(30)} ${r.rps.toFixed(0).padStart(8)} ${r.p50.toFixed(1).padStart(8)} ${r.p99.toFixed(1).padStart(8)} ${String(r.errors).padStart(7)}${missed}`)
+      const names = ['dispatcher', 'admin', 'leader', 'worker', 'zhangjg', 'zhengwei', 'outworker', 'matreviewer', 'cbreviewer']
+      const tokens: Record<string, string> = {}
+      for (const name of names)
+        tokens[name] = await signIn(base, name)
+      const as = (users: string[], districts: number[], paths: (district: number) => string[]) =>
+        rotate(users.flatMap(user => districts.flatMap(district => paths(district).map(path => ({ path, token: tokens[user] })))))
+      const lookUp = async <T>(path: string) => ((await (await fetch(`${base}${path}`, { headers: { authorization: `Bearer ${tokens.dispatcher}` } })).json()) as { data: T }).data
+      const team = (await lookUp<{ Id: number, Name: string }[]>('/api/servicing/task/getlistbycategory/1/1')).find(t => t.Name === '综合维修一班')!.Id
+      const tree = await lookUp<{ id: number, children?: { id: number, children?: { id: number }[] }[] }[]>('/api/system/organization/letterlistplus/false/1')
+      // Each writer signs in as a user of its own: attempts of one name from one address under way at once count against it.
+      const writer = Array.from({ length: WRITERS }, (_, i) => new Writer(base, tokens.dispatcher, team, tree[0].children![0].children![0].id, names[i % names.length]))
+      const bareLoad = await load(bare.base, 'bare Fastify route', () => ({ path: '/bare', token: '' }), [])
+      ratioBase = bareLoad.rps
+      results.push(bareLoad)
+      const readers = { repair: ['dispatcher', 'admin'], team: ['leader', 'admin'], worker: ['worker', 'zhangjg', 'zhengwei'], apply: ['matreviewer', 'outworker'], suspend: ['cbreviewer', 'worker'] } as const
+      for (const list of Object.keys(readers) as (keyof typeof readers)[]) {
+        for (let tab = 0; tab < TABS[list].length; tab++)
+          results.push(await load(base, `${list} list, tab ${tab}`, as([...readers[list]], [1, 2], district => [listPath[list](district, 'undefined', tab)]), writer))
       }
-      const hashing = await underFlood(base, dispatcher, maxTask)
+      for (const [label, keywords] of [['3+ characters', KEYWORDS], ['1-2 characters', SHORT_KEYWORDS]] as const) {
+        results.push(await load(base, `keywords, ${label}`, rotate((['repair', 'team', 'worker'] as const).flatMap(list =>
+          keywords.flatMap(keyword => [0, 4].map(tab => ({ path: listPath[list](1, keyword, tab), token: tokens[readers[list][0]] }))))), writer))
+      }
+      results.push(await load(base, 'getmessages', as(['dispatcher', 'leader', 'worker', 'admin', 'outworker', 'matreviewer'], [1, 2], district => [`/api/servicing/task/getmessages/${district}`]), writer))
+      const maxTask = ORDERS
+      results.push(await load(base, 'getinfo (random work order)', () => ({ path: `/api/servicing/task/getinfo/${1 + Math.floor(Math.random() * maxTask)}`, token: tokens.dispatcher }), writer))
+      const feedBytes = await Promise.all(['dispatcher', 'worker', 'admin'].map(async name => (await fetch(`${base}/api/servicing/task/getmessages/1`, { headers: { authorization: `Bearer ${tokens[name]}`, 'accept-encoding': 'br' }, decompress: false } as RequestInit)).arrayBuffer()))
+      console.log(`\nLoad run: ${CONNECTIONS} connections, ${SECONDS} s a line, ${ORDERS} work orders, brotli asked for, one write (report, distribute, recall, distribute, force-close, sign-in in turn) from another client per ${READS_PER_WRITE} replies; service and bare route each in its own process on loopback`)
+      console.log(`${'line'.padEnd(30)} ${'req/s'.padStart(7)} ${'× bare'.padStart(7)} ${'p50 ms'.padStart(7)} ${'p99 ms'.padStart(7)} ${'B/reply'.padStart(8)} ${'writes'.padStart(7)} ${'errors'.padStart(6)}`)
+      for (const r of results) {
+        const goal = r.name.includes('list') && (r.rps < GOAL_RPS || r.p99 >= GOAL_P99_MS)
+          ? `  (goal: ${GOAL_RPS} req/s, p99 under ${GOAL_P99_MS} ms)`
+          : r.name === 'getmessages' && r.p50 >= GOAL_FEED_MEDIAN_MS ? `  (goal: median under ${GOAL_FEED_MEDIAN_MS} ms)` : ''
+        console.log(`${r.name.padEnd(30)} ${r.rps.toFixed(0).padStart(7)} ${(r.rps / ratioBase).toFixed(3).padStart(7)} ${r.p50.toFixed(1).padStart(7)} ${r.p99.toFixed(1).padStart(7)} ${r.bytes.toFixed(0).padStart(8)} ${String(r.writes).padStart(7)} ${String(r.errors).padStart(6)}${goal}`)
+      }
+      const largest = Math.max(...feedBytes.map(b => b.byteLength))
+      console.log(`Feed reply on the wire (brotli) for the dispatcher, a worker and admin: ${feedBytes.map(b => b.byteLength).join(', ')} bytes${largest < GOAL_FEED_BYTES ? '' : `  (goal: under ${GOAL_FEED_BYTES} bytes)`}`)
+      const hashing = await underFlood(base, tokens.dispatcher, maxTask)
       console.log(`\nSign-in flood, ${FLOODERS} clients, no attempt limit (every attempt hashes): getinfo median ${hashing.median.toFixed(1)} ms at ${hashing.flood.toFixed(0)} sign-ins/s${hashing.median < GOAL_FLOOD_MEDIAN_MS ? '' : `  (goal: under ${GOAL_FLOOD_MEDIAN_MS} ms)`}`)
     }
     finally {
       await stopService(child)
+      await stopService(bare.child)
     }
     const limited = await startService(dbPath, uploads, 30)
     try {
       const token = await signIn(limited.base, 'dispatcher')
-      const flooded = await underFlood(limited.base, token, maxTask)
+      const flooded = await underFlood(limited.base, token, ORDERS)
       console.log(`Sign-in flood, ${FLOODERS} clients, default limit of 30 attempts per address and minute: getinfo median ${flooded.median.toFixed(1)} ms at ${flooded.flood.toFixed(0)} refused sign-ins/s${flooded.median < GOAL_FLOOD_MEDIAN_MS ? '' : `  (goal: under ${GOAL_FLOOD_MEDIAN_MS} ms)`}`)
     }
     finally {
@@ -137,7 +262,7 @@ export async function main(): Promise<void> {
     }
   }
   finally {
-    rmSync(dir, { recursive: true, force: true })
+    done()
   }
 }
 

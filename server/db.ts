@@ -44,8 +44,8 @@ const SEARCH_ROW = (row: string) =>
 /** Indexes of every list's tabs, the tab counters, and the keyword index kept in step by triggers. */
 const LIST_DDL = `
 CREATE INDEX tasks_district_tab ON tasks(district_id, tab, created_at);
-CREATE INDEX task_details_tab ON task_details(district_id, active, tab, created_at, team_id);
-CREATE INDEX task_details_time ON task_details(district_id, active, created_at, team_id);
+CREATE INDEX task_details_tab ON task_details(district_id, active, tab, created_at, id, team_id);
+CREATE INDEX task_details_time ON task_details(district_id, active, created_at, id, team_id);
 CREATE INDEX task_works_tab ON task_works(worker_id, district_id, active, tab, created_at);
 CREATE INDEX task_works_time ON task_works(worker_id, district_id, active, created_at);
 CREATE INDEX applications_district_tab ON applications(district_id, tab, created_at);
@@ -111,6 +111,8 @@ const MIGRATIONS: Record<string, string> = {
 
 /** How long a statement waits for another connection's lock before it fails. */
 const BUSY_TIMEOUT_MS = 5000
+const CACHE_KIB = 64 * 1024
+const MMAP_BYTES = 512 * 1024 * 1024
 
 const DDL = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -339,6 +341,9 @@ export function openStore(path: string, reset: boolean): OpenResult {
   db.pragma('synchronous = NORMAL')
   db.pragma('foreign_keys = ON')
   db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`)
+  // A hospital's years of records outgrow SQLite's default 2 MB page cache; mapped pages are read without a copy.
+  db.pragma(`cache_size = -${CACHE_KIB}`)
+  db.pragma(`mmap_size = ${MMAP_BYTES}`)
   const store = new Store(db)
   const hasSchema = store.get(`SELECT 1 AS one FROM sqlite_master WHERE type = 'table' AND name = 'meta'`)
   if (hasSchema) {

@@ -82,26 +82,38 @@ const SEARCH_COLUMNS = ['t.title', 'o.name', 't.reporter']
 /** Keywords of at least this many characters are looked up in the trigram index. */
 const TRIGRAM = 3
 
+/** Up to this many work orders matching a keyword, the page is read from the matches and sorted. */
+export const FEW_MATCHES = 1000
+
 /** An FTS5 phrase that matches the text as it stands, quotes included. */
 const phrase = (text: string) => `"${text.replaceAll('"', '""')}"`
+
+/** How many work orders the keyword matches, counted up to one more than `FEW_MATCHES`. */
+function matchesUpToFew(store: Store, key: string): number {
+  return store.get<{ n: number }>(
+    `SELECT COUNT(*) AS n FROM (SELECT rowid FROM task_search WHERE task_search MATCH ? LIMIT ${FEW_MATCHES + 1})`, phrase(key))!.n
+}
 
 /**
  * The keyword's condition: a substring of the title, the department or the reporter (and of the
  * applicant's name where the list has one). Three characters and more go through the trigram
- * index, probed as each record is read in the tab's order; shorter ones are matched with LIKE.
+ * index: a few matches are read first and their records sorted (`matches`, to be cross-joined
+ * before the records), many are probed as the tab's index is walked in order. Shorter keywords
+ * are matched with LIKE as the tab is walked.
  */
-function keywordFilter(filter: Filter, key: string, taskId: string, applicant: string | undefined): void {
-  const byName = applicant ? ` OR ${applicant} IN (SELECT id FROM users WHERE real_name LIKE ? ESCAPE '\\')` : ''
+function keywordFilter(store: Store, filter: Filter, key: string, taskId: string, applicant: string | undefined): { matches: Statement | null } {
   if ([...key].length >= TRIGRAM) {
-    filter.sql.push(`(+${taskId} IN (SELECT rowid FROM task_search WHERE task_search MATCH ?)${byName})`)
-    filter.params.push(phrase(key))
+    const matches = `SELECT rowid AS task_id FROM task_search WHERE task_search MATCH ?`
+    if (!applicant && matchesUpToFew(store, key) <= FEW_MATCHES)
+      return { matches: { sql: matches, params: [phrase(key)] } }
+    const byName = applicant ? ` OR ${applicant} IN (SELECT id FROM users WHERE real_name LIKE ? ESCAPE '\\')` : ''
+    filter.sql.push(`(+${taskId} IN (${matches})${byName})`)
+    filter.params.push(phrase(key), ...applicant ? [escapeLike(key)] : [])
+    return { matches: null }
   }
-  else {
-    filter.sql.push(`(${[...SEARCH_COLUMNS, ...applicant ? ['u.real_name'] : []].map(column => `${column} LIKE ? ESCAPE '\\'`).join(' OR ')})`)
-    filter.params.push(...SEARCH_COLUMNS.map(() => escapeLike(key)))
-  }
-  if (applicant)
-    filter.params.push(escapeLike(key))
+  filter.sql.push(`(${[...SEARCH_COLUMNS, ...applicant ? ['u.real_name'] : []].map(column => `${column} LIKE ? ESCAPE '\\'`).join(' OR ')})`)
+  filter.params.push(...SEARCH_COLUMNS.map(() => escapeLike(key)), ...applicant ? [escapeLike(key)] : [])
+  return { matches: null }
 }
 
 /** Whether a keyword needs the names joined to its records (the LIKE path). */
@@ -125,16 +137,20 @@ function pageStatement(service: Service, user: User, def: Pick<ListDefinition<un
   filter.sql.push(selection.sql)
   filter.params.push(...selection.params)
   const key = optionalText(query.keyword)
-  if (key !== null)
-    keywordFilter(filter, key, alias === 't' ? 't.id' : `${alias}.task_id`, def.applicant)
+  const taskId = alias === 't' ? 't.id' : `${alias}.task_id`
+  const { matches } = key === null ? { matches: null } : keywordFilter(service.store, filter, key, taskId, def.applicant)
   const joins = readsNames(key)
     ? `${alias === 't' ? '' : `JOIN tasks t ON t.id = ${alias}.task_id `}LEFT JOIN departments o ON o.id = t.org_id${def.applicant ? ` JOIN users u ON u.id = ${def.applicant}` : ''}`
     : ''
-  const from = `FROM ${def.records} ${joins} WHERE ${filter.sql.join(' AND ')}`
+  // A few matches are read first (CROSS JOIN keeps that order of the loops), their records found by work order and sorted.
+  const byTask = alias === 't' ? '' : ` INDEXED BY ${def.records.split(' ')[0]}_task`
+  const records = matches ? `(${matches.sql}) m CROSS JOIN ${def.records}${byTask} ON ${taskId} = m.task_id` : def.records
+  const params = [...matches?.params ?? [], ...filter.params]
+  const from = `FROM ${records} ${joins} WHERE ${filter.sql.join(' AND ')}`
   return {
-    page: { sql: `SELECT ${alias}.id AS id ${from} ORDER BY ${alias}.created_at DESC, ${alias}.id DESC LIMIT ?`, params: [...filter.params, service.listLimit] },
+    page: { sql: `SELECT ${alias}.id AS id ${from} ORDER BY ${alias}.created_at DESC, ${alias}.id DESC LIMIT ?`, params: [...params, service.listLimit] },
     scope,
-    searched: { sql: `SELECT COUNT(*) AS total ${from}`, params: filter.params },
+    searched: { sql: `SELECT COUNT(*) AS total ${from}`, params },
   }
 }
 

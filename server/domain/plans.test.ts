@@ -2,12 +2,20 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { LISTS, type ListName } from '../workflow/road'
 import { type Harness, startService } from '../test/harness'
 import { userById } from './core'
-import { applicationList, repairList, suspendList, teamList, workerList } from './lists'
+import { FEW_MATCHES, applicationList, repairList, suspendList, teamList, workerList } from './lists'
 
 let h: Harness
 
+/** A keyword that more than a few work orders hold, so that its pages walk the tab's index. */
+const COMMON = '无影灯'
+/** A keyword that a few work orders hold, so that its pages read the matches first. */
+const RARE = '走廊灯'
+
 beforeAll(async () => {
   h = await startService()
+  // Keyword rows beyond the work orders, enough to make the common keyword common.
+  h.app.velmora.store.db.prepare(`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i <= ?)
+    INSERT INTO task_search (rowid, title) SELECT 1000000 + i, ? FROM n`).run(FEW_MATCHES, COMMON)
 })
 
 afterAll(() => h.close())
@@ -20,18 +28,25 @@ const READS: [ListName, string][] = [
   ['apply', 'matreviewer'], ['apply', 'outworker'], ['suspend', 'cbreviewer'], ['suspend', 'worker'],
 ]
 
-const KEYWORDS = ['undefined', '无影灯', '灯']
+function plan(list: ListName, username: string, label: string, keyword: string): string {
+  const { service, store } = h.app.velmora
+  const tab = LISTS[list].tabs.find(t => t.label === label)!
+  const id = store.get<{ id: number }>(`SELECT id FROM users WHERE username = ?`, username)!.id
+  const statement = READERS[list].pageStatement(service, userById(store, id)!, { district: 1, keyword, first: tab.first, second: tab.second, all: tab.all, object: 0 })
+  return store.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${statement.sql}`, ...statement.params).map(row => row.detail).join('\n')
+}
+
+const everyTab = (keywords: string[]) => READS.flatMap(([list, username]) => LISTS[list].tabs.flatMap(tab => keywords.map(keyword => [list, username, tab.label, keyword] as const)))
 
 describe('the query plan of every list page', () => {
-  it.each(READS.flatMap(([list, username]) => LISTS[list].tabs.flatMap(tab => KEYWORDS.map(keyword => [list, username, tab.label, keyword] as const))))(
-    '%s list of %s, tab %s, keyword %s: read in index order, never sorted',
+  it.each(everyTab(['undefined', COMMON, '灯']))('%s list of %s, tab %s, keyword %s: the tab\'s index walked in order, never sorted', (list, username, label, keyword) => {
+    expect(plan(list, username, label, keyword)).not.toMatch(/USE TEMP B-TREE FOR (LAST TERM OF )?ORDER BY/)
+  })
+
+  it.each(everyTab([RARE]).filter(([list]) => list === 'repair' || list === 'team' || list === 'worker'))(
+    '%s list of %s, tab %s, keyword %s held by a few: read from the keyword\'s matches, each record found by its work order',
     (list, username, label, keyword) => {
-      const { service, store } = h.app.velmora
-      const tab = LISTS[list].tabs.find(t => t.label === label)!
-      const id = store.get<{ id: number }>(`SELECT id FROM users WHERE username = ?`, username)!.id
-      const statement = READERS[list].pageStatement(service, userById(store, id)!, { district: 1, keyword, first: tab.first, second: tab.second, all: tab.all, object: 0 })
-      const plan = store.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${statement.sql}`, ...statement.params).map(row => row.detail)
-      expect(plan.join('\n')).not.toContain('USE TEMP B-TREE FOR ORDER BY')
+      expect(plan(list, username, label, keyword)).toMatch(/^SCAN task_search VIRTUAL TABLE.*\nSEARCH \w+ USING (INTEGER PRIMARY KEY|INDEX \w+_task \(task_id=\?\))/)
     },
   )
 })

@@ -1,0 +1,164 @@
+/**
+ * The benchmarks' database: a hospital's years of work orders, walked through the service's own
+ * actions to a realistic spread of stages, seeded once per run into a file in the temp folder.
+ */
+import { createCipheriv, randomBytes } from 'node:crypto'
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { performance } from 'node:perf_hooks'
+import type { FastifyInstance } from 'fastify'
+import { buildApp } from '../server/app.ts'
+import { act, type User, userById } from '../server/domain/core.ts'
+import { checkApplication, submitApplication } from '../server/domain/goods.ts'
+import { insertSuspend } from '../server/domain/suspends.ts'
+import {
+  type WorkIds, arrangeWorkers, closeTask, completeRepair, distribute, fillInMaterials, handOn, insertTask, leaderCheck,
+  startRepair, workerCheck,
+} from '../server/domain/tasks.ts'
+
+export const ORDERS = Number(process.env.BENCH_ORDERS) || 100_000
+const KEY = '73920481562039487120394857610293'
+/** A 2 000-bed hospital files 50 to 200 work orders a day: one every 15 minutes, for about three years. */
+const EVERY_MS = 15 * 60_000
+
+export function seal(password: string): string {
+  const nonce = randomBytes(12)
+  const cipher = createCipheriv('aes-256-gcm', Buffer.from(KEY, 'utf8'), nonce)
+  const body = Buffer.concat([cipher.update(password, 'utf8'), cipher.final()])
+  return Buffer.concat([nonce, body, cipher.getAuthTag()]).toString('base64')
+}
+
+export const TITLES = ['走廊灯不亮', '水龙头漏水', '空调不制冷', '门锁损坏', '插座无电', '下水道堵塞', '窗户关不严', '吊顶渗水', '马桶冲水故障', '暖气片不热', '电梯按钮失灵', '配电箱跳闸']
+export const PLACES = ['门诊楼', '住院部', '医技楼', '行政楼', '急诊科', '手术室', '检验科', '放射科']
+export const REPORTERS = ['王护士', '李医生', '张护士长', '刘主任', '陈技师', '杨护士', '赵医生', '黄护士', '周药师', '吴护士']
+
+/**
+ * Where the nth work order ends, out of 100: 75 completed (40 of them with the materials recorded),
+ * 10 force-closed, and 15 open across the stages of the road.
+ */
+function stageOf(i: number): string {
+  const r = (i * 37) % 100
+  if (r < 40)
+    return 'recorded'
+  if (r < 75)
+    return 'completed'
+  if (r < 80)
+    return 'closed new'
+  if (r < 85)
+    return 'closed distributed'
+  return ['new', 'new', 'distributed', 'distributed', 'accepted', 'accepted', 'arranged', 'arranged', 'received', 'suspended', 'repairing', 'repairing', 'outsourced', 'outsourced', 'approved'][r - 85]
+}
+
+/** Walks `orders` work orders to the spread of `stageOf`, a tenth of them in the second district. */
+export function fill(app: FastifyInstance, orders: number): void {
+  const { service, store } = app.velmora
+  const user = (name: string): User => userById(store, store.get<{ id: number }>(`SELECT id FROM users WHERE username = ?`, name)!.id)!
+  const [dispatcher, leader, admin, reviewer] = ['dispatcher', 'leader', 'admin', 'matreviewer'].map(user)
+  const team = (name: string) => store.get<{ id: number }>(`SELECT id FROM teams WHERE name = ?`, name)!.id
+  /** Teams of each district with their leader, their category and the workers they put on a job. */
+  const crews = {
+    1: [
+      { team: team('综合维修一班'), leader, category: '1', workers: ['worker', 'zhangjg', 'liming'].map(user) },
+      { team: team('水电维修班'), leader: admin, category: '3', workers: ['zhaoqiang', 'worker'].map(user) },
+      { team: team('空调暖通班'), leader: admin, category: '2', workers: ['sunlei'].map(user) },
+    ],
+    2: [{ team: team('城西综合维修班'), leader: admin, category: '1', workers: ['zhengwei', 'worker'].map(user) }],
+  }
+  const outsourced = team('鑫诚外包维修队')
+  const outworker = user('outworker')
+  const leaves = (district: number) => store.all<{ id: number }>(
+    `SELECT id FROM departments d WHERE district_id = ? AND NOT EXISTS (SELECT 1 FROM departments c WHERE c.parent_id = d.id) ORDER BY id`, district).map(row => row.id)
+  const orgs = { 1: leaves(1), 2: leaves(2) }
+  const material = (district: number, outside: number) => store.get<{ id: number }>(`SELECT id FROM materials WHERE district_id = ? AND is_out_source = ? ORDER BY id LIMIT 1`, district, outside)!.id
+  const inHouse = { 1: material(1, 0), 2: material(2, 0) }
+  const outside = material(1, 1)
+  const start = Date.now() - orders * EVERY_MS
+  const detailOf = (task: number, teamId: number) => store.get<{ id: number }>(`SELECT id FROM task_details WHERE task_id = ? AND team_id = ? ORDER BY id DESC LIMIT 1`, task, teamId)!.id
+  const workOf = (detail: number, who: User): WorkIds => {
+    const row = store.get<{ id: number, task_id: number }>(`SELECT id, task_id FROM task_works WHERE detail_id = ? ORDER BY id DESC LIMIT 1`, detail)!
+    return { taskId: row.task_id, detailId: detail, handlerId: who.id, workId: row.id }
+  }
+  store.transaction(() => {
+    for (let i = 0; i < orders; i++) {
+      let at = start + i * EVERY_MS
+      const step = () => (at += 60_000)
+      const district = i % 10 === 9 ? 2 : 1
+      const stage = district === 2 && ['outsourced', 'approved'].includes(stageOf(i)) ? 'repairing' : stageOf(i)
+      const crew = crews[district][i % crews[district].length]
+      const worker = crew.workers[i % crew.workers.length]
+      const id = act(service, dispatcher, unit => insertTask(unit, {
+        Title: `${PLACES[i % PLACES.length]}${TITLES[i % TITLES.length]}`, Category: crew.category, RepairEquipment: '设备', Urgency: String(1 + (i % 3)),
+        Reporter: REPORTERS[i % REPORTERS.length], Phone: '13700000000', OrgId: orgs[district][i % orgs[district].length], LocationAddress: PLACES[i % PLACES.length],
+        TeamIds: String(crew.team), TaskDesc: '', HospitalDistrictId: district, Images: [], AudioId: 0,
+      }), step())
+      if (stage === 'new')
+        continue
+      if (stage === 'closed new') {
+        act(service, dispatcher, unit => closeTask(unit, id), step())
+        continue
+      }
+      act(service, dispatcher, unit => distribute(unit, id, String(crew.team), crew.category), step())
+      const detail = detailOf(id, crew.team)
+      if (stage === 'closed distributed')
+        act(service, dispatcher, unit => closeTask(unit, id), step())
+      if (stage === 'distributed' || stage === 'closed distributed')
+        continue
+      act(service, crew.leader, unit => leaderCheck(unit, id, detail, true, null), step())
+      if (stage === 'accepted')
+        continue
+      if (stage === 'outsourced' || stage === 'approved') {
+        act(service, crew.leader, unit => handOn(unit, id, detail, String(outsourced)), step())
+        const sub = detailOf(id, outsourced)
+        act(service, leader, unit => leaderCheck(unit, id, sub, true, null), step())
+        act(service, leader, unit => arrangeWorkers(unit, sub, String(outworker.id)), step())
+        const ids = workOf(sub, outworker)
+        act(service, outworker, unit => workerCheck(unit, ids, true, null), step())
+        const applyId = act(service, outworker, unit => submitApplication(unit, ids, [{ Id: outside, Num: 1 + (i % 3) }]), step())
+        if (stage === 'approved')
+          act(service, reviewer, unit => checkApplication(unit, applyId, true, 'null'), step())
+        continue
+      }
+      act(service, crew.leader, unit => arrangeWorkers(unit, detail, String(worker.id)), step())
+      if (stage === 'arranged')
+        continue
+      const ids = workOf(detail, worker)
+      act(service, worker, unit => workerCheck(unit, ids, true, null), step())
+      if (stage === 'received')
+        continue
+      if (stage === 'suspended') {
+        act(service, worker, unit => insertSuspend(unit, { TaskId: id, TaskDetailId: detail, HandlerId: worker.id, TaskWorkId: ids.workId, TeamId: crew.team, Remarks: '人手不足', IsTeamSuspend: false }), step())
+        continue
+      }
+      act(service, worker, unit => startRepair(unit, ids, `${PLACES[i % PLACES.length]}`), step())
+      if (stage === 'repairing')
+        continue
+      act(service, worker, unit => completeRepair(unit, ids, { address: PLACES[i % PLACES.length], finished: true, reason: '', images: [] }), step())
+      if (stage === 'recorded')
+        act(service, worker, unit => fillInMaterials(unit, ids, [{ Id: inHouse[district], Num: 2 }], false), step())
+    }
+  })
+}
+
+let seeded: Promise<string> | undefined
+
+/** A copy of the seeded database for one benchmark, in a folder of its own that `done` removes. */
+export async function benchDatabase(): Promise<{ dbPath: string, dir: string, done: () => void }> {
+  seeded ??= (async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velmora-bench-seed-'))
+    process.once('exit', () => rmSync(dir, { recursive: true, force: true }))
+    const dbPath = join(dir, 'seed.db')
+    const app = await buildApp({ dbPath, uploadsDir: join(dir, 'uploads'), clientDir: join(dir, 'none'), demoData: false })
+    const began = performance.now()
+    fill(app, ORDERS)
+    app.velmora.store.db.pragma('wal_checkpoint(TRUNCATE)')
+    await app.close()
+    console.log(`Bench database: ${ORDERS} work orders walked through the service's actions in ${((performance.now() - began) / 1000).toFixed(0)} s (75 % completed, 10 % force-closed, 15 % open across the stages; a tenth in the second district)`)
+    return dbPath
+  })()
+  const source = await seeded
+  const dir = mkdtempSync(join(tmpdir(), 'velmora-bench-'))
+  const dbPath = join(dir, 'bench.db')
+  copyFileSync(source, dbPath)
+  return { dbPath, dir, done: () => rmSync(dir, { recursive: true, force: true }) }
+}
