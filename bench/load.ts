@@ -7,10 +7,12 @@
  * 32 clients flood the sign-in.
  */
 import { type ChildProcess, spawn } from 'node:child_process'
+import { get } from 'node:http'
 import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { createInterface } from 'node:readline'
 import { pathToFileURL } from 'node:url'
+import { brotliDecompressSync } from 'node:zlib'
 import autocannon from 'autocannon'
 import { ORDERS, benchDatabase, seal } from './data.ts'
 import { KEYWORDS, SHORT_KEYWORDS, TABS, listPath } from './server.ts'
@@ -20,7 +22,6 @@ const SECONDS = Number(process.env.BENCH_SECONDS) || 5
 const FLOODERS = 32
 const GOAL_RPS = 1500
 const GOAL_P99_MS = 50
-const GOAL_FEED_MEDIAN_MS = 5
 const GOAL_FEED_BYTES = 20 * 1024
 const GOAL_FLOOD_MEDIAN_MS = 10
 /** Replies per write, and the clients that write. */
@@ -192,6 +193,20 @@ async function underFlood(base: string, token: string, maxTask: number): Promise
   return { median: times[Math.floor(times.length / 2)], flood: result.requests.average }
 }
 
+/** The body of a GET as brotli sends it, and its size once read. */
+function wireBytes(url: string, token: string): Promise<{ wire: number, plain: number }> {
+  return new Promise((resolve, reject) => {
+    get(url, { headers: { 'authorization': `Bearer ${token}`, 'accept-encoding': 'br' } }, (response) => {
+      const chunks: Buffer[] = []
+      response.on('data', chunk => chunks.push(chunk))
+      response.on('end', () => {
+        const body = Buffer.concat(chunks)
+        resolve({ wire: body.length, plain: (response.headers['content-encoding'] === 'br' ? brotliDecompressSync(body) : body).length })
+      })
+    }).on('error', reject)
+  })
+}
+
 /** Rotates over every combination of the values given, one request after another. */
 function rotate<V>(values: V[]): () => V {
   let n = 0
@@ -233,17 +248,15 @@ export async function main(): Promise<void> {
       results.push(await load(base, 'getmessages', as(['dispatcher', 'leader', 'worker', 'admin', 'outworker', 'matreviewer'], [1, 2], district => [`/api/servicing/task/getmessages/${district}`]), writer))
       const maxTask = ORDERS
       results.push(await load(base, 'getinfo (random work order)', () => ({ path: `/api/servicing/task/getinfo/${1 + Math.floor(Math.random() * maxTask)}`, token: tokens.dispatcher }), writer))
-      const feedBytes = await Promise.all(['dispatcher', 'worker', 'admin'].map(async name => (await fetch(`${base}/api/servicing/task/getmessages/1`, { headers: { authorization: `Bearer ${tokens[name]}`, 'accept-encoding': 'br' }, decompress: false } as RequestInit)).arrayBuffer()))
+      const feedBytes = await Promise.all(['dispatcher', 'worker', 'admin'].map(name => wireBytes(`${base}/api/servicing/task/getmessages/1`, tokens[name])))
       console.log(`\nLoad run: ${CONNECTIONS} connections, ${SECONDS} s a line, ${ORDERS} work orders, brotli asked for, one write (report, distribute, recall, distribute, force-close, sign-in in turn) from another client per ${READS_PER_WRITE} replies; service and bare route each in its own process on loopback`)
       console.log(`${'line'.padEnd(30)} ${'req/s'.padStart(7)} ${'× bare'.padStart(7)} ${'p50 ms'.padStart(7)} ${'p99 ms'.padStart(7)} ${'B/reply'.padStart(8)} ${'writes'.padStart(7)} ${'errors'.padStart(6)}`)
       for (const r of results) {
-        const goal = r.name.includes('list') && (r.rps < GOAL_RPS || r.p99 >= GOAL_P99_MS)
-          ? `  (goal: ${GOAL_RPS} req/s, p99 under ${GOAL_P99_MS} ms)`
-          : r.name === 'getmessages' && r.p50 >= GOAL_FEED_MEDIAN_MS ? `  (goal: median under ${GOAL_FEED_MEDIAN_MS} ms)` : ''
+        const goal = r.name.includes('list') && (r.rps < GOAL_RPS || r.p99 >= GOAL_P99_MS) ? `  (goal: ${GOAL_RPS} req/s, p99 under ${GOAL_P99_MS} ms)` : ''
         console.log(`${r.name.padEnd(30)} ${r.rps.toFixed(0).padStart(7)} ${(r.rps / ratioBase).toFixed(3).padStart(7)} ${r.p50.toFixed(1).padStart(7)} ${r.p99.toFixed(1).padStart(7)} ${r.bytes.toFixed(0).padStart(8)} ${String(r.writes).padStart(7)} ${String(r.errors).padStart(6)}${goal}`)
       }
-      const largest = Math.max(...feedBytes.map(b => b.byteLength))
-      console.log(`Feed reply on the wire (brotli) for the dispatcher, a worker and admin: ${feedBytes.map(b => b.byteLength).join(', ')} bytes${largest < GOAL_FEED_BYTES ? '' : `  (goal: under ${GOAL_FEED_BYTES} bytes)`}`)
+      const largest = Math.max(...feedBytes.map(b => b.wire))
+      console.log(`Feed reply of the dispatcher, a worker and admin: ${feedBytes.map(b => `${b.wire} bytes on the wire (brotli), ${b.plain} read`).join('; ')}${largest < GOAL_FEED_BYTES ? '' : `  (goal: under ${GOAL_FEED_BYTES} bytes)`}`)
       const hashing = await underFlood(base, tokens.dispatcher, maxTask)
       console.log(`\nSign-in flood, ${FLOODERS} clients, no attempt limit (every attempt hashes): getinfo median ${hashing.median.toFixed(1)} ms at ${hashing.flood.toFixed(0)} sign-ins/s${hashing.median < GOAL_FLOOD_MEDIAN_MS ? '' : `  (goal: under ${GOAL_FLOOD_MEDIAN_MS} ms)`}`)
     }

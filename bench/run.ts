@@ -1,7 +1,7 @@
 /**
  * npm run bench: builds the client, then measures the login and repair list routes' sizes, the
- * downscaling of a camera photo, Lighthouse on the sign-in and home routes, the service's list
- * times and its load run.
+ * downscaling of a camera photo, Lighthouse on the sign-in, home and repair list routes, the
+ * service's list times and its load run, the last three on the bench database (bench/data.ts).
  */
 import { execSync } from 'node:child_process'
 import { join } from 'node:path'
