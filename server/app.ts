@@ -11,7 +11,7 @@ import { type ResolvedOptions, type ServiceOptions, resolveOptions } from './con
 import { type Store, openStore } from './db'
 import type { Service } from './domain/core'
 import { Code, ServiceError } from './envelope'
-import { STORED_NAME, removeOrphans, staleUploads } from './domain/files'
+import { STORED_NAME, prepareUploadOwners, removeOrphans, staleUploads } from './domain/files'
 import { clientErrorHandler, frameworkErrors, installErrorHandling, installJsonParser, installValidation, redactUrl, schemaMessage } from './http'
 import commonRoutes from './routes/common'
 import type { RouteContext } from './routes/context'
@@ -36,7 +36,7 @@ declare module 'fastify' {
 }
 
 const JSON_BODY_LIMIT = 1024 * 1024
-const CLEAN_EVERY_MS = 3600_000
+const CLEAN_EVERY_MS = 300_000
 /** Files without a row younger than this may still be on their way into another process's database. */
 const ORPHAN_AGE_MS = 3600_000
 
@@ -72,7 +72,7 @@ const CONTENT_SECURITY_POLICY = {
   frameAncestors: ['\'none\''],
 }
 
-/** Removes uploads that no record claimed within a day. */
+/** Removes uploads that no record claimed in their time. */
 function removeStaleUploads(velmora: Velmora): void {
   const { store, settings } = velmora
   for (const file of staleUploads(store, settings.now())) {
@@ -89,6 +89,7 @@ export async function buildApp(options: ServiceOptions = {}): Promise<FastifyIns
   if (settings.reset)
     clearStoredFiles(settings.uploadsDir)
   const { store, fresh } = openStore(settings.dbPath, settings.reset)
+  prepareUploadOwners(store)
   const service: Service = { store, now: settings.now, listLimit: settings.listLimit }
   try {
     if (fresh)

@@ -34,6 +34,10 @@ export interface ServiceOptions {
   uploadLimit?: number
   /** Bytes of uploaded files that no record has claimed yet, beyond which uploads wait. */
   maxUnclaimedBytes?: number
+  /** The same, for one user's uploads. */
+  maxUserUnclaimedBytes?: number
+  /** Take uploads without a token, as the contract's letter has it (off by default). */
+  anonymousUploads?: boolean
   /** Origins allowed to call the API from another origin (CORS); none by default. */
   corsOrigins?: string[]
   /** Whom to trust for the client address in X-Forwarded-For (Fastify's `trustProxy`): off by default. */
@@ -62,6 +66,7 @@ export const defaults = {
   signInLimit: 30,
   uploadLimit: 60,
   maxUnclaimedBytes: 256 * 1024 * 1024,
+  maxUserUnclaimedBytes: 48 * 1024 * 1024,
   requestTimeoutMs: 60_000,
   headersTimeoutMs: 10_000,
   keepAliveTimeoutMs: 5_000,
@@ -89,6 +94,8 @@ export interface ResolvedOptions {
   signInLimit: number
   uploadLimit: number
   maxUnclaimedBytes: number
+  maxUserUnclaimedBytes: number
+  anonymousUploads: boolean
   corsOrigins: string[]
   trustProxy: boolean | string
   requestTimeoutMs: number
@@ -120,6 +127,8 @@ export function resolveOptions(options: ServiceOptions = {}): ResolvedOptions {
     signInLimit: options.signInLimit ?? defaults.signInLimit,
     uploadLimit: options.uploadLimit ?? defaults.uploadLimit,
     maxUnclaimedBytes: options.maxUnclaimedBytes ?? defaults.maxUnclaimedBytes,
+    maxUserUnclaimedBytes: options.maxUserUnclaimedBytes ?? defaults.maxUserUnclaimedBytes,
+    anonymousUploads: options.anonymousUploads ?? false,
     corsOrigins: options.corsOrigins ?? [],
     trustProxy: options.trustProxy ?? false,
     requestTimeoutMs: options.requestTimeoutMs ?? defaults.requestTimeoutMs,
@@ -157,6 +166,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv, argv: string[]): { option
     throw new Error(`PORT must be a port number, not "${env.PORT}"`)
   const tokenHours = count(env, 'VELMORA_TOKEN_HOURS')
   const unclaimedMb = count(env, 'VELMORA_UNCLAIMED_MB')
+  const userUnclaimedMb = count(env, 'VELMORA_USER_UNCLAIMED_MB')
   return {
     port,
     options: {
@@ -170,6 +180,8 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv, argv: string[]): { option
       signInLimit: count(env, 'VELMORA_SIGNIN_LIMIT'),
       uploadLimit: count(env, 'VELMORA_UPLOAD_LIMIT'),
       maxUnclaimedBytes: unclaimedMb && unclaimedMb * 1024 * 1024,
+      maxUserUnclaimedBytes: userUnclaimedMb && userUnclaimedMb * 1024 * 1024,
+      anonymousUploads: env.VELMORA_ANONYMOUS_UPLOADS === '1',
       corsOrigins: env.VELMORA_CORS_ORIGINS ? env.VELMORA_CORS_ORIGINS.split(',').map(origin => origin.trim()).filter(Boolean) : undefined,
       trustProxy: trustProxyOf(env.VELMORA_TRUST_PROXY),
     },
