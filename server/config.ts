@@ -52,6 +52,16 @@ export interface ServiceOptions {
   connectionTimeoutMs?: number
   /** How often the server looks for requests over their time. */
   timeoutCheckMs?: number
+  /** Open connections in all. */
+  maxConnections?: number
+  /** Open connections from one client address (not counted behind a trusted proxy). */
+  maxConnectionsPerAddress?: number
+  /** Time a request body other than an upload may take to arrive. */
+  bodyTimeoutMs?: number
+  /** Requests on one connection, after which it closes (the client opens another). */
+  maxRequestsPerSocket?: number
+  /** Reply bytes a client leaves unread beyond which its connection closes. */
+  maxUnreadReplyBytes?: number
 }
 
 export const defaults = {
@@ -72,6 +82,11 @@ export const defaults = {
   keepAliveTimeoutMs: 5_000,
   connectionTimeoutMs: 30_000,
   timeoutCheckMs: 1_000,
+  maxConnections: 4096,
+  maxConnectionsPerAddress: 256,
+  bodyTimeoutMs: 10_000,
+  maxRequestsPerSocket: 100,
+  maxUnreadReplyBytes: 1024 * 1024,
   /** Time a stop waits for open requests before it closes their connections. */
   shutdownGraceMs: 10_000,
   port: 8080,
@@ -103,6 +118,11 @@ export interface ResolvedOptions {
   keepAliveTimeoutMs: number
   connectionTimeoutMs: number
   timeoutCheckMs: number
+  maxConnections: number
+  maxConnectionsPerAddress: number
+  bodyTimeoutMs: number
+  maxRequestsPerSocket: number
+  maxUnreadReplyBytes: number
 }
 
 export function resolveOptions(options: ServiceOptions = {}): ResolvedOptions {
@@ -136,6 +156,11 @@ export function resolveOptions(options: ServiceOptions = {}): ResolvedOptions {
     keepAliveTimeoutMs: options.keepAliveTimeoutMs ?? defaults.keepAliveTimeoutMs,
     connectionTimeoutMs: options.connectionTimeoutMs ?? defaults.connectionTimeoutMs,
     timeoutCheckMs: options.timeoutCheckMs ?? defaults.timeoutCheckMs,
+    maxConnections: options.maxConnections ?? defaults.maxConnections,
+    maxConnectionsPerAddress: options.maxConnectionsPerAddress ?? defaults.maxConnectionsPerAddress,
+    bodyTimeoutMs: options.bodyTimeoutMs ?? defaults.bodyTimeoutMs,
+    maxRequestsPerSocket: options.maxRequestsPerSocket ?? defaults.maxRequestsPerSocket,
+    maxUnreadReplyBytes: options.maxUnreadReplyBytes ?? defaults.maxUnreadReplyBytes,
   }
 }
 
@@ -184,6 +209,8 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv, argv: string[]): { option
       anonymousUploads: env.VELMORA_ANONYMOUS_UPLOADS === '1',
       corsOrigins: env.VELMORA_CORS_ORIGINS ? env.VELMORA_CORS_ORIGINS.split(',').map(origin => origin.trim()).filter(Boolean) : undefined,
       trustProxy: trustProxyOf(env.VELMORA_TRUST_PROXY),
+      maxConnections: count(env, 'VELMORA_MAX_CONNECTIONS'),
+      maxConnectionsPerAddress: count(env, 'VELMORA_MAX_CONNECTIONS_PER_ADDRESS'),
     },
   }
 }

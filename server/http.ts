@@ -145,6 +145,15 @@ export function frameworkErrors(error: FastifyError, _request: FastifyRequest, r
     reply.code(400).send(envelope(Code.BadInput, '请求地址不正确'))
 }
 
+/** The headers every answer carries, also those written before Fastify sees a request. */
+export const SECURITY_HEADERS = {
+  'Content-Security-Policy': 'default-src \'none\'; frame-ancestors \'none\'',
+  'X-Content-Type-Options': 'nosniff',
+  'X-Frame-Options': 'DENY',
+  'Referrer-Policy': 'no-referrer',
+  'Cache-Control': 'no-store',
+} as const
+
 const CLIENT_ERRORS: Record<string, { status: number, message: string }> = {
   ERR_HTTP_REQUEST_TIMEOUT: { status: 408, message: '请求超时' },
   HPE_HEADER_OVERFLOW: { status: 431, message: '请求地址或请求头过长' },
@@ -157,7 +166,7 @@ export function clientErrorHandler(error: Error & { code?: string }, socket: Soc
   const { status, message } = CLIENT_ERRORS[error.code ?? ''] ?? { status: 400, message: '请求格式不正确' }
   const body = JSON.stringify(envelope(Code.BadInput, message))
   if (socket.writable)
-    socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nContent-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body}`)
+    socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${Object.entries(SECURITY_HEADERS).map(([name, value]) => `${name}: ${value}\r\n`).join('')}Content-Length: ${Buffer.byteLength(body)}\r\nContent-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body}`)
   socket.destroy()
 }
 
