@@ -52,6 +52,10 @@ export interface ServiceOptions {
   connectionTimeoutMs?: number
   /** How often the server looks for requests over their time. */
   timeoutCheckMs?: number
+  /** Password hashes at once, on libuv's thread pool (of 4 threads unless UV_THREADPOOL_SIZE says more). */
+  hashThreads?: number
+  /** Sign-ins that may wait for a hash; further ones are refused at once. */
+  hashQueue?: number
   /** Open connections in all. */
   maxConnections?: number
   /** Open connections from one client address (not counted behind a trusted proxy). */
@@ -82,6 +86,8 @@ export const defaults = {
   keepAliveTimeoutMs: 5_000,
   connectionTimeoutMs: 30_000,
   timeoutCheckMs: 1_000,
+  hashThreads: 2,
+  hashQueue: 32,
   maxConnections: 4096,
   maxConnectionsPerAddress: 256,
   bodyTimeoutMs: 10_000,
@@ -118,6 +124,8 @@ export interface ResolvedOptions {
   keepAliveTimeoutMs: number
   connectionTimeoutMs: number
   timeoutCheckMs: number
+  hashThreads: number
+  hashQueue: number
   maxConnections: number
   maxConnectionsPerAddress: number
   bodyTimeoutMs: number
@@ -156,6 +164,8 @@ export function resolveOptions(options: ServiceOptions = {}): ResolvedOptions {
     keepAliveTimeoutMs: options.keepAliveTimeoutMs ?? defaults.keepAliveTimeoutMs,
     connectionTimeoutMs: options.connectionTimeoutMs ?? defaults.connectionTimeoutMs,
     timeoutCheckMs: options.timeoutCheckMs ?? defaults.timeoutCheckMs,
+    hashThreads: options.hashThreads ?? defaults.hashThreads,
+    hashQueue: options.hashQueue ?? defaults.hashQueue,
     maxConnections: options.maxConnections ?? defaults.maxConnections,
     maxConnectionsPerAddress: options.maxConnectionsPerAddress ?? defaults.maxConnectionsPerAddress,
     bodyTimeoutMs: options.bodyTimeoutMs ?? defaults.bodyTimeoutMs,
