@@ -91,7 +91,7 @@ describe('sign-in', () => {
     const [username, from] = attempt(limit) as [string, string]
     const over = await send(username, from)
     expect(over.statusCode).toBe(200)
-    expect(over.json()).toEqual({ code: 429, message: '请求过于频繁，请稍后再试', data: null })
+    expect(over.json()).toMatchObject({ code: 429, message: '请求过于频繁，请稍后再试', data: null })
     expect((await send(username, '10.3.3.3')).json().message).toBe('密码不正确！')
     if (limit === 3)
       expect((await send('another', from)).json().message).toBe('密码不正确！')

@@ -50,7 +50,7 @@ const loginRoutes: RoutePlugin = async (app, ctx) => {
     config: { rateLimit: { max: settings.signInLimit * ADDRESS_FACTOR, timeWindow: 60_000 } },
     onRequest: async (request, reply) => {
       if (!perName.hit(`${request.ip}\n${nameOf(request)}`, Date.now()))
-        return reply.code(200).send({ code: Code.TooMany, message: BUSY_MESSAGE, data: null })
+        return reply.code(200).send({ code: Code.TooMany, message: BUSY_MESSAGE, Status: false, data: null })
     },
   }, async request => signIn(store, settings, { username: request.query.username, sealed: request.query.password, address: request.ip }, ctx.service.now, hashing))
 
