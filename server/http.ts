@@ -4,6 +4,7 @@ import { STATUS_CODES } from 'node:http'
 import type { Socket } from 'node:net'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { Code, type Envelope, ServiceError } from './envelope'
+import { canonical } from './input'
 import { AS_BOOLEAN, AS_NUMBER } from './schemas'
 
 const TYPE_NAMES: Record<string, string> = {
@@ -74,7 +75,7 @@ function validator(options: Options): Ajv {
 export function installValidation(app: FastifyInstance): void {
   const texts = validator({ coerceTypes: 'array' })
   const json = validator({ coerceTypes: false })
-  app.setValidatorCompiler(({ schema, httpPart }) => (httpPart === 'body' ? json : texts).compile(schema))
+  app.setValidatorCompiler(({ schema, httpPart }) => canonical((httpPart === 'body' ? json : texts).compile(schema), schema as Record<string, unknown>, httpPart))
 }
 
 function envelope(code: number, message: string): Envelope<null> {
@@ -91,10 +92,11 @@ export function installErrorHandling(app: FastifyInstance): void {
       return reply.code(200).send(envelope(error.code, error.message))
     if (error.validation) {
       if (error.validationContext === 'params') {
+        // The segment "undefined" is the client's text for a value it does not hold.
         const params = (request.params ?? {}) as Record<string, unknown>
-        const missing = Object.keys(params).find(key => params[key] === 'undefined')
-        if (missing)
-          return reply.code(200).send(envelope(Code.BadInput, `缺少参数 ${missing}`))
+        const field = error.validation[0]?.instancePath.split('/')[1]
+        if (field && params[field] === 'undefined')
+          return reply.code(200).send(envelope(Code.BadInput, `缺少参数 ${field}`))
       }
       return reply.code(200).send(envelope(Code.BadInput, error.message))
     }
