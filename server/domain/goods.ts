@@ -124,9 +124,12 @@ export function checkPicking(unit: Unit, body: { ApplyId: number, SignPic: numbe
     throw refuse.input('签字类型不正确')
   const application = loadApplication(store, body.ApplyId)
   const task = loadTask(store, application.task_id)
-  const reviewer = user.is_receive_materials === 1 && hasDistrict(store, user.id, task.district_id)
+  const inDistrict = hasDistrict(store, user.id, task.district_id)
+  const reviewer = user.is_receive_materials === 1 && inDistrict
   if (!reviewer && application.worker_id !== user.id)
     throw refuse.forbidden('只有申领工人或领料审批人可以办理科室确认')
+  if (!inDistrict)
+    throw refuse.forbidden('您没有该院区的权限')
   if (!allows.pickUp(application.status))
     throw refuse.state(`该申请当前状态为“${applyStatusName(application.status, application.pick_refused === 1)}”，不能科室确认`)
   const remark = limitedText(body.SignReason, '备注', 200)
