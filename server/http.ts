@@ -118,25 +118,51 @@ export function installErrorHandling(app: FastifyInstance): void {
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(envelope(Code.NotFound, '接口或文件不存在')))
 }
 
-const SECRET_QUERY_KEYS = new Set(['password', 'token'])
+const SECRET_NAMES = new Set(['password', 'token', 'access_token'])
+/** A path segment shaped like an access token or another long key: a run of base64 characters. */
+const TOKEN_SEGMENT = /^[\w+/=-]{32,}$/
+const ENCODING_ROUNDS = 3
 
-/** The URL with the values of `password` and `token` query parameters blanked out, for the log. */
-export function redactUrl(url: string): string {
-  const mark = url.indexOf('?')
-  if (mark < 0)
-    return url
-  const query = url.slice(mark + 1).split('&').map((pair) => {
-    const [key] = pair.split('=', 1)
-    let name = key
+/** Percent-decoded (and "+" as a space) until it no longer changes, a few rounds at most. */
+function decoded(text: string): string {
+  let current = text
+  for (let round = 0; round < ENCODING_ROUNDS; round++) {
+    let next = current
     try {
-      name = decodeURIComponent(key)
+      next = decodeURIComponent(current.replace(/\+/g, ' '))
     }
     catch {
-      // an undecodable key is compared as it stands
+      // an undecodable text is compared as it stands
     }
-    return SECRET_QUERY_KEYS.has(name.toLowerCase()) ? `${key}=[REDACTED]` : pair
+    if (next === current)
+      break
+    current = next
+  }
+  return current
+}
+
+/** A query key that names a secret in any spelling: case, brackets, dots, percent-encoding. */
+function secretKey(key: string): boolean {
+  return decoded(key).toLowerCase().split(/[[\].\s]+/).some(part => SECRET_NAMES.has(part))
+}
+
+/**
+ * The URL for the log: the values of `password`, `token` and `access_token` query parameters
+ * (pairs split at "&" or ";") and path segments shaped like tokens blanked out.
+ */
+export function redactUrl(url: string): string {
+  const mark = url.indexOf('?')
+  const path = (mark < 0 ? url : url.slice(0, mark)).split('/').map(segment => TOKEN_SEGMENT.test(decoded(segment)) ? '[REDACTED]' : segment).join('/')
+  if (mark < 0)
+    return path
+  const query = url.slice(mark + 1).split(/([&;])/).map((part, index) => {
+    if (index % 2 === 1)
+      return part
+    const equals = part.indexOf('=')
+    const key = equals < 0 ? part : part.slice(0, equals)
+    return secretKey(key) ? `${key}=[REDACTED]` : part
   })
-  return `${url.slice(0, mark)}?${query.join('&')}`
+  return `${path}?${query.join('')}`
 }
 
 /** An address the router cannot read (a bad percent escape, a segment over the length limit): the envelope, echoing nothing. */
