@@ -1,10 +1,11 @@
 /**
  * npm run bench: builds the client, then measures the login and repair list routes' sizes, the
  * downscaling of a camera photo, Lighthouse on the sign-in and home routes, the service's list
- * times and its load run.
+ * times, its load run and its attack run.
  */
 import { execSync } from 'node:child_process'
 import { join } from 'node:path'
+import { main as attack } from './attack.ts'
 import { main as bundle } from './bundle.ts'
 import { main as lighthouse } from './lighthouse.ts'
 import { main as load } from './load.ts'
@@ -17,3 +18,4 @@ await photo()
 await lighthouse()
 await server()
 await load()
+await attack()

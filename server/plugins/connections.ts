@@ -1,4 +1,4 @@
-import type { IncomingMessage } from 'node:http'
+import type { IncomingMessage, ServerResponse } from 'node:http'
 import { Socket } from 'node:net'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
@@ -67,15 +67,23 @@ export const connections = fp<ConnectionLimits>(async (app, limits) => {
     })
   }
 
+  // Pipelined requests are counted as the parser hands them over, before Fastify builds
+  // anything for them, so that a connection that sends many and reads none costs little.
   const pending = new WeakMap<Socket, number>()
-  const done = new WeakSet<FastifyRequest>()
-  const settle = (request: FastifyRequest) => {
-    if (done.has(request))
+  const handlers = server.listeners('request') as ((req: IncomingMessage, res: ServerResponse) => void)[]
+  server.removeAllListeners('request')
+  server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    const socket = req.socket
+    const waiting = (pending.get(socket) ?? 0) + 1
+    if (waiting > limits.maxPendingPerSocket) {
+      socket.destroy()
       return
-    done.add(request)
-    const socket = request.raw.socket
-    pending.set(socket, (pending.get(socket) ?? 1) - 1)
-  }
+    }
+    pending.set(socket, waiting)
+    res.once('close', () => pending.set(socket, (pending.get(socket) ?? 1) - 1))
+    for (const handler of handlers)
+      handler.call(server, req, res)
+  })
 
   // Requests made with `inject` have no socket of their own to limit.
   const real = (request: FastifyRequest) => request.raw.socket instanceof Socket
@@ -84,13 +92,6 @@ export const connections = fp<ConnectionLimits>(async (app, limits) => {
     if (!real(request))
       return
     const raw = request.raw
-    const socket = raw.socket
-    const waiting = (pending.get(socket) ?? 0) + 1
-    pending.set(socket, waiting)
-    if (waiting > limits.maxPendingPerSocket) {
-      socket.destroy()
-      return reply.hijack()
-    }
     if (raw.complete || !bodyExpected(raw))
       return
     const upload = (raw.headers['content-type'] ?? '').startsWith('multipart/')
@@ -115,14 +116,7 @@ export const connections = fp<ConnectionLimits>(async (app, limits) => {
   })
 
   app.addHook('onResponse', async (request) => {
-    if (!real(request))
-      return
-    settle(request)
-    if (!request.raw.complete)
+    if (real(request) && !request.raw.complete)
       request.raw.socket.destroySoon()
-  })
-  app.addHook('onRequestAbort', async (request) => {
-    if (real(request))
-      settle(request)
   })
 }, { name: 'connections', fastify: '5.x' })
