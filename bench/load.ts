@@ -130,7 +130,7 @@ export async function main(): Promise<void> {
     try {
       const token = await signIn(limited.base, 'dispatcher')
       const flooded = await underFlood(limited.base, token, maxTask)
-      console.log(`Sign-in flood, ${FLOODERS} clients, default limit of 30 attempts per address and minute: getinfo median ${flooded.median.toFixed(1)} ms at ${flooded.flood.toFixed(0)} refused sign-ins/s${flooded.median < GOAL_FLOOD_MEDIAN_MS ? '' : `  (goal: under ${GOAL_FLOOD_MEDIAN_MS} ms)`}`)
+      console.log(`Sign-in flood, ${FLOODERS} clients, default limits (30 attempts per name and address, 300 per address, each per minute): getinfo median ${flooded.median.toFixed(1)} ms at ${flooded.flood.toFixed(0)} refused sign-ins/s${flooded.median < GOAL_FLOOD_MEDIAN_MS ? '' : `  (goal: under ${GOAL_FLOOD_MEDIAN_MS} ms)`}`)
     }
     finally {
       await stopService(limited.child)
