@@ -134,8 +134,9 @@ export async function receiveFile(store: Store, uploadsDir: string, upload: Uplo
   // The parser destroys the stream of a body that stops short, possibly before it is handed over.
   if (upload.stream.destroyed)
     throw refuse.input('上传内容不完整或格式不正确')
+  const out = createWriteStream(receiving, { flags: 'wx' })
   try {
-    await pipeline(upload.stream, measure, createWriteStream(receiving, { flags: 'wx' }))
+    await pipeline(upload.stream, measure, out)
     if (upload.stream.truncated)
       throw new ServiceError(Code.TooLarge, '图片过大')
     const kind = sniffImage(head)
@@ -162,6 +163,9 @@ export async function receiveFile(store: Store, uploadsDir: string, upload: Uplo
   }
   finally {
     upload.budget.release(upload.userId, size)
+    // A stream cut off early may still be opening its file; it is removed once it has closed.
+    if (!out.closed)
+      await new Promise(resolve => out.once('close', resolve))
     rmSync(receiving, { force: true })
   }
 }
