@@ -6,16 +6,15 @@
  * of one byte every 2 s; (3) 1 000 connections pipeline 100 requests each without reading.
  * Client addresses are taken from 127.0.0.0/8. Every phase is bounded in time and count.
  */
-import { type ChildProcess, spawn } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { request as httpRequest } from 'node:http'
 import { type Socket, connect } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
-import { createInterface } from 'node:readline'
 import { pathToFileURL } from 'node:url'
 import { buildApp } from '../server/app.ts'
+import { startService, stopService } from './load.ts'
 import { fill, seal } from './server.ts'
 
 const PHASE_MS = 8000
@@ -29,28 +28,6 @@ const PER_ADDRESS = 125
 const GOAL_FLOOD_MS = 10
 const GOAL_ATTACK_MS = 50
 const GOAL_RSS_MB = 500
-
-interface Service {
-  child: ChildProcess
-  port: number
-}
-
-async function startService(dbPath: string, uploads: string, clientDir: string): Promise<Service> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'serve.ts'), dbPath, uploads, '30', clientDir], { stdio: ['ignore', 'pipe', 'inherit'] })
-  const lines = createInterface({ input: child.stdout! })
-  for await (const line of lines) {
-    const match = /^PORT (\d+)$/.exec(line)
-    if (match)
-      return { child, port: Number(match[1]) }
-  }
-  throw new Error('The service did not start')
-}
-
-async function stopService(child: ChildProcess): Promise<void> {
-  const exited = new Promise(resolve => child.once('exit', resolve))
-  child.kill('SIGTERM')
-  await exited
-}
 
 function rssMb(pid: number): number {
   const match = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))
@@ -197,7 +174,8 @@ export async function main(): Promise<void> {
     console.log(`\nAttack run on loopback, ${maxTask} work orders, each attack against a new service process with default limits`)
     /** Runs one attack against a service of its own, with another user's requests beside it. */
     const phase = async <T>(attack: (port: number, pid: number, until: number) => Promise<T>): Promise<{ result: T, user: Medians, rssBefore: number }> => {
-      const { child, port } = await startService(dbPath, uploads, clientDir)
+      const { child, base } = await startService(dbPath, uploads, 30, clientDir)
+      const port = Number(new URL(base).port)
       try {
         const { token } = await signInAs(port, 'dispatcher', '127.0.0.2')
         await userMedians(port, token, maxTask, performance.now() + 1000)

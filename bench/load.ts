@@ -21,8 +21,10 @@ const GOAL_RPS = 1500
 const GOAL_P99_MS = 100
 const GOAL_FLOOD_MEDIAN_MS = 10
 
-async function startService(dbPath: string, uploads: string, signInLimit: number): Promise<{ child: ChildProcess, base: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'serve.ts'), dbPath, uploads, String(signInLimit)], { stdio: ['ignore', 'pipe', 'inherit'] })
+/** The service in a process of its own on loopback, serving the client from `clientDir` when given. */
+export async function startService(dbPath: string, uploads: string, signInLimit: number, clientDir?: string): Promise<{ child: ChildProcess, base: string }> {
+  const args = [join(import.meta.dirname, 'serve.ts'), dbPath, uploads, String(signInLimit), ...(clientDir ? [clientDir] : [])]
+  const child = spawn(process.execPath, ['--import', 'tsx', ...args], { stdio: ['ignore', 'pipe', 'inherit'] })
   const lines = createInterface({ input: child.stdout! })
   for await (const line of lines) {
     const match = /^PORT (\d+)$/.exec(line)
@@ -32,7 +34,7 @@ async function startService(dbPath: string, uploads: string, signInLimit: number
   throw new Error('The service did not start')
 }
 
-async function stopService(child: ChildProcess): Promise<void> {
+export async function stopService(child: ChildProcess): Promise<void> {
   const exited = new Promise(resolve => child.once('exit', resolve))
   child.kill('SIGTERM')
   await exited

@@ -165,7 +165,7 @@ export async function receiveFile(store: Store, uploadsDir: string, upload: Uplo
     upload.budget.release(upload.userId, size)
     // A stream cut off early may still be opening its file; it is removed once it has closed.
     if (!out.closed)
-      await new Promise(resolve => out.once('close', resolve))
+      await new Promise<void>(resolve => out.once('close', () => resolve()))
     rmSync(receiving, { force: true })
   }
 }
