@@ -39,9 +39,11 @@ async function startProcess(script: string, args: string[]): Promise<{ child: Ch
   throw new Error(`${script} did not start`)
 }
 
-const startService = (dbPath: string, uploads: string, signInLimit: number) => startProcess('serve.ts', [dbPath, uploads, String(signInLimit)])
+/** The service in a process of its own on loopback, serving the client from `clientDir` when given. */
+export const startService = (dbPath: string, uploads: string, signInLimit: number, clientDir?: string) =>
+  startProcess('serve.ts', [dbPath, uploads, String(signInLimit), ...(clientDir ? [clientDir] : [])])
 
-async function stopService(child: ChildProcess): Promise<void> {
+export async function stopService(child: ChildProcess): Promise<void> {
   const exited = new Promise(resolve => child.once('exit', resolve))
   child.kill('SIGTERM')
   await exited
@@ -268,7 +270,7 @@ export async function main(): Promise<void> {
     try {
       const token = await signIn(limited.base, 'dispatcher')
       const flooded = await underFlood(limited.base, token, ORDERS)
-      console.log(`Sign-in flood, ${FLOODERS} clients, default limit of 30 attempts per address and minute: getinfo median ${flooded.median.toFixed(1)} ms at ${flooded.flood.toFixed(0)} refused sign-ins/s${flooded.median < GOAL_FLOOD_MEDIAN_MS ? '' : `  (goal: under ${GOAL_FLOOD_MEDIAN_MS} ms)`}`)
+      console.log(`Sign-in flood, ${FLOODERS} clients, default limits (30 attempts per name and address, 300 per address, each per minute): getinfo median ${flooded.median.toFixed(1)} ms at ${flooded.flood.toFixed(0)} refused sign-ins/s${flooded.median < GOAL_FLOOD_MEDIAN_MS ? '' : `  (goal: under ${GOAL_FLOOD_MEDIAN_MS} ms)`}`)
     }
     finally {
       await stopService(limited.child)

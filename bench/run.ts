@@ -1,10 +1,12 @@
 /**
  * npm run bench: builds the client, then measures the login and repair list routes' sizes, the
  * downscaling of a camera photo, Lighthouse on the sign-in, home and repair list routes, the
- * service's list times and its load run, the last three on the bench database (bench/data.ts).
+ * service's list times and its load run, the last three on the bench database (bench/data.ts),
+ * and its attack run.
  */
 import { execSync } from 'node:child_process'
 import { join } from 'node:path'
+import { main as attack } from './attack.ts'
 import { main as bundle } from './bundle.ts'
 import { main as lighthouse } from './lighthouse.ts'
 import { main as load } from './load.ts'
@@ -17,3 +19,4 @@ await photo()
 await lighthouse()
 await server()
 await load()
+await attack()

@@ -1,5 +1,6 @@
 import { mkdirSync, readdirSync, rmSync } from 'node:fs'
 import { join, relative, sep } from 'node:path'
+import { gzipSync } from 'node:zlib'
 import cors from '@fastify/cors'
 import helmet from '@fastify/helmet'
 import rateLimit from '@fastify/rate-limit'
@@ -12,7 +13,7 @@ import { compression } from './compression'
 import { type Store, openStore } from './db'
 import type { Service } from './domain/core'
 import { Code, ServiceError } from './envelope'
-import { STORED_NAME, removeOrphans, staleUploads } from './domain/files'
+import { STORED_NAME, prepareUploadOwners, removeOrphans, staleUploads } from './domain/files'
 import { clientErrorHandler, frameworkErrors, installErrorHandling, installJsonParser, installValidation, redactUrl, schemaMessage } from './http'
 import commonRoutes from './routes/common'
 import type { RouteContext } from './routes/context'
@@ -22,6 +23,7 @@ import taskRoutes from './routes/task/index'
 import taskgoodsRoutes from './routes/taskgoods'
 import tasksuspendRoutes from './routes/tasksuspend'
 import uploadRoutes from './routes/upload'
+import { connections } from './plugins/connections'
 import { seed } from './seed'
 import { installSerializer } from './serializer'
 
@@ -38,7 +40,11 @@ declare module 'fastify' {
 }
 
 const JSON_BODY_LIMIT = 1024 * 1024
-const CLEAN_EVERY_MS = 3600_000
+/** Pipelined requests on one connection whose replies are not out yet; browsers send one at a time. */
+const PIPELINED_PER_SOCKET = 16
+/** The slowest upload rate allowed for, in bytes per second, beyond the time every body gets. */
+const SLOWEST_UPLOAD_BYTES_PER_S = 128 * 1024
+const CLEAN_EVERY_MS = 300_000
 /** Files without a row younger than this may still be on their way into another process's database. */
 const ORPHAN_AGE_MS = 3600_000
 
@@ -74,7 +80,7 @@ const CONTENT_SECURITY_POLICY = {
   frameAncestors: ['\'none\''],
 }
 
-/** Removes uploads that no record claimed within a day. */
+/** Removes uploads that no record claimed in their time. */
 function removeStaleUploads(velmora: Velmora): void {
   const { store, settings } = velmora
   for (const file of staleUploads(store, settings.now())) {
@@ -91,6 +97,7 @@ export async function buildApp(options: ServiceOptions = {}): Promise<FastifyIns
   if (settings.reset)
     clearStoredFiles(settings.uploadsDir)
   const { store, fresh } = openStore(settings.dbPath, settings.reset)
+  prepareUploadOwners(store)
   const service: Service = { store, now: settings.now, listLimit: settings.listLimit, feedLimit: settings.feedLimit }
   try {
     if (fresh)
@@ -115,7 +122,9 @@ export async function buildApp(options: ServiceOptions = {}): Promise<FastifyIns
     requestTimeout: settings.requestTimeoutMs,
     keepAliveTimeout: settings.keepAliveTimeoutMs,
     connectionTimeout: settings.connectionTimeoutMs,
-    http: { headersTimeout: settings.headersTimeoutMs, connectionsCheckingInterval: settings.timeoutCheckMs },
+    maxRequestsPerSocket: settings.maxRequestsPerSocket,
+    // A request without Host gets the envelope from the hook below instead of Node's bare 400.
+    http: { headersTimeout: settings.headersTimeoutMs, connectionsCheckingInterval: settings.timeoutCheckMs, requireHostHeader: false },
     schemaErrorFormatter: (errors, dataVar) => new Error(schemaMessage(errors, dataVar)),
     frameworkErrors,
     clientErrorHandler,
@@ -157,6 +166,19 @@ export async function buildApp(options: ServiceOptions = {}): Promise<FastifyIns
     // Pictures and files may be shown by the app on another origin when one is allowed.
     crossOriginResourcePolicy: { policy: settings.corsOrigins.length > 0 ? 'cross-origin' : 'same-origin' },
   })
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.headers.host)
+      return reply.code(400).header('connection', 'close').send({ code: Code.BadInput, message: '缺少请求头 Host', data: null })
+  })
+  await app.register(connections, {
+    maxConnections: settings.maxConnections,
+    maxConnectionsPerAddress: settings.maxConnectionsPerAddress,
+    countPerAddress: !settings.trustProxy,
+    bodyTimeoutMs: settings.bodyTimeoutMs,
+    uploadTimeoutMs: Math.min(settings.requestTimeoutMs, settings.bodyTimeoutMs + Math.ceil(settings.maxUploadBytes / SLOWEST_UPLOAD_BYTES_PER_S) * 1000),
+    maxPendingPerSocket: PIPELINED_PER_SOCKET,
+    maxUnreadReplyBytes: settings.maxUnreadReplyBytes,
+  })
   if (settings.corsOrigins.length > 0)
     await app.register(cors, { origin: settings.corsOrigins, methods: ['GET', 'PUT', 'POST'], allowedHeaders: ['Authorization', 'Content-Type'], maxAge: 600 })
   await app.register(rateLimit, {
@@ -173,7 +195,19 @@ export async function buildApp(options: ServiceOptions = {}): Promise<FastifyIns
   await app.register(tasksuspendRoutes, { ...ctx, prefix: '/api/servicing/tasksuspend' })
   await app.register(commonRoutes, { ...ctx, prefix: '/api/common' })
 
-  app.get('/api-docs/openapi.json', { schema: { hide: true } }, async () => app.swagger())
+  // Built once and kept gzipped: every reply shares the same bytes, however many are asked for.
+  let apiDocs: { json: Buffer, gzip: Buffer } | null = null
+  app.get('/api-docs/openapi.json', { schema: { hide: true } }, async (request, reply) => {
+    if (!apiDocs) {
+      const json = Buffer.from(JSON.stringify(app.swagger()))
+      apiDocs = { json, gzip: gzipSync(json) }
+    }
+    const gzip = /\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''))
+    reply.header('content-type', 'application/json; charset=utf-8').header('vary', 'Accept-Encoding')
+    if (gzip)
+      reply.header('content-encoding', 'gzip')
+    return reply.send(gzip ? apiDocs.gzip : apiDocs.json)
+  })
 
   await app.register(fastifyStatic, {
     root: settings.uploadsDir,

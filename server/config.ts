@@ -36,6 +36,10 @@ export interface ServiceOptions {
   uploadLimit?: number
   /** Bytes of uploaded files that no record has claimed yet, beyond which uploads wait. */
   maxUnclaimedBytes?: number
+  /** The same, for one user's uploads. */
+  maxUserUnclaimedBytes?: number
+  /** Take uploads without a token, as the contract's letter has it (off by default). */
+  anonymousUploads?: boolean
   /** Origins allowed to call the API from another origin (CORS); none by default. */
   corsOrigins?: string[]
   /** Whom to trust for the client address in X-Forwarded-For (Fastify's `trustProxy`): off by default. */
@@ -50,6 +54,20 @@ export interface ServiceOptions {
   connectionTimeoutMs?: number
   /** How often the server looks for requests over their time. */
   timeoutCheckMs?: number
+  /** Password hashes at once, on libuv's thread pool (of 4 threads unless UV_THREADPOOL_SIZE says more). */
+  hashThreads?: number
+  /** Sign-ins that may wait for a hash; further ones are refused at once. */
+  hashQueue?: number
+  /** Open connections in all. */
+  maxConnections?: number
+  /** Open connections from one client address (not counted behind a trusted proxy). */
+  maxConnectionsPerAddress?: number
+  /** Time a request body other than an upload may take to arrive. */
+  bodyTimeoutMs?: number
+  /** Requests on one connection, after which it closes (the client opens another). */
+  maxRequestsPerSocket?: number
+  /** Reply bytes a client leaves unread beyond which its connection closes. */
+  maxUnreadReplyBytes?: number
 }
 
 export const defaults = {
@@ -65,11 +83,19 @@ export const defaults = {
   signInLimit: 30,
   uploadLimit: 60,
   maxUnclaimedBytes: 256 * 1024 * 1024,
+  maxUserUnclaimedBytes: 48 * 1024 * 1024,
   requestTimeoutMs: 60_000,
   headersTimeoutMs: 10_000,
   keepAliveTimeoutMs: 5_000,
   connectionTimeoutMs: 30_000,
   timeoutCheckMs: 1_000,
+  hashThreads: 2,
+  hashQueue: 32,
+  maxConnections: 4096,
+  maxConnectionsPerAddress: 256,
+  bodyTimeoutMs: 10_000,
+  maxRequestsPerSocket: 100,
+  maxUnreadReplyBytes: 1024 * 1024,
   /** Time a stop waits for open requests before it closes their connections. */
   shutdownGraceMs: 10_000,
   port: 8080,
@@ -93,6 +119,8 @@ export interface ResolvedOptions {
   signInLimit: number
   uploadLimit: number
   maxUnclaimedBytes: number
+  maxUserUnclaimedBytes: number
+  anonymousUploads: boolean
   corsOrigins: string[]
   trustProxy: boolean | string
   requestTimeoutMs: number
@@ -100,6 +128,13 @@ export interface ResolvedOptions {
   keepAliveTimeoutMs: number
   connectionTimeoutMs: number
   timeoutCheckMs: number
+  hashThreads: number
+  hashQueue: number
+  maxConnections: number
+  maxConnectionsPerAddress: number
+  bodyTimeoutMs: number
+  maxRequestsPerSocket: number
+  maxUnreadReplyBytes: number
 }
 
 export function resolveOptions(options: ServiceOptions = {}): ResolvedOptions {
@@ -125,6 +160,8 @@ export function resolveOptions(options: ServiceOptions = {}): ResolvedOptions {
     signInLimit: options.signInLimit ?? defaults.signInLimit,
     uploadLimit: options.uploadLimit ?? defaults.uploadLimit,
     maxUnclaimedBytes: options.maxUnclaimedBytes ?? defaults.maxUnclaimedBytes,
+    maxUserUnclaimedBytes: options.maxUserUnclaimedBytes ?? defaults.maxUserUnclaimedBytes,
+    anonymousUploads: options.anonymousUploads ?? false,
     corsOrigins: options.corsOrigins ?? [],
     trustProxy: options.trustProxy ?? false,
     requestTimeoutMs: options.requestTimeoutMs ?? defaults.requestTimeoutMs,
@@ -132,6 +169,13 @@ export function resolveOptions(options: ServiceOptions = {}): ResolvedOptions {
     keepAliveTimeoutMs: options.keepAliveTimeoutMs ?? defaults.keepAliveTimeoutMs,
     connectionTimeoutMs: options.connectionTimeoutMs ?? defaults.connectionTimeoutMs,
     timeoutCheckMs: options.timeoutCheckMs ?? defaults.timeoutCheckMs,
+    hashThreads: options.hashThreads ?? defaults.hashThreads,
+    hashQueue: options.hashQueue ?? defaults.hashQueue,
+    maxConnections: options.maxConnections ?? defaults.maxConnections,
+    maxConnectionsPerAddress: options.maxConnectionsPerAddress ?? defaults.maxConnectionsPerAddress,
+    bodyTimeoutMs: options.bodyTimeoutMs ?? defaults.bodyTimeoutMs,
+    maxRequestsPerSocket: options.maxRequestsPerSocket ?? defaults.maxRequestsPerSocket,
+    maxUnreadReplyBytes: options.maxUnreadReplyBytes ?? defaults.maxUnreadReplyBytes,
   }
 }
 
@@ -162,6 +206,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv, argv: string[]): { option
     throw new Error(`PORT must be a port number, not "${env.PORT}"`)
   const tokenHours = count(env, 'VELMORA_TOKEN_HOURS')
   const unclaimedMb = count(env, 'VELMORA_UNCLAIMED_MB')
+  const userUnclaimedMb = count(env, 'VELMORA_USER_UNCLAIMED_MB')
   return {
     port,
     options: {
@@ -175,8 +220,12 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv, argv: string[]): { option
       signInLimit: count(env, 'VELMORA_SIGNIN_LIMIT'),
       uploadLimit: count(env, 'VELMORA_UPLOAD_LIMIT'),
       maxUnclaimedBytes: unclaimedMb && unclaimedMb * 1024 * 1024,
+      maxUserUnclaimedBytes: userUnclaimedMb && userUnclaimedMb * 1024 * 1024,
+      anonymousUploads: env.VELMORA_ANONYMOUS_UPLOADS === '1',
       corsOrigins: env.VELMORA_CORS_ORIGINS ? env.VELMORA_CORS_ORIGINS.split(',').map(origin => origin.trim()).filter(Boolean) : undefined,
       trustProxy: trustProxyOf(env.VELMORA_TRUST_PROXY),
+      maxConnections: count(env, 'VELMORA_MAX_CONNECTIONS'),
+      maxConnectionsPerAddress: count(env, 'VELMORA_MAX_CONNECTIONS_PER_ADDRESS'),
     },
   }
 }

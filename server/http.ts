@@ -4,6 +4,7 @@ import { STATUS_CODES } from 'node:http'
 import type { Socket } from 'node:net'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { Code, type Envelope, ServiceError } from './envelope'
+import { canonical } from './input'
 import { AS_BOOLEAN, AS_NUMBER } from './schemas'
 
 const TYPE_NAMES: Record<string, string> = {
@@ -74,7 +75,7 @@ function validator(options: Options): Ajv {
 export function installValidation(app: FastifyInstance): void {
   const texts = validator({ coerceTypes: 'array' })
   const json = validator({ coerceTypes: false })
-  app.setValidatorCompiler(({ schema, httpPart }) => (httpPart === 'body' ? json : texts).compile(schema))
+  app.setValidatorCompiler(({ schema, httpPart }) => canonical((httpPart === 'body' ? json : texts).compile(schema), schema as Record<string, unknown>, httpPart))
 }
 
 function envelope(code: number, message: string): Envelope<null> {
@@ -91,10 +92,11 @@ export function installErrorHandling(app: FastifyInstance): void {
       return reply.code(200).send(envelope(error.code, error.message))
     if (error.validation) {
       if (error.validationContext === 'params') {
+        // The segment "undefined" is the client's text for a value it does not hold.
         const params = (request.params ?? {}) as Record<string, unknown>
-        const missing = Object.keys(params).find(key => params[key] === 'undefined')
-        if (missing)
-          return reply.code(200).send(envelope(Code.BadInput, `缺少参数 ${missing}`))
+        const field = error.validation[0]?.instancePath.split('/')[1]
+        if (field && params[field] === 'undefined')
+          return reply.code(200).send(envelope(Code.BadInput, `缺少参数 ${field}`))
       }
       return reply.code(200).send(envelope(Code.BadInput, error.message))
     }
@@ -116,25 +118,51 @@ export function installErrorHandling(app: FastifyInstance): void {
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(envelope(Code.NotFound, '接口或文件不存在')))
 }
 
-const SECRET_QUERY_KEYS = new Set(['password', 'token'])
+const SECRET_NAMES = new Set(['password', 'token', 'access_token'])
+/** A path segment shaped like an access token or another long key: a run of base64 characters. */
+const TOKEN_SEGMENT = /^[\w+/=-]{32,}$/
+const ENCODING_ROUNDS = 3
 
-/** The URL with the values of `password` and `token` query parameters blanked out, for the log. */
-export function redactUrl(url: string): string {
-  const mark = url.indexOf('?')
-  if (mark < 0)
-    return url
-  const query = url.slice(mark + 1).split('&').map((pair) => {
-    const [key] = pair.split('=', 1)
-    let name = key
+/** Percent-decoded (and "+" as a space) until it no longer changes, a few rounds at most. */
+function decoded(text: string): string {
+  let current = text
+  for (let round = 0; round < ENCODING_ROUNDS; round++) {
+    let next = current
     try {
-      name = decodeURIComponent(key)
+      next = decodeURIComponent(current.replace(/\+/g, ' '))
     }
     catch {
-      // an undecodable key is compared as it stands
+      // an undecodable text is compared as it stands
     }
-    return SECRET_QUERY_KEYS.has(name.toLowerCase()) ? `${key}=[REDACTED]` : pair
+    if (next === current)
+      break
+    current = next
+  }
+  return current
+}
+
+/** A query key that names a secret in any spelling: case, brackets, dots, percent-encoding. */
+function secretKey(key: string): boolean {
+  return decoded(key).toLowerCase().split(/[[\].\s]+/).some(part => SECRET_NAMES.has(part))
+}
+
+/**
+ * The URL for the log: the values of `password`, `token` and `access_token` query parameters
+ * (pairs split at "&" or ";") and path segments shaped like tokens blanked out.
+ */
+export function redactUrl(url: string): string {
+  const mark = url.indexOf('?')
+  const path = (mark < 0 ? url : url.slice(0, mark)).split('/').map(segment => TOKEN_SEGMENT.test(decoded(segment)) ? '[REDACTED]' : segment).join('/')
+  if (mark < 0)
+    return path
+  const query = url.slice(mark + 1).split(/([&;])/).map((part, index) => {
+    if (index % 2 === 1)
+      return part
+    const equals = part.indexOf('=')
+    const key = equals < 0 ? part : part.slice(0, equals)
+    return secretKey(key) ? `${key}=[REDACTED]` : part
   })
-  return `${url.slice(0, mark)}?${query.join('&')}`
+  return `${path}?${query.join('')}`
 }
 
 /** An address the router cannot read (a bad percent escape, a segment over the length limit): the envelope, echoing nothing. */
@@ -144,6 +172,15 @@ export function frameworkErrors(error: FastifyError, _request: FastifyRequest, r
   else
     reply.code(400).send(envelope(Code.BadInput, '请求地址不正确'))
 }
+
+/** The headers every answer carries, also those written before Fastify sees a request. */
+export const SECURITY_HEADERS = {
+  'Content-Security-Policy': 'default-src \'none\'; frame-ancestors \'none\'',
+  'X-Content-Type-Options': 'nosniff',
+  'X-Frame-Options': 'DENY',
+  'Referrer-Policy': 'no-referrer',
+  'Cache-Control': 'no-store',
+} as const
 
 const CLIENT_ERRORS: Record<string, { status: number, message: string }> = {
   ERR_HTTP_REQUEST_TIMEOUT: { status: 408, message: '请求超时' },
@@ -157,7 +194,7 @@ export function clientErrorHandler(error: Error & { code?: string }, socket: Soc
   const { status, message } = CLIENT_ERRORS[error.code ?? ''] ?? { status: 400, message: '请求格式不正确' }
   const body = JSON.stringify(envelope(Code.BadInput, message))
   if (socket.writable)
-    socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nContent-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body}`)
+    socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${Object.entries(SECURITY_HEADERS).map(([name, value]) => `${name}: ${value}\r\n`).join('')}Content-Length: ${Buffer.byteLength(body)}\r\nContent-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body}`)
   socket.destroy()
 }
 

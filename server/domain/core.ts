@@ -163,7 +163,7 @@ export function loadTeam(store: Store, id: number): TeamRow {
   return loadRow<TeamRow>(store, 'teams', id, '班组不存在')
 }
 
-/** A team task led by the user, belonging to the given work order when one is named. */
+/** A team task led by the user in one of his districts, belonging to the given work order when one is named. */
 export function ledDetail(store: Store, user: User, detailId: number, taskId?: number): { detail: DetailRow, team: TeamRow, task: TaskRow } {
   const detail = loadDetail(store, detailId)
   if (taskId !== undefined && detail.task_id !== taskId)
@@ -171,21 +171,23 @@ export function ledDetail(store: Store, user: User, detailId: number, taskId?: n
   const team = loadTeam(store, detail.team_id)
   if (!user.is_team || team.leader_id !== user.id)
     throw refuse.forbidden('您不是该班组的班组长')
+  const task = visibleTask(store, user, detail.task_id)
   if (!detail.active)
     throw refuse.state('该班组任务已结束')
-  return { detail, team, task: loadTask(store, detail.task_id) }
+  return { detail, team, task }
 }
 
-/** The user's own active assignment, checked against the ids the request names. */
+/** The user's own active assignment in one of his districts, checked against the ids the request names. */
 export function ownWork(store: Store, user: User, ids: { taskId: number, detailId: number, handlerId: number, workId: number }): { work: WorkRow, detail: DetailRow, task: TaskRow } {
   const work = loadWork(store, ids.workId)
   if (work.task_id !== ids.taskId || work.detail_id !== ids.detailId)
     throw refuse.input('工人任务不属于该工单')
   if (!user.is_worker || work.worker_id !== user.id || ids.handlerId !== user.id)
     throw refuse.forbidden('这不是您的维修任务')
+  const task = visibleTask(store, user, work.task_id)
   if (!work.active)
     throw refuse.state('该维修任务已结束')
-  return { work, detail: loadDetail(store, work.detail_id), task: loadTask(store, work.task_id) }
+  return { work, detail: loadDetail(store, work.detail_id), task }
 }
 
 export function addEvent(unit: Unit, event: { task: number, detail?: number | null, work?: number | null, status: number, name: string, start?: string | null, end?: string | null }): void {

@@ -39,12 +39,77 @@ export interface Upload {
   type: number
   tag: string
   now: number
+  /** The signed-in uploader, the only one who may claim the file; null for an anonymous upload. */
+  userId: number | null
+  /** Meters the bytes as they arrive; throws to cut the upload off. */
+  budget: UploadBudget
+}
+
+/** A signed-in user's unclaimed uploads go after this time. */
+export const OWNED_UPLOAD_TTL_MS = 3600_000
+/** Anonymous uploads, where they are allowed, go after a day. */
+export const ANONYMOUS_UPLOAD_TTL_MS = 86_400_000
+
+/** The uploader of each file that a signed-in user sent. */
+export function prepareUploadOwners(store: Store): void {
+  store.db.exec(`CREATE TABLE IF NOT EXISTS upload_owners (
+    file_id INTEGER PRIMARY KEY REFERENCES files(id) ON DELETE CASCADE, user_id INTEGER NOT NULL REFERENCES users(id)
+  );
+  CREATE INDEX IF NOT EXISTS upload_owners_user ON upload_owners(user_id);`)
+}
+
+/** Bytes of a user's uploads that no record claimed and that have not expired yet. */
+export function unclaimedBytesOf(store: Store, userId: number, now: number): number {
+  return store.get<{ total: number }>(
+    `SELECT COALESCE(SUM(f.size), 0) AS total FROM files f JOIN upload_owners o ON o.file_id = f.id
+     WHERE o.user_id = ? AND f.task_id IS NULL AND f.created_at >= ?`, userId, now - OWNED_UPLOAD_TTL_MS)?.total ?? 0
+}
+
+export const UNCLAIMED_MESSAGE = '待关联的图片过多，请稍后再试'
+
+/**
+ * Unclaimed bytes per user and in all, counted as they arrive: what is stored and not yet
+ * claimed plus what is still being received. An upload that would pass either limit is cut off.
+ */
+export class UploadBudget {
+  private receiving = 0
+  private readonly receivingOf = new Map<number, number>()
+
+  constructor(private readonly store: Store, private readonly limits: { perUser: number, total: number }) {}
+
+  /** Throws code 429 when `bytes` more of the user's upload would pass a limit. */
+  check(userId: number | null, bytes: number, now: number): void {
+    if (unclaimedBytes(this.store) + this.receiving + bytes > this.limits.total)
+      throw new ServiceError(Code.TooMany, UNCLAIMED_MESSAGE)
+    if (userId !== null && unclaimedBytesOf(this.store, userId, now) + (this.receivingOf.get(userId) ?? 0) + bytes > this.limits.perUser)
+      throw new ServiceError(Code.TooMany, UNCLAIMED_MESSAGE)
+  }
+
+  /** Counts `bytes` more of the user's upload, or throws code 429 leaving the count as it was. */
+  take(userId: number | null, bytes: number, now: number): void {
+    this.check(userId, bytes, now)
+    this.receiving += bytes
+    if (userId !== null)
+      this.receivingOf.set(userId, (this.receivingOf.get(userId) ?? 0) + bytes)
+  }
+
+  /** Ends the count of an upload's `bytes`, stored or dropped. */
+  release(userId: number | null, bytes: number): void {
+    this.receiving -= bytes
+    if (userId === null)
+      return
+    const left = (this.receivingOf.get(userId) ?? 0) - bytes
+    if (left > 0)
+      this.receivingOf.set(userId, left)
+    else
+      this.receivingOf.delete(userId)
+  }
 }
 
 /**
  * Streams an upload to disk under a random name, judges it by its first bytes and records it.
- * A file cut at the size limit (code 413), one that is no image (400) and one whose bytes stop
- * short leave nothing behind.
+ * A file cut at the size limit (code 413) or by the budget (429), one that is no image (400) and
+ * one whose bytes stop short leave nothing behind.
  */
 export async function receiveFile(store: Store, uploadsDir: string, upload: Upload): Promise<{ id: number, name: string }> {
   const base = randomBytes(16).toString('hex')
@@ -53,6 +118,13 @@ export async function receiveFile(store: Store, uploadsDir: string, upload: Uplo
   let size = 0
   const measure = new Transform({
     transform(chunk: Buffer, _encoding, done) {
+      try {
+        upload.budget.take(upload.userId, chunk.length, upload.now)
+      }
+      catch (error) {
+        done(error as Error)
+        return
+      }
       if (head.length < SNIFF_BYTES)
         head = Buffer.concat([head, chunk.subarray(0, SNIFF_BYTES - head.length)])
       size += chunk.length
@@ -62,8 +134,9 @@ export async function receiveFile(store: Store, uploadsDir: string, upload: Uplo
   // The parser destroys the stream of a body that stops short, possibly before it is handed over.
   if (upload.stream.destroyed)
     throw refuse.input('上传内容不完整或格式不正确')
+  const out = createWriteStream(receiving, { flags: 'wx' })
   try {
-    await pipeline(upload.stream, measure, createWriteStream(receiving, { flags: 'wx' }))
+    await pipeline(upload.stream, measure, out)
     if (upload.stream.truncated)
       throw new ServiceError(Code.TooLarge, '图片过大')
     const kind = sniffImage(head)
@@ -72,10 +145,15 @@ export async function receiveFile(store: Store, uploadsDir: string, upload: Uplo
     const name = `${base}.${kind.ext}`
     renameSync(receiving, join(uploadsDir, name))
     try {
-      const id = store.insert(
-        `INSERT INTO files (type, uploader_tag, stored_name, mime, size, task_id, created_at) VALUES (?, ?, ?, ?, ?, NULL, ?)`,
-        upload.type, upload.tag, name, kind.mime, size, upload.now,
-      )
+      const id = store.transaction(() => {
+        const id = store.insert(
+          `INSERT INTO files (type, uploader_tag, stored_name, mime, size, task_id, created_at) VALUES (?, ?, ?, ?, ?, NULL, ?)`,
+          upload.type, upload.tag, name, kind.mime, size, upload.now,
+        )
+        if (upload.userId !== null)
+          store.run(`INSERT INTO upload_owners (file_id, user_id) VALUES (?, ?)`, id, upload.userId)
+        return id
+      })
       return { id, name }
     }
     catch (error) {
@@ -84,6 +162,10 @@ export async function receiveFile(store: Store, uploadsDir: string, upload: Uplo
     }
   }
   finally {
+    upload.budget.release(upload.userId, size)
+    // A stream cut off early may still be opening its file; it is removed once it has closed.
+    if (!out.closed)
+      await new Promise<void>(resolve => out.once('close', () => resolve()))
     rmSync(receiving, { force: true })
   }
 }
@@ -125,14 +207,18 @@ export function storeFile(store: Store, uploadsDir: string, file: { bytes: Buffe
   return { id, name }
 }
 
-/** Checks that every id is an uploaded file of the type that no record has claimed yet. */
-export function checkUnclaimed(store: Store, ids: readonly number[], type: number, max: number): number[] {
+/**
+ * Checks that every id is a file of the type that no record has claimed yet, uploaded by the user
+ * (or anonymously); another user's upload answers like a missing one.
+ */
+export function checkUnclaimed(store: Store, ids: readonly number[], type: number, max: number, userId: number): number[] {
   const unique = [...new Set(ids)]
   if (unique.length > max)
     throw refuse.input(`最多上传${max}张图片`)
   for (const id of unique) {
-    const file = store.get<{ type: number, task_id: number | null }>(`SELECT type, task_id FROM files WHERE id = ?`, id)
-    if (!file || file.type !== type)
+    const file = store.get<{ type: number, task_id: number | null, owner: number | null }>(
+      `SELECT f.type, f.task_id, o.user_id AS owner FROM files f LEFT JOIN upload_owners o ON o.file_id = f.id WHERE f.id = ?`, id)
+    if (!file || file.type !== type || (file.owner !== null && file.owner !== userId))
       throw refuse.input(`图片${id}不存在`)
     if (file.task_id !== null)
       throw refuse.input(`图片${id}已被使用`)
@@ -151,7 +237,10 @@ export function imagesOf(store: Store, taskId: number, type: number): { Id: numb
   ).map(row => ({ Id: row.id, Src: row.stored_name }))
 }
 
-/** Stored files that no record claimed within a day; their rows go and the caller removes the files. */
+/** Unclaimed uploads past their time (a user's after an hour, anonymous ones after a day); the caller removes them. */
 export function staleUploads(store: Store, now: number): { id: number, stored_name: string }[] {
-  return store.all(`SELECT id, stored_name FROM files WHERE task_id IS NULL AND created_at < ?`, now - 86_400_000)
+  return store.all(
+    `SELECT f.id, f.stored_name FROM files f LEFT JOIN upload_owners o ON o.file_id = f.id
+     WHERE f.task_id IS NULL AND f.created_at < CASE WHEN o.user_id IS NULL THEN ? ELSE ? END`,
+    now - ANONYMOUS_UPLOAD_TTL_MS, now - OWNED_UPLOAD_TTL_MS)
 }

@@ -124,13 +124,16 @@ export function checkPicking(unit: Unit, body: { ApplyId: number, SignPic: numbe
     throw refuse.input('签字类型不正确')
   const application = loadApplication(store, body.ApplyId)
   const task = loadTask(store, application.task_id)
-  const reviewer = user.is_receive_materials === 1 && hasDistrict(store, user.id, task.district_id)
+  const inDistrict = hasDistrict(store, user.id, task.district_id)
+  const reviewer = user.is_receive_materials === 1 && inDistrict
   if (!reviewer && application.worker_id !== user.id)
     throw refuse.forbidden('只有申领工人或领料审批人可以办理科室确认')
+  if (!inDistrict)
+    throw refuse.forbidden('您没有该院区的权限')
   if (!allows.pickUp(application.status))
     throw refuse.state(`该申请当前状态为“${applyStatusName(application.status, application.pick_refused === 1)}”，不能科室确认`)
   const remark = limitedText(body.SignReason, '备注', 200)
-  const [signature] = checkUnclaimed(store, [body.SignPic], 53, 1)
+  const [signature] = checkUnclaimed(store, [body.SignPic], 53, 1, user.id)
   claimFiles(unit, [signature], task.id)
   const confirmed = body.isChecked === 1
   store.run(`UPDATE applications SET status = ?, picked_by = ?, picked_at = ?, pick_remark = ?, pick_refused = ? WHERE id = ?`,
@@ -193,7 +196,7 @@ export function signStatement(unit: Unit, ids: WorkIds, body: { SignPic: number,
     throw refuse.state(`维修任务当前状态为“${workStatusName(work.status)}”，不能结算签字`)
   if (body.isChecked === 0)
     return
-  const [signature] = checkUnclaimed(store, [body.SignPic], 54, 1)
+  const [signature] = checkUnclaimed(store, [body.SignPic], 54, 1, unit.user.id)
   claimFiles(unit, [signature], task.id)
   store.run(`INSERT INTO statements (work_id, task_id, signed_by, signed_at) VALUES (?, ?, ?, ?)`, work.id, task.id, unit.user.id, unit.now)
   store.run(`UPDATE applications SET status = ?, settled_at = ? WHERE work_id = ? AND status = ?`, APPLY.Settled, unit.now, work.id, APPLY.Picked)

@@ -1,5 +1,6 @@
 import type { Store } from '../db'
-import { Code, refuse } from '../envelope'
+import { Code, ServiceError, refuse } from '../envelope'
+import { HashPool, HashingBusy, KeyedQueue } from '../passwords/pool'
 import { decoyHash, decryptPassword, hashPassword, newToken, type PasswordHash, tokenHash, verifyPassword } from '../security'
 import { MINUTE, SECOND } from '../time'
 import { USER_COLUMNS, type User, requireDistrict } from './core'
@@ -28,8 +29,8 @@ function waitText(ms: number): string {
   return ms < MINUTE ? `${Math.ceil(ms / SECOND)}秒` : `${Math.ceil(ms / MINUTE)}分钟`
 }
 
-/** Counts an attempt of a user name from an address as failed until it succeeds, so that parallel attempts count too. */
-function countAttempt(store: Store, name: string, address: string, now: number): void {
+/** Counts a failed attempt of a user name from an address; past the free ones, the next must wait. */
+function countFailure(store: Store, name: string, address: string, now: number): void {
   store.transaction(() => {
     store.run(`DELETE FROM login_failures WHERE last_at < ? AND (wait_until IS NULL OR wait_until < ?)`, now - FAILURE_WINDOW, now)
     const row = store.get<{ failures: number }>(`SELECT failures FROM login_failures WHERE username = ? AND address = ?`, name, address)
@@ -49,39 +50,63 @@ export interface SignInAttempt {
   address: string
 }
 
+/** Where password hashes run, and the queue that takes one name's attempts from one address in turn. */
+export interface Hashing {
+  pool: HashPool
+  attempts: KeyedQueue
+}
+
+export const BUSY_MESSAGE = '请求过于频繁，请稍后再试'
+
 /**
  * Sign-in with the user name and the password sealed by the client. After five failures of one
  * name from one address within 15 minutes, each further attempt from there must wait, 30 seconds
- * at first and twice as long after each failure, up to 15 minutes. Unknown names answer like
- * wrong passwords, after a hash as long.
+ * at first and twice as long after each failure, up to 15 minutes. Attempts of one name from one
+ * address are judged in turn, so parallel ones see each other's failures and parallel correct
+ * ones all succeed. Unknown names answer like wrong passwords, after a hash as long. When the
+ * hashing queue is full, the attempt is refused at once and not counted.
  */
-export async function signIn(store: Store, settings: { passwordKey: string, tokenTtlMs: number }, attempt: SignInAttempt, now: () => number): Promise<SignIn> {
+export async function signIn(store: Store, settings: { passwordKey: string, tokenTtlMs: number }, attempt: SignInAttempt, now: () => number, hashing: Hashing): Promise<SignIn> {
   const name = attempt.username.trim()
   if (name === '')
     return refused(Code.BadInput, '用户名不能为空')
   if (attempt.sealed === '')
     return refused(Code.BadInput, '密码不能为空')
-  const start = now()
-  const hold = store.get<{ wait_until: number | null }>(`SELECT wait_until FROM login_failures WHERE username = ? AND address = ?`, name, attempt.address)
-  if (hold?.wait_until && hold.wait_until > start)
-    return refused(Code.TooMany, `登录失败次数过多，请${waitText(hold.wait_until - start)}后再试`)
-  countAttempt(store, name, attempt.address, start)
-  const password = decryptPassword(attempt.sealed, settings.passwordKey)
-  if (password === null)
-    return refused(Code.BadInput, '密码无法解密，请检查密码密钥设置')
-  const user = store.get<{ id: number, password_salt: Buffer, password_hash: Buffer }>(
-    `SELECT id, password_salt, password_hash FROM users WHERE username = ?`, name)
-  const stored: PasswordHash = user ? { salt: user.password_salt, hash: user.password_hash } : decoyHash
-  if (!(await verifyPassword(password, stored)) || !user)
-    return refused(Code.BadInput, WRONG_PASSWORD)
-  const token = newToken()
-  const at = now()
-  store.transaction(() => {
-    store.run(`DELETE FROM login_failures WHERE username = ? AND address = ?`, name, attempt.address)
-    store.run(`DELETE FROM tokens WHERE user_id = ? AND expires_at <= ?`, user.id, at)
-    store.run(`INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)`, tokenHash(token), user.id, at, at + settings.tokenTtlMs)
+  return hashing.attempts.serially(`${name}\n${attempt.address}`, async () => {
+    const start = now()
+    const hold = store.get<{ wait_until: number | null }>(`SELECT wait_until FROM login_failures WHERE username = ? AND address = ?`, name, attempt.address)
+    if (hold?.wait_until && hold.wait_until > start)
+      return refused(Code.TooMany, `登录失败次数过多，请${waitText(hold.wait_until - start)}后再试`)
+    const password = decryptPassword(attempt.sealed, settings.passwordKey)
+    if (password === null) {
+      countFailure(store, name, attempt.address, start)
+      return refused(Code.BadInput, '密码无法解密，请检查密码密钥设置')
+    }
+    const user = store.get<{ id: number, password_salt: Buffer, password_hash: Buffer }>(
+      `SELECT id, password_salt, password_hash FROM users WHERE username = ?`, name)
+    const stored: PasswordHash = user ? { salt: user.password_salt, hash: user.password_hash } : decoyHash
+    let matches: boolean
+    try {
+      matches = await hashing.pool.run(() => verifyPassword(password, stored))
+    }
+    catch (error) {
+      if (error instanceof HashingBusy)
+        return refused(Code.TooMany, BUSY_MESSAGE)
+      throw error
+    }
+    if (!matches || !user) {
+      countFailure(store, name, attempt.address, now())
+      return refused(Code.BadInput, WRONG_PASSWORD)
+    }
+    const token = newToken()
+    const at = now()
+    store.transaction(() => {
+      store.run(`DELETE FROM login_failures WHERE username = ? AND address = ?`, name, attempt.address)
+      store.run(`DELETE FROM tokens WHERE user_id = ? AND expires_at <= ?`, user.id, at)
+      store.run(`INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)`, tokenHash(token), user.id, at, at + settings.tokenTtlMs)
+    })
+    return { code: Code.Ok, message: '登录成功', Status: true, access_token: token, data: null }
   })
-  return { code: Code.Ok, message: '登录成功', Status: true, access_token: token, data: null }
 }
 
 export function userByToken(store: Store, token: string, now: number): User | undefined {
@@ -90,14 +115,28 @@ export function userByToken(store: Store, token: string, now: number): User | un
     tokenHash(token), now)
 }
 
+/** At least one character that is neither a space nor a control character. */
+const VISIBLE = /[^\s\p{Cc}\p{Cf}]/u
+
 /** Sets a new password (sealed like the sign-in's) and ends the user's other sessions. */
-export async function changePassword(store: Store, passwordKey: string, user: User, currentToken: string, sealed: string): Promise<void> {
+export async function changePassword(store: Store, passwordKey: string, user: User, currentToken: string, sealed: string, pool: HashPool): Promise<void> {
   const password = decryptPassword(sealed, passwordKey)
   if (password === null)
     throw refuse.input('密码无法解密，请检查密码密钥设置')
   if (password.length < 6 || password.length > 64)
     throw refuse.input('密码长度须为6到64位')
-  const { salt, hash } = await hashPassword(password)
+  if (!VISIBLE.test(password))
+    throw refuse.input('密码不能只由空格或控制字符组成')
+  let salted: PasswordHash
+  try {
+    salted = await pool.run(() => hashPassword(password))
+  }
+  catch (error) {
+    if (error instanceof HashingBusy)
+      throw new ServiceError(Code.TooMany, BUSY_MESSAGE)
+    throw error
+  }
+  const { salt, hash } = salted
   store.transaction(() => {
     store.run(`UPDATE users SET password_salt = ?, password_hash = ? WHERE id = ?`, salt, hash, user.id)
     store.run(`DELETE FROM tokens WHERE user_id = ? AND token_hash <> ?`, user.id, tokenHash(currentToken))

@@ -138,7 +138,7 @@ function readRepairForm(unit: Unit, form: TaskForm, contactRequired: boolean): R
   requireDepartment(store, read.orgId, read.districtId)
   if (form.AudioId !== 0)
     throw refuse.input('不支持录音附件')
-  read.images = checkUnclaimed(store, form.Images, 4, 4)
+  read.images = checkUnclaimed(store, form.Images, 4, 4, user.id)
   return read
 }
 
@@ -486,7 +486,7 @@ export function completeRepair(unit: Unit, ids: WorkIds, completion: Completion)
     throw refuse.input('未获取到当前位置！')
   if (place.length > 200)
     throw refuse.input('地址不能超过200个字')
-  const images = checkUnclaimed(store, completion.images, 5, 4)
+  const images = checkUnclaimed(store, completion.images, 5, 4, unit.user.id)
   claimFiles(unit, images, work.task_id)
   store.run(`UPDATE task_works SET end_address = ?, is_finish = ?, not_finish_desc = ? WHERE id = ?`,
     place, completion.finished ? 1 : 0, completion.finished ? null : reason, work.id)

@@ -61,16 +61,54 @@ describe('sign-in', () => {
     expect((await signIn('leader', seal(PASSWORD), from)).code).toBe(429)
   })
 
-  it('limits the attempts per client address and minute, whatever the names, with the envelope', async () => {
+  it('judges parallel correct sign-ins of one user from one address each on its own: all succeed', async () => {
+    const replies = await Promise.all(Array.from({ length: 8 }, () => signIn('admin', seal(PASSWORD), '10.1.1.2')))
+    expect(replies.map(reply => reply.message)).toEqual(Array(8).fill('登录成功'))
+  })
+
+  it('never holds a correct password up for longer than the longest wait, 15 minutes', async () => {
+    const from = '10.1.1.3'
+    for (let failures = 1; failures <= 10; failures++) {
+      expect((await signIn('worker', seal('guess'), from)).message).toBe('密码不正确！')
+      if (failures >= 5 && failures < 10)
+        h.clock.now += 30_000 * 2 ** (failures - 5) + 1000
+    }
+    expect((await signIn('worker', seal(PASSWORD), from)).message).toBe('登录失败次数过多，请15分钟后再试')
+    h.clock.now += 15 * 60_000 + 1
+    expect((await signIn('worker', seal(PASSWORD), from)).Status).toBe(true)
+  })
+
+  it.each([
+    ['one name from one address', (i: number) => ['u1', '10.2.2.2', i], 3],
+    ['many names from one address', (i: number) => [`u${i}`, '10.2.2.3', i], 30],
+  ])('limits the attempts of %s per minute with the envelope, and no other name or address with them', async (_name, attempt, limit) => {
     const limited = await startService({ demoData: false, signInLimit: 3 })
-    const attempt = (from: string) => limited.app.inject({ method: 'POST', url: `/api/login?username=u${from}&password=${encodeURIComponent(seal('x'))}`, remoteAddress: from })
-    for (let i = 0; i < 3; i++)
-      expect((await attempt('10.2.2.2')).json().message).toBe('密码不正确！')
-    const over = await attempt('10.2.2.2')
+    const send = (username: string, from: string) => limited.app.inject({ method: 'POST', url: `/api/login?username=${username}&password=${encodeURIComponent(seal('x'))}`, remoteAddress: from })
+    for (let i = 0; i < limit; i++) {
+      const [username, from] = attempt(i) as [string, string]
+      expect((await send(username, from)).json().message).toBe('密码不正确！')
+    }
+    const [username, from] = attempt(limit) as [string, string]
+    const over = await send(username, from)
     expect(over.statusCode).toBe(200)
-    expect(over.json()).toEqual({ code: 429, message: '请求过于频繁，请稍后再试', data: null })
-    expect((await attempt('10.3.3.3')).json().message).toBe('密码不正确！')
+    expect(over.json()).toMatchObject({ code: 429, message: '请求过于频繁，请稍后再试', data: null })
+    expect((await send(username, '10.3.3.3')).json().message).toBe('密码不正确！')
+    if (limit === 3)
+      expect((await send('another', from)).json().message).toBe('密码不正确！')
     await limited.close()
+  })
+
+  it('refuses sign-ins at once while the hashing queue is full, counting none of them', async () => {
+    const busy = await startService({ demoData: false, hashThreads: 1, hashQueue: 1 })
+    const send = (username: string) => busy.app.inject({ method: 'POST', url: `/api/login?username=${username}&password=${encodeURIComponent(seal(PASSWORD))}` }).then(r => r.json())
+    const replies = await Promise.all(['admin', 'leader', 'worker', 'dispatcher', 'outworker', 'zhangjg'].map(send))
+    const refused = replies.filter(reply => reply.code === 429)
+    expect(refused.length).toBeGreaterThan(0)
+    expect(refused.every(reply => reply.message === '请求过于频繁，请稍后再试')).toBe(true)
+    expect(replies.filter(reply => reply.Status === true).length).toBeGreaterThanOrEqual(2)
+    expect(busy.app.velmora.store.get<{ n: number }>(`SELECT COUNT(*) AS n FROM login_failures`)!.n).toBe(0)
+    expect((await send('admin')).Status).toBe(true)
+    await busy.close()
   })
 
   it('forgets earlier failures once a sign-in succeeds', async () => {
@@ -108,6 +146,9 @@ describe('password change', () => {
     ['a query token that is not the bearer token', (_token: string) => `token=other&password=${encodeURIComponent(seal('another1'))}`, 401],
     ['a password too short', (token: string) => `token=${encodeURIComponent(token)}&password=${encodeURIComponent(seal('abc'))}`, 400],
     ['a password that does not open', (token: string) => `token=${encodeURIComponent(token)}&password=garbage`, 400],
+    ['a password of six spaces', (token: string) => `token=${encodeURIComponent(token)}&password=${encodeURIComponent(seal('      '))}`, 400],
+    ['a password of six NULs', (token: string) => `token=${encodeURIComponent(token)}&password=${encodeURIComponent(seal('\u0000'.repeat(6)))}`, 400],
+    ['a password of tabs and line breaks', (token: string) => `token=${encodeURIComponent(token)}&password=${encodeURIComponent(seal('\t\n\t\n\t\n'))}`, 400],
   ])('refuses %s', async (_name, query, code) => {
     const token = (await signIn('zhangjg', seal(PASSWORD))).access_token
     const before = h.snapshot()

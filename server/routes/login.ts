@@ -1,5 +1,7 @@
 import { Type } from 'typebox'
-import { changePassword, signIn } from '../domain/system'
+import type { FastifyRequest } from 'fastify'
+import { BUSY_MESSAGE, changePassword, signIn } from '../domain/system'
+import { HashPool, KeyedQueue, WindowLimit } from '../passwords/pool'
 import { Code, ServiceError, TOKEN_MESSAGE, ok } from '../envelope'
 import { fields, route, text } from '../schemas'
 import type { RoutePlugin } from './context'
@@ -14,24 +16,43 @@ const signInReply = Type.Object({
   data: Type.Null(),
 })
 
+/** Attempts from one address in all, as a multiple of the attempts for one name from there. */
+const ADDRESS_FACTOR = 10
+
+function nameOf(request: FastifyRequest): string {
+  const { username } = request.query as { username?: unknown }
+  return typeof username === 'string' ? username.trim() : ''
+}
+
 /** Sign-in and password change. */
 const loginRoutes: RoutePlugin = async (app, ctx) => {
   const { store } = ctx.service
-  /** Each attempt hashes a password: attempts per client address are limited before anything is read. */
-  const signInLimit = { max: ctx.settings.signInLimit, timeWindow: 60_000 }
+  const { settings } = ctx
+  const hashing = { pool: new HashPool(settings.hashThreads, settings.hashQueue), attempts: new KeyedQueue() }
+  /**
+   * Each attempt hashes a password: attempts are limited before anything is read, per user name
+   * and address, and per address for all names together, so that one client behind a shared
+   * address cannot hold up everybody else's sign-in there.
+   */
+  const perName = new WindowLimit(settings.signInLimit, 60_000)
+  const signInLimit = { max: settings.signInLimit, timeWindow: 60_000 }
 
   app.post('/api/login', {
     schema: {
       ...route(TAG, {
         open: true,
         summary: 'Sign in with the user name and the AES-256-GCM sealed password; answers Status and access_token',
-        description: `After five failed sign-ins of one user name from one client address within 15 minutes, each further attempt from there must wait (code 429), 30 seconds at first and twice as long after each failure, up to 15 minutes; other addresses are not held up. At most ${ctx.settings.signInLimit} attempts per client address per minute (code 429). A wrong password or an unknown user name answers the message "密码不正确！".`,
+        description: `After five failed sign-ins of one user name from one client address within 15 minutes, each further attempt from there must wait (code 429), 30 seconds at first and twice as long after each failure, up to 15 minutes; other addresses are not held up. At most ${settings.signInLimit} attempts per user name and client address per minute, and ${settings.signInLimit * ADDRESS_FACTOR} per client address (code 429); while the service is busy hashing, an attempt may be refused at once (code 429). A wrong password or an unknown user name answers the message "密码不正确！".`,
         querystring: fields({ username: text(100), password: text(1000, 'base64(nonce ‖ ciphertext ‖ tag)') }),
       }),
       response: { 200: signInReply },
     },
-    config: { rateLimit: signInLimit },
-  }, async request => signIn(store, ctx.settings, { username: request.query.username, sealed: request.query.password, address: request.ip }, ctx.service.now))
+    config: { rateLimit: { max: settings.signInLimit * ADDRESS_FACTOR, timeWindow: 60_000 } },
+    onRequest: async (request, reply) => {
+      if (!perName.hit(`${request.ip}\n${nameOf(request)}`, Date.now()))
+        return reply.code(200).send({ code: Code.TooMany, message: BUSY_MESSAGE, Status: false, data: null })
+    },
+  }, async request => signIn(store, settings, { username: request.query.username, sealed: request.query.password, address: request.ip }, ctx.service.now, hashing))
 
   app.post('/api/updatepwd', {
     schema: route(TAG, {
@@ -43,7 +64,7 @@ const loginRoutes: RoutePlugin = async (app, ctx) => {
   }, async (request) => {
     if (request.query.token !== request.token)
       throw new ServiceError(Code.Unauthorized, TOKEN_MESSAGE)
-    await changePassword(store, ctx.settings.passwordKey, request.user, request.token, request.query.password)
+    await changePassword(store, settings.passwordKey, request.user, request.token, request.query.password, hashing.pool)
     return ok(null, '密码修改成功')
   })
 }

@@ -65,7 +65,7 @@ beforeAll(async () => {
   f = {
     ids, newTask, waiting, accepted, arranged, received, repairing, completed, outsourced, pendingApply, approvedApply,
     suspended: suspendShare, pendingSuspend: filed.data.Id, inHouseMaterial: inHouse, outsourcedMaterial: outside,
-    photo: await upload(h, 4), signature53: await upload(h, 53), signature54: await upload(h, 54),
+    photo: await upload(h, 4, 'worker'), signature53: await upload(h, 53, 'outworker'), signature54: await upload(h, 54, 'outworker'),
   }
 })
 

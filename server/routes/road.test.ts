@@ -72,7 +72,7 @@ describe('the road of an in-house job', () => {
     expect(await road.taskStatus(task)).toBe(1030)
     expect(await messagesAbout('worker', task)).toEqual([15])
 
-    const photo = await upload(h, 5)
+    const photo = await upload(h, 5, 'worker')
     await road.complete(share, 'worker', [photo])
     expect((await road.workerItems(task))[0].Status).toBe(1035)
     expect(await road.taskStatus(task)).toBe(1035)
@@ -143,7 +143,7 @@ describe('the road of an outsourced job', () => {
     const reviewed = await outworker.get(`${GOODS}/taskapplymaterialslist/1/undefined/1010/1099/false/0`)
     expect(reviewed.data.TotalTaskList).toEqual([expect.objectContaining({ Id: applyId, IsWorker: 1, Status: 1010, StatusDesc: '审核通过' })])
 
-    const pickSign = await upload(h, 53)
+    const pickSign = await upload(h, 53, 'outworker')
     expect((await outworker.post(`${GOODS}/checkpicking`, { SignPic: pickSign, Type: 1, ApplyId: String(applyId), isChecked: 1, SignReason: '' })).code).toBe(200)
     expect((await reviewer.get(`${GOODS}/getmaterialsinfo/${applyId}`)).data).toMatchObject({ Status: 1100, StatusDesc: '科室已确认', TaskGoodsLists: [{ GoodsName: refrigerant.MaterialName, ApplyAmount: 3 }] })
     expect(await messagesAbout('outworker', applyId)).toEqual([])
@@ -155,10 +155,10 @@ describe('the road of an outsourced job', () => {
 
     const statement = await outworker.get(`${GOODS}/getmaterialsbyapply/${task}/${detail}/${share.worker}/${share.work}`)
     expect(statement.data).toMatchObject({ WorkerName: '赵宏伟', TeamName: '鑫诚外包维修队', TaskGoodsLists: [{ GoodsName: refrigerant.MaterialName, Price: refrigerant.Price, ApplyAmount: 3 }] })
-    const refused = await outworker.post(`${GOODS}/completionstatement`, { ...statement.data, Type: 2, SignPic: await upload(h, 54), isChecked: 0 })
+    const refused = await outworker.post(`${GOODS}/completionstatement`, { ...statement.data, Type: 2, SignPic: await upload(h, 54, 'outworker'), isChecked: 0 })
     expect(refused).toMatchObject({ code: 200, message: '科室已拒绝结算单' })
     expect((await road.workerItems(task, 'outworker'))[0].Status).toBe(1035)
-    const statementSign = await upload(h, 54)
+    const statementSign = await upload(h, 54, 'outworker')
     expect((await outworker.post(`${GOODS}/completionstatement`, { ...statement.data, Type: 2, SignPic: statementSign, isChecked: 1 })).code).toBe(200)
 
     expect((await road.workerItems(task, 'outworker'))[0].Status).toBe(1040)
@@ -308,7 +308,7 @@ describe('charge-back requests', () => {
 
 describe('the supplementary order', () => {
   it('gives an outsourced worker with IsOutSoucre 2 the job at once (1020) on his outsourced team', async () => {
-    const photo = await upload(h, 4)
+    const photo = await upload(h, 4, 'outworker')
     const reply = await (await h.as('outworker')).post(`${TASK}/workerinsert`, {
       Title: '巡检发现消防栓漏水', Category: '1', RepairEquipment: '消防栓', Urgency: '', Reporter: '', Phone: '', OrgId: ids.orgId,
       LocationAddress: '', TeamIds: '', TaskDesc: '', HospitalDistrictId: 1, Images: [photo], AudioId: 0,

@@ -1,8 +1,10 @@
 import multipart from '@fastify/multipart'
 import { Type } from 'typebox'
-import { IMAGE_TYPES, receiveFile, unclaimedBytes } from '../domain/files'
-import { Code, ServiceError, ok, refuse } from '../envelope'
-import { fields, oneOf, records, route } from '../schemas'
+import { bearerToken } from '../auth'
+import { IMAGE_TYPES, UploadBudget, receiveFile } from '../domain/files'
+import { userByToken } from '../domain/system'
+import { Code, ServiceError, TOKEN_MESSAGE, ok, refuse } from '../envelope'
+import { fields, oneOf, records, route, text } from '../schemas'
 import type { RoutePlugin } from './context'
 
 /** The multipart field that carries the file. */
@@ -17,13 +19,15 @@ function unreadable(error: unknown): boolean {
 }
 
 /**
- * Image upload: one image per request, without a token as the contract has it, limited per
- * client address and by the bytes not yet claimed; streamed to disk, judged by its bytes,
- * stored under a random name.
+ * Image upload: one image per request by a signed-in user (the session's token in the query),
+ * limited per client address and by the bytes not yet claimed, per user and in all; streamed to
+ * disk, judged by its bytes, stored under a random name. Anonymous uploads only where the
+ * settings allow them.
  */
 const uploadRoutes: RoutePlugin = async (app, ctx) => {
   const { store } = ctx.service
   const { settings } = ctx
+  const budget = new UploadBudget(store, { perUser: settings.maxUserUnclaimedBytes, total: settings.maxUnclaimedBytes })
   await app.register(multipart, {
     limits: { fileSize: settings.maxUploadBytes, files: 1, fields: 10, parts: 12, fieldSize: 1024 },
   })
@@ -32,15 +36,19 @@ const uploadRoutes: RoutePlugin = async (app, ctx) => {
     schema: route('upload', {
       open: true,
       summary: 'Upload one image (PNG, JPEG, GIF or WebP) in the multipart field "Imges"; answers its Id',
-      description: `Image types: 4 fault photo, 5 completion photo, 53 pick-up signature, 54 statement signature. At most ${settings.maxUploadBytes} bytes (code 413 above, nothing stored); at most ${settings.uploadLimit} uploads per client address per minute and ${settings.maxUnclaimedBytes} bytes of uploads not yet claimed (code 429). A file is linked to a work order by the first later request that names its Id; a file no request claims is removed after a day.`,
+      description: `Image types: 4 fault photo, 5 completion photo, 53 pick-up signature, 54 statement signature. The query's token is the session's access token (code 401 without a valid one${settings.anonymousUploads ? '; this service also takes uploads without one' : ''}). At most ${settings.maxUploadBytes} bytes (code 413 above, nothing stored); at most ${settings.uploadLimit} uploads per client address per minute, ${settings.maxUserUnclaimedBytes} bytes of one user's uploads not yet claimed and ${settings.maxUnclaimedBytes} in all (code 429, nothing stored). A file is linked to a work order by the uploader's first later request that names its Id; a file no request claims is removed after an hour.`,
       consumes: ['multipart/form-data'],
-      querystring: fields({ type: oneOf(IMAGE_TYPES), by: Type.String({ pattern: '^[A-Za-z0-9_-]{1,20}$' }) }),
+      querystring: fields({ type: oneOf(IMAGE_TYPES), by: Type.String({ pattern: '^[A-Za-z0-9_-]{1,20}$' }), token: Type.Optional(text(200)) }),
       data: records.image,
     }),
     config: { rateLimit: { max: settings.uploadLimit, timeWindow: 60_000 } },
   }, async (request) => {
-    if (unclaimedBytes(store) >= settings.maxUnclaimedBytes)
-      throw new ServiceError(Code.TooMany, '待关联的图片过多，请稍后再试')
+    const token = request.query.token ?? bearerToken(request)
+    const user = token ? userByToken(store, token, ctx.service.now()) : undefined
+    if (token ? !user : !settings.anonymousUploads)
+      throw new ServiceError(Code.Unauthorized, TOKEN_MESSAGE)
+    const userId = user?.id ?? null
+    budget.check(userId, 1, ctx.service.now())
     try {
       const part = await request.file()
       if (!part)
@@ -49,7 +57,7 @@ const uploadRoutes: RoutePlugin = async (app, ctx) => {
         part.file.resume()
         throw refuse.input(`图片应放在字段 ${UPLOAD_FIELD} 中`)
       }
-      const file = await receiveFile(store, settings.uploadsDir, { stream: part.file, type: request.query.type, tag: request.query.by, now: ctx.service.now() })
+      const file = await receiveFile(store, settings.uploadsDir, { stream: part.file, type: request.query.type, tag: request.query.by, now: ctx.service.now(), userId, budget })
       return ok({ Id: file.id, Src: file.name }, '上传成功')
     }
     catch (error) {

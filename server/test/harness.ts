@@ -103,9 +103,11 @@ export function multipart(field: string, filename: string, bytes: Buffer, type =
   return { payload: Buffer.concat([head, bytes, tail]), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
 }
 
-export async function upload(harness: Harness, type: number, bytes: Buffer = PNG_BYTES): Promise<number> {
+/** Uploads an image as the signed-in user `by`, the only one who may then claim it. */
+export async function upload(harness: Harness, type: number, by: string, bytes: Buffer = PNG_BYTES): Promise<number> {
   const body = multipart('Imges', 'photo.png', bytes)
-  const reply = (await harness.app.inject({ method: 'POST', url: `/api/uploadimage?type=${type}&by=img`, ...body })).json()
+  const { token } = await harness.as(by)
+  const reply = (await harness.app.inject({ method: 'POST', url: `/api/uploadimage?type=${type}&by=img&token=${encodeURIComponent(token!)}`, ...body })).json()
   if (reply.code !== 200)
     throw new Error(`Upload failed: ${reply.message}`)
   return reply.data.Id

@@ -40,7 +40,7 @@ export class Road {
   }
 
   async report(overrides: Record<string, unknown> = {}): Promise<number> {
-    const photo = await upload(this.h, 4)
+    const photo = await upload(this.h, 4, 'dispatcher')
     const reply = await (await this.as('dispatcher')).post(`${TASK}/insert`, taskForm({ OrgId: this.ids.orgId, TeamIds: String(this.ids.teams['综合维修一班']), Images: [photo], ...overrides }))
     expectOk(reply)
     return reply.data.Id

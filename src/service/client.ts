@@ -64,13 +64,16 @@ export async function call(method: Method, servicePath: string, body?: unknown, 
   return null
 }
 
-/** Uploads one picture; resolves to the stored file's id, or null for a failed upload. */
+/**
+ * Uploads one picture with the session's token in the query (no header, so no preflight);
+ * resolves to the stored file's id, or null for a failed upload.
+ */
 export async function upload(file: Blob, type: number, by = 'img'): Promise<string | number | null> {
   const form = new FormData()
   const name = file instanceof File ? file.name : `image.${file.type.split('/')[1] || 'png'}`
   form.append('Imges', file, name)
   try {
-    const response = await platform().fetch(joinUrl(profile.imageUrl, `api/uploadimage${query({ type, by })}`), {
+    const response = await platform().fetch(joinUrl(profile.imageUrl, `api/uploadimage${query({ type, by, token: storedToken() })}`), {
       method: 'POST',
       body: form,
       signal: AbortSignal.timeout(TIMEOUT),

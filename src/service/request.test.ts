@@ -120,11 +120,11 @@ describe('direct call', () => {
 })
 
 describe('uploads and image lists', () => {
-  it('posts the file as "Imges" with the type and tag, no token, and reads data.Id', async () => {
+  it('posts the file as "Imges" with the type, the tag and the session\'s token in the query, no header, and reads data.Id', async () => {
     const h = await mountApp({ route: '/pages/public/login?type=out', storage: signedIn(), replies: [{ path: /^api\/uploadimage/, reply: '{"code":200,"data":{"Id":41}}' }] })
     expect(await upload(new Blob(['x'], { type: 'image/png' }), 5)).toBe(41)
     const sent = h.requests.at(-1)!
-    expect(sent.url).toBe('http://localhost:3000/api/uploadimage?type=5&by=img')
+    expect(sent.url).toBe('http://localhost:3000/api/uploadimage?type=5&by=img&token=token-1')
     expect(sent.headers.Authorization).toBeUndefined()
     expect((sent.body as FormData).get('Imges')).toBeInstanceOf(Blob)
   })

@@ -130,7 +130,7 @@ describe('repair request form: photos', () => {
     expect(h.platform.chosen.map(c => c.count)).toEqual([4, 1])
     expect(h.page().querySelector('[aria-label="添加图片"]')).toBeNull()
     expect(thumbs(h)).toEqual(['blob:photo-1:done', 'blob:photo-2:done', 'blob:photo-3:done', 'blob:photo-1:done'])
-    expect(uploads(h).map(r => r.path)).toEqual(Array(4).fill('api/uploadimage?type=4&by=img'))
+    expect(uploads(h).map(r => r.path)).toEqual(Array(4).fill('api/uploadimage?type=4&by=img&token=token-1'))
     expect((uploads(h)[0].body as FormData).get('Imges')).toBeInstanceOf(Blob)
   })
 

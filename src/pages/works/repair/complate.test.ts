@@ -159,7 +159,7 @@ describe('complete repair: the photos', () => {
     expect(h.text()).toContain('0/4')
     await addPhotos(h)
     expect(h.platform.chosen.at(-1)?.count).toBe(4)
-    expect(uploads(h).map(r => r.path)).toEqual(Array(4).fill('api/uploadimage?type=5&by=img'))
+    expect(uploads(h).map(r => r.path)).toEqual(Array(4).fill('api/uploadimage?type=5&by=img&token=token-1'))
     expect((uploads(h)[0].body as FormData).get('Imges')).toBeInstanceOf(Blob)
     expect(thumbs(h)).toEqual(['blob:photo-1', 'blob:photo-2', 'blob:photo-3', 'blob:photo-4'])
     expect(h.text()).toContain('4/4')

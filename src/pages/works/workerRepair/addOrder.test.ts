@@ -116,7 +116,7 @@ describe('supplementary order: submitting', () => {
     ]), { images: [photo(1)] })
     await fillRequired(h)
     await click(h, h.page().querySelector<HTMLElement>('[aria-label="添加图片"]'))
-    expect(h.requests.at(-1)?.path).toBe('api/uploadimage?type=4&by=img')
+    expect(h.requests.at(-1)?.path).toBe('api/uploadimage?type=4&by=img&token=token-1')
     await h.tap('提交申请')
     expect(h.toasts()).toEqual(['正在提交'])
     expect(inserts(h)[0].body).toEqual({
