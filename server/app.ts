@@ -21,12 +21,14 @@ import taskRoutes from './routes/task/index'
 import taskgoodsRoutes from './routes/taskgoods'
 import tasksuspendRoutes from './routes/tasksuspend'
 import uploadRoutes from './routes/upload'
+import { type PushSender, pushSender, serveClientConfig } from './push/index'
 import { seed } from './seed'
 
 export interface Velmora {
   store: Store
   service: Service
   settings: ResolvedOptions
+  push: PushSender
 }
 
 declare module 'fastify' {
@@ -90,15 +92,18 @@ export async function buildApp(options: ServiceOptions = {}): Promise<FastifyIns
     clearStoredFiles(settings.uploadsDir)
   const { store, fresh } = openStore(settings.dbPath, settings.reset)
   const service: Service = { store, now: settings.now, listLimit: settings.listLimit }
+  let push: PushSender
   try {
     if (fresh)
       await seed(service, settings)
+    push = pushSender(store, settings)
   }
   catch (error) {
     store.close()
     throw error
   }
-  const velmora: Velmora = { store, service, settings }
+  service.announce = messages => push.send(messages)
+  const velmora: Velmora = { store, service, settings, push }
 
   const app = Fastify({
     logger: settings.logger && {
@@ -131,6 +136,7 @@ export async function buildApp(options: ServiceOptions = {}): Promise<FastifyIns
   cleaner.unref()
   app.addHook('onClose', async () => {
     clearInterval(cleaner)
+    push.close()
     store.close()
   })
 
@@ -171,6 +177,7 @@ export async function buildApp(options: ServiceOptions = {}): Promise<FastifyIns
   await app.register(commonRoutes, { ...ctx, prefix: '/api/common' })
 
   app.get('/api-docs/openapi.json', { schema: { hide: true } }, async () => app.swagger())
+  serveClientConfig(app, settings.clientDir, store)
 
   await app.register(fastifyStatic, {
     root: settings.uploadsDir,

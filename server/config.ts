@@ -48,6 +48,10 @@ export interface ServiceOptions {
   connectionTimeoutMs?: number
   /** How often the server looks for requests over their time. */
   timeoutCheckMs?: number
+  /** VAPID subject of the push messages: a mailto: or https: address of whoever runs the service. */
+  vapidSubject?: string
+  /** Lets push endpoints on this host be reached over http (tests with their own push endpoint). */
+  pushLoopback?: boolean
 }
 
 export const defaults = {
@@ -67,6 +71,7 @@ export const defaults = {
   keepAliveTimeoutMs: 5_000,
   connectionTimeoutMs: 30_000,
   timeoutCheckMs: 1_000,
+  vapidSubject: 'mailto:velmora@localhost',
   /** Time a stop waits for open requests before it closes their connections. */
   shutdownGraceMs: 10_000,
   port: 8080,
@@ -96,6 +101,8 @@ export interface ResolvedOptions {
   keepAliveTimeoutMs: number
   connectionTimeoutMs: number
   timeoutCheckMs: number
+  vapidSubject: string
+  pushLoopback: boolean
 }
 
 export function resolveOptions(options: ServiceOptions = {}): ResolvedOptions {
@@ -103,6 +110,9 @@ export function resolveOptions(options: ServiceOptions = {}): ResolvedOptions {
   if (!/^\d{32}$/.test(passwordKey))
     throw new Error('The password key must be 32 decimal digits')
   const dbPath = options.dbPath ?? defaults.dbPath
+  const vapidSubject = options.vapidSubject ?? defaults.vapidSubject
+  if (!/^(?:mailto:\S+@\S+|https:\/\/\S+)$/.test(vapidSubject))
+    throw new Error('The VAPID subject must be a mailto: or https: address')
   return {
     dbPath: dbPath === ':memory:' ? dbPath : resolve(dbPath),
     uploadsDir: resolve(options.uploadsDir ?? defaults.uploadsDir),
@@ -127,6 +137,8 @@ export function resolveOptions(options: ServiceOptions = {}): ResolvedOptions {
     keepAliveTimeoutMs: options.keepAliveTimeoutMs ?? defaults.keepAliveTimeoutMs,
     connectionTimeoutMs: options.connectionTimeoutMs ?? defaults.connectionTimeoutMs,
     timeoutCheckMs: options.timeoutCheckMs ?? defaults.timeoutCheckMs,
+    vapidSubject,
+    pushLoopback: options.pushLoopback ?? false,
   }
 }
 
@@ -172,6 +184,8 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv, argv: string[]): { option
       maxUnclaimedBytes: unclaimedMb && unclaimedMb * 1024 * 1024,
       corsOrigins: env.VELMORA_CORS_ORIGINS ? env.VELMORA_CORS_ORIGINS.split(',').map(origin => origin.trim()).filter(Boolean) : undefined,
       trustProxy: trustProxyOf(env.VELMORA_TRUST_PROXY),
+      vapidSubject: env.VELMORA_VAPID_SUBJECT || undefined,
+      pushLoopback: env.VELMORA_PUSH_LOOPBACK === '1',
     },
   }
 }

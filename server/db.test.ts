@@ -38,15 +38,17 @@ describe('a database of the previous schema', () => {
     const path = join(dir, 'old.db')
     const first = openStore(path, false).store
     first.run(`INSERT INTO districts (id, name) VALUES (1, '城东院区')`)
-    first.db.exec(`DROP TABLE login_failures;
+    first.db.exec(`DROP TABLE login_failures; DROP TABLE push_subscriptions;
       CREATE TABLE login_failures (username TEXT PRIMARY KEY, failures INTEGER NOT NULL, first_at INTEGER NOT NULL, locked_until INTEGER) WITHOUT ROWID;
       UPDATE meta SET value = '1' WHERE key = 'schema';`)
     first.close()
     const { store, fresh } = openStore(path, false)
     expect(fresh).toBe(false)
-    expect(store.get<{ value: string }>(`SELECT value FROM meta WHERE key = 'schema'`)?.value).toBe('2')
+    expect(store.get<{ value: string }>(`SELECT value FROM meta WHERE key = 'schema'`)?.value).toBe('3')
     expect(store.get<{ name: string }>(`SELECT name FROM districts WHERE id = 1`)?.name).toBe('城东院区')
     store.run(`INSERT INTO login_failures (username, address, failures, last_at) VALUES ('a', '10.0.0.1', 1, 0)`)
+    const user = store.insert(`INSERT INTO users (username, real_name, password_salt, password_hash) VALUES ('a', 'A', x'00', x'00')`)
+    store.run(`INSERT INTO push_subscriptions (user_id, endpoint, p256dh, auth, token_hash, created_at) VALUES (?, 'https://push.example/1', 'k', 'a', 'h', 0)`, user)
     store.close()
   })
 })

@@ -5,7 +5,7 @@ import Database from 'better-sqlite3'
 export type Row = Record<string, unknown>
 export type Param = string | number | bigint | null | Buffer
 
-const SCHEMA_VERSION = '2'
+const SCHEMA_VERSION = '3'
 
 /** Steps from an older schema to the next one, by the version they start from. */
 const MIGRATIONS: Record<string, string> = {
@@ -15,6 +15,13 @@ const MIGRATIONS: Record<string, string> = {
       username TEXT NOT NULL, address TEXT NOT NULL, failures INTEGER NOT NULL, last_at INTEGER NOT NULL, wait_until INTEGER,
       PRIMARY KEY (username, address)
     ) WITHOUT ROWID;`,
+  // A user's devices are bound one row each, with the keys a Web Push message is encrypted for;
+  // users.client_id of older files stays unused.
+  2: `CREATE TABLE push_subscriptions (
+      id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users(id), endpoint TEXT NOT NULL,
+      p256dh TEXT NOT NULL, auth TEXT NOT NULL, token_hash TEXT NOT NULL, created_at INTEGER NOT NULL,
+      UNIQUE (user_id, endpoint)
+    );`,
 }
 
 /** How long a statement waits for another connection's lock before it fails. */
@@ -33,7 +40,7 @@ CREATE TABLE users (
   is_repair INTEGER NOT NULL DEFAULT 0, is_team INTEGER NOT NULL DEFAULT 0, is_worker INTEGER NOT NULL DEFAULT 0,
   is_receive_materials INTEGER NOT NULL DEFAULT 0, is_chargeback INTEGER NOT NULL DEFAULT 0,
   is_out_soucre INTEGER NOT NULL DEFAULT 0,
-  default_district_id INTEGER REFERENCES districts(id), client_id TEXT
+  default_district_id INTEGER REFERENCES districts(id)
 );
 CREATE TABLE user_districts (
   user_id INTEGER NOT NULL REFERENCES users(id), district_id INTEGER NOT NULL REFERENCES districts(id),
@@ -173,6 +180,11 @@ CREATE TABLE messages (
 );
 CREATE INDEX messages_user ON messages(user_id, district_id, created_at);
 CREATE INDEX messages_ref ON messages(ref_kind, ref_id);
+CREATE TABLE push_subscriptions (
+  id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users(id), endpoint TEXT NOT NULL,
+  p256dh TEXT NOT NULL, auth TEXT NOT NULL, token_hash TEXT NOT NULL, created_at INTEGER NOT NULL,
+  UNIQUE (user_id, endpoint)
+);
 `
 
 /** Values kept by `Store.remember`; the least recently used go first beyond this many. */
