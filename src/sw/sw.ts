@@ -6,7 +6,7 @@
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching'
 import { NavigationRoute, registerRoute } from 'workbox-routing'
 import { NetworkFirst } from 'workbox-strategies'
-import { contentOf } from './payload'
+import { noticeOf } from './payload'
 
 declare const self: ServiceWorkerGlobalScope
 
@@ -44,18 +44,36 @@ async function tell(type: 'push' | 'notificationclick', content: string | null):
 }
 
 self.addEventListener('push', (event) => {
-  const content = contentOf(event.data)
-  event.waitUntil(tell('push', content).then(() =>
-    self.registration.showNotification('Velmora', { body: '您有新的任务消息', icon: 'static/icon-192.png', data: { content } })))
+  const notice = noticeOf(event.data)
+  event.waitUntil(tell('push', notice.content).then(() =>
+    self.registration.showNotification(notice.title, {
+      body: notice.body,
+      icon: 'static/icon-192.png',
+      badge: 'static/badge-96.png',
+      tag: notice.tag,
+      // A newer state of the same work order replaces the older notification and is announced again.
+      renotify: notice.tag !== undefined,
+      data: { content: notice.content },
+    } as NotificationOptions)))
 })
 
 self.addEventListener('notificationclick', (event) => {
   event.notification.close()
   const content = (event.notification.data as { content?: string | null } | null)?.content ?? null
   event.waitUntil(tell('notificationclick', content).then(async (windows) => {
-    if (windows[0])
-      await windows[0].focus()
+    const open = windows.find(client => client.focused) ?? windows[0]
+    if (open)
+      await open.focus().catch(() => {})
     else
       await self.clients.openWindow('./')
   }))
+})
+
+// The push service expired or revoked the subscription: subscribe again with the same key; the
+// next start binds the new one.
+self.addEventListener('pushsubscriptionchange', (event) => {
+  const options = event.oldSubscription?.options
+  if (event.newSubscription || !options?.applicationServerKey)
+    return
+  event.waitUntil(self.registration.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: options.applicationServerKey }).catch(() => undefined))
 })
