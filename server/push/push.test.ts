@@ -3,6 +3,7 @@ import { type Harness, PASSWORD, seal, startService } from '../test/harness'
 import { type PushEndpoint, openMessage, startPushEndpoint, vapidOf } from '../test/pushEndpoint'
 import { type Ids, Road, referenceIds } from '../test/road'
 import { TTL_SECONDS } from './sender'
+import { DEVICES_PER_USER } from './subscriptions'
 
 let h: Harness
 let ids: Ids
@@ -84,6 +85,17 @@ describe('a task message reaches the user\'s bound devices', () => {
     const task = await road.report({ Title: '再次绑定' })
     await h.app.velmora.push.idle()
     expect(openMessage(push.to('rebound')[0], renewed)).toMatchObject({ content: JSON.stringify({ target_id: task, target_type: 13 }) })
+  })
+
+  it(`a user keeps his ${DEVICES_PER_USER} most recently bound devices`, async () => {
+    const names = Array.from({ length: DEVICES_PER_USER + 2 }, (_, i) => `many-${i}`)
+    for (const [i, name] of names.entries()) {
+      h.clock.now += 1000
+      // The first device is bound again last, so it stays.
+      await bind('matreviewer', push.device(i === names.length - 1 ? names[0] : name).clientId)
+    }
+    expect(devicesOf(ids.users.matreviewer).map(d => d.endpoint.split('/').pop()).sort())
+      .toEqual([names[0], ...names.slice(2, -1)].sort())
   })
 })
 

@@ -37,13 +37,23 @@ export function readClientId(clientId: string, allowLoopback: boolean): Subscrip
   return { endpoint, p256dh: keys!.p256dh as string, auth: keys!.auth as string }
 }
 
+/** A user's devices beyond this many, the least recently bound first, are unbound: one message never fans out without end. */
+export const DEVICES_PER_USER = 10
+
 /** Binds the device to the user, through the session that signed in on it; one row per device and user. */
 export function bindDevice(store: Store, userId: number, token: string, subscription: Subscription, now: number): void {
-  store.run(
-    `INSERT INTO push_subscriptions (user_id, endpoint, p256dh, auth, token_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)
-     ON CONFLICT (user_id, endpoint) DO UPDATE SET p256dh = excluded.p256dh, auth = excluded.auth, token_hash = excluded.token_hash`,
-    userId, subscription.endpoint, subscription.p256dh, subscription.auth, tokenHash(token), now,
-  )
+  store.transaction(() => {
+    store.run(
+      `INSERT INTO push_subscriptions (user_id, endpoint, p256dh, auth, token_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT (user_id, endpoint) DO UPDATE SET p256dh = excluded.p256dh, auth = excluded.auth, token_hash = excluded.token_hash, created_at = excluded.created_at`,
+      userId, subscription.endpoint, subscription.p256dh, subscription.auth, tokenHash(token), now,
+    )
+    store.run(
+      `DELETE FROM push_subscriptions WHERE user_id = ? AND id NOT IN (
+         SELECT id FROM push_subscriptions WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ?)`,
+      userId, userId, DEVICES_PER_USER,
+    )
+  })
 }
 
 /** Unbinds the device of this session: the one signing out on it. */

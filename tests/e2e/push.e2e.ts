@@ -94,7 +94,7 @@ test('notifications turned on in the settings: a distribution reaches the leader
   await cdp.send('ServiceWorker.enable')
   await cdp.send('ServiceWorker.deliverPushMessage', { origin: new URL(baseURL!).origin, registrationId: await registration, data: JSON.stringify(message) })
   const shown = () => page.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications())
-    .map(n => ({ title: n.title, body: n.body, tag: n.tag, icon: n.icon, badge: n.badge, data: n.data as unknown })))
+    .map(n => ({ title: n.title, body: n.body, tag: n.tag, icon: n.icon, badge: (n as Notification & { badge: string }).badge, data: n.data as unknown })))
   await expect.poll(shown).toEqual([{
     title: '推送旅程-门诊楼漏水', body: '待接收', tag: `task-${order.task}`,
     icon: new URL('static/icon-192.png', baseURL).href, badge: new URL('static/badge-96.png', baseURL).href, data: { content: message.content },
@@ -105,9 +105,10 @@ test('notifications turned on in the settings: a distribution reaches the leader
   // A tap on the notification: the worker tells the page, which opens home.
   const [worker] = context.serviceWorkers()
   await worker.evaluate(async () => {
-    const scope = self as unknown as ServiceWorkerGlobalScope
+    // The worker's own scope: its registration and the NotificationEvent constructor.
+    const scope = self as unknown as { registration: ServiceWorkerRegistration, NotificationEvent: new (type: string, init: { notification: Notification }) => Event }
     const [notification] = await scope.registration.getNotifications()
-    scope.dispatchEvent(new NotificationEvent('notificationclick', { notification }))
+    self.dispatchEvent(new scope.NotificationEvent('notificationclick', { notification }))
   })
   await expect(page).toHaveURL(/#\/pages\/index\/index/)
   await expect(screen(page).getByText('推送旅程-门诊楼漏水---待接收')).toBeVisible()
