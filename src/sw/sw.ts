@@ -6,6 +6,7 @@
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching'
 import { NavigationRoute, registerRoute } from 'workbox-routing'
 import { NetworkFirst } from 'workbox-strategies'
+import { type WorkerScope, openFromNotification, renewSubscription, showPush } from './notifications'
 import { noticeOf } from './payload'
 
 declare const self: ServiceWorkerGlobalScope
@@ -36,44 +37,18 @@ self.addEventListener('message', (event) => {
     void self.skipWaiting()
 })
 
-async function tell(type: 'push' | 'notificationclick', content: string | null): Promise<readonly WindowClient[]> {
-  const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true })
-  for (const client of windows)
-    client.postMessage({ type, content })
-  return windows
-}
+const scope = self as unknown as WorkerScope
 
 self.addEventListener('push', (event) => {
-  const notice = noticeOf(event.data)
-  event.waitUntil(tell('push', notice.content).then(() =>
-    self.registration.showNotification(notice.title, {
-      body: notice.body,
-      icon: 'static/icon-192.png',
-      badge: 'static/badge-96.png',
-      tag: notice.tag,
-      // A newer state of the same work order replaces the older notification and is announced again.
-      renotify: notice.tag !== undefined,
-      data: { content: notice.content },
-    } as NotificationOptions)))
+  event.waitUntil(showPush(scope, noticeOf(event.data)))
 })
 
 self.addEventListener('notificationclick', (event) => {
   event.notification.close()
   const content = (event.notification.data as { content?: string | null } | null)?.content ?? null
-  event.waitUntil(tell('notificationclick', content).then(async (windows) => {
-    const open = windows.find(client => client.focused) ?? windows[0]
-    if (open)
-      await open.focus().catch(() => {})
-    else
-      await self.clients.openWindow('./')
-  }))
+  event.waitUntil(openFromNotification(scope, content))
 })
 
-// The push service expired or revoked the subscription: subscribe again with the same key; the
-// next start binds the new one.
 self.addEventListener('pushsubscriptionchange', (event) => {
-  const options = event.oldSubscription?.options
-  if (event.newSubscription || !options?.applicationServerKey)
-    return
-  event.waitUntil(self.registration.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: options.applicationServerKey }).catch(() => undefined))
+  event.waitUntil(renewSubscription(scope, event.oldSubscription, event.newSubscription))
 })
