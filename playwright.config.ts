@@ -46,7 +46,7 @@ export default defineConfig({
     reuseExistingServer: false,
     timeout: 180_000,
     stdout: 'pipe',
-    // Journeys sign in and upload far more often from one address than people do.
-    env: { PORT: String(port), VELMORA_DB: ':memory:', VELMORA_UPLOADS: uploads, VELMORA_SIGNIN_LIMIT: '100000', VELMORA_UPLOAD_LIMIT: '100000' },
+    // Journeys sign in and upload far more often from one address than people do, and push to an endpoint of their own on 127.0.0.1.
+    env: { PORT: String(port), VELMORA_DB: ':memory:', VELMORA_UPLOADS: uploads, VELMORA_SIGNIN_LIMIT: '100000', VELMORA_UPLOAD_LIMIT: '100000', VELMORA_PUSH_LOOPBACK: '1' },
   },
 })

@@ -51,6 +51,8 @@ export default defineConfig({
     proxy: {
       '/api': `http://localhost:${process.env.VELMORA_API_PORT ?? 8080}`,
       '/uploads': `http://localhost:${process.env.VELMORA_API_PORT ?? 8080}`,
+      // The service lays its VAPID public key over the run-time settings.
+      '/config.js': `http://localhost:${process.env.VELMORA_API_PORT ?? 8080}`,
     },
   },
 })

@@ -15,7 +15,7 @@ import { performance } from 'node:perf_hooks'
 import { pathToFileURL } from 'node:url'
 import { buildApp } from '../server/app.ts'
 import { startService, stopService } from './load.ts'
-import { fill, seal } from './server.ts'
+import { fill, seal } from './data.ts'
 
 const PHASE_MS = 8000
 const FLOODERS = 32
@@ -168,7 +168,7 @@ export async function main(): Promise<void> {
   const clientDir = join(import.meta.dirname, '..', 'dist')
   try {
     const seeding = await buildApp({ dbPath, uploadsDir: uploads, clientDir, demoData: false })
-    fill(seeding)
+    fill(seeding, 10_000)
     const maxTask = seeding.velmora.store.get<{ id: number }>(`SELECT MAX(id) AS id FROM tasks`)!.id
     await seeding.close()
     console.log(`\nAttack run on loopback, ${maxTask} work orders, each attack against a new service process with default limits`)

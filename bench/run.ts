@@ -2,7 +2,7 @@
  * npm run bench: builds the client, then measures the login and repair list routes' sizes, the
  * downscaling of a camera photo, Lighthouse on the sign-in, home and repair list routes, the
  * service's list times and its load run, the last three on the bench database (bench/data.ts),
- * and its attack run.
+ * the delay of a push message after a distribution, and its attack run.
  */
 import { execSync } from 'node:child_process'
 import { join } from 'node:path'
@@ -11,6 +11,7 @@ import { main as bundle } from './bundle.ts'
 import { main as lighthouse } from './lighthouse.ts'
 import { main as load } from './load.ts'
 import { main as photo } from './photo.ts'
+import { main as push } from './push.ts'
 import { main as server } from './server.ts'
 
 execSync('npx vite build', { stdio: 'inherit', cwd: join(import.meta.dirname, '..') })
@@ -18,5 +19,6 @@ bundle()
 await photo()
 await lighthouse()
 await server()
+await push()
 await load()
 await attack()

@@ -61,6 +61,8 @@ const pictures: { file: string, svg: string, type: 'png' | 'jpeg' | 'webp', tran
   { file: 'icon-192.png', type: 'png', svg: icon(192) },
   { file: 'icon-512.png', type: 'png', svg: icon(512) },
   { file: 'icon-maskable-512.png', type: 'png', svg: icon(512, true) },
+  // The notification badge: the mark alone, which the phone draws in one colour.
+  { file: 'badge-96.png', type: 'png', transparent: true, svg: `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 192 192">${mark}</svg>` },
   {
     file: 'head.png',
     type: 'png',

@@ -24,6 +24,7 @@ import taskgoodsRoutes from './routes/taskgoods'
 import tasksuspendRoutes from './routes/tasksuspend'
 import uploadRoutes from './routes/upload'
 import { connections } from './plugins/connections'
+import { type PushSender, pushSender, serveClientConfig } from './push/index'
 import { seed } from './seed'
 import { installSerializer } from './serializer'
 
@@ -31,6 +32,7 @@ export interface Velmora {
   store: Store
   service: Service
   settings: ResolvedOptions
+  push: PushSender
 }
 
 declare module 'fastify' {
@@ -99,15 +101,18 @@ export async function buildApp(options: ServiceOptions = {}): Promise<FastifyIns
   const { store, fresh } = openStore(settings.dbPath, settings.reset)
   prepareUploadOwners(store)
   const service: Service = { store, now: settings.now, listLimit: settings.listLimit, feedLimit: settings.feedLimit }
+  let push: PushSender
   try {
     if (fresh)
       await seed(service, settings)
+    push = pushSender(store, settings)
   }
   catch (error) {
     store.close()
     throw error
   }
-  const velmora: Velmora = { store, service, settings }
+  service.announce = messages => push.send(messages)
+  const velmora: Velmora = { store, service, settings, push }
 
   const app = Fastify({
     logger: settings.logger && {
@@ -142,6 +147,7 @@ export async function buildApp(options: ServiceOptions = {}): Promise<FastifyIns
   cleaner.unref()
   app.addHook('onClose', async () => {
     clearInterval(cleaner)
+    push.close()
     store.close()
   })
 
@@ -208,6 +214,7 @@ export async function buildApp(options: ServiceOptions = {}): Promise<FastifyIns
       reply.header('content-encoding', 'gzip')
     return reply.send(gzip ? apiDocs.gzip : apiDocs.json)
   })
+  serveClientConfig(app, settings.clientDir, store)
 
   await app.register(fastifyStatic, {
     root: settings.uploadsDir,

@@ -68,6 +68,10 @@ export interface ServiceOptions {
   maxRequestsPerSocket?: number
   /** Reply bytes a client leaves unread beyond which its connection closes. */
   maxUnreadReplyBytes?: number
+  /** VAPID subject of the push messages: a mailto: or https: address of whoever runs the service. */
+  vapidSubject?: string
+  /** Lets push endpoints on this host be reached over http (tests with their own push endpoint). */
+  pushLoopback?: boolean
 }
 
 export const defaults = {
@@ -96,6 +100,7 @@ export const defaults = {
   bodyTimeoutMs: 10_000,
   maxRequestsPerSocket: 100,
   maxUnreadReplyBytes: 1024 * 1024,
+  vapidSubject: 'mailto:velmora@localhost',
   /** Time a stop waits for open requests before it closes their connections. */
   shutdownGraceMs: 10_000,
   port: 8080,
@@ -135,6 +140,8 @@ export interface ResolvedOptions {
   bodyTimeoutMs: number
   maxRequestsPerSocket: number
   maxUnreadReplyBytes: number
+  vapidSubject: string
+  pushLoopback: boolean
 }
 
 export function resolveOptions(options: ServiceOptions = {}): ResolvedOptions {
@@ -142,6 +149,9 @@ export function resolveOptions(options: ServiceOptions = {}): ResolvedOptions {
   if (!/^\d{32}$/.test(passwordKey))
     throw new Error('The password key must be 32 decimal digits')
   const dbPath = options.dbPath ?? defaults.dbPath
+  const vapidSubject = options.vapidSubject ?? defaults.vapidSubject
+  if (!/^(?:mailto:\S+@\S+|https:\/\/\S+)$/.test(vapidSubject))
+    throw new Error('The VAPID subject must be a mailto: or https: address')
   return {
     dbPath: dbPath === ':memory:' ? dbPath : resolve(dbPath),
     uploadsDir: resolve(options.uploadsDir ?? defaults.uploadsDir),
@@ -176,6 +186,8 @@ export function resolveOptions(options: ServiceOptions = {}): ResolvedOptions {
     bodyTimeoutMs: options.bodyTimeoutMs ?? defaults.bodyTimeoutMs,
     maxRequestsPerSocket: options.maxRequestsPerSocket ?? defaults.maxRequestsPerSocket,
     maxUnreadReplyBytes: options.maxUnreadReplyBytes ?? defaults.maxUnreadReplyBytes,
+    vapidSubject,
+    pushLoopback: options.pushLoopback ?? false,
   }
 }
 
@@ -226,6 +238,8 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv, argv: string[]): { option
       trustProxy: trustProxyOf(env.VELMORA_TRUST_PROXY),
       maxConnections: count(env, 'VELMORA_MAX_CONNECTIONS'),
       maxConnectionsPerAddress: count(env, 'VELMORA_MAX_CONNECTIONS_PER_ADDRESS'),
+      vapidSubject: env.VELMORA_VAPID_SUBJECT || undefined,
+      pushLoopback: env.VELMORA_PUSH_LOOPBACK === '1',
     },
   }
 }

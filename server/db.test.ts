@@ -59,18 +59,20 @@ describe('a database of an earlier schema', () => {
       INSERT INTO departments (id, district_id, parent_id, name, sort) VALUES (1, 1, NULL, '心内科', 1);
       INSERT INTO tasks (id, district_id, title, category, status, source, org_id, reporter, created_at, updated_at)
         VALUES (1, 1, '手术室无影灯不亮', '1', 1000, 'request', 1, '王护士', 0, 0), (2, 1, '水管漏水', '1', 1030, 'request', 1, NULL, 0, 0);
-      DROP TABLE login_failures;
+      DROP TABLE login_failures; DROP TABLE push_subscriptions;
       CREATE TABLE login_failures (username TEXT PRIMARY KEY, failures INTEGER NOT NULL, first_at INTEGER NOT NULL, locked_until INTEGER) WITHOUT ROWID;
       UPDATE meta SET value = '1' WHERE key = 'schema';`)
     first.close()
     const { store, fresh } = openStore(path, false)
     expect(fresh).toBe(false)
-    expect(store.get<{ value: string }>(`SELECT value FROM meta WHERE key = 'schema'`)?.value).toBe('3')
+    expect(store.get<{ value: string }>(`SELECT value FROM meta WHERE key = 'schema'`)?.value).toBe('4')
     expect(store.get<{ name: string }>(`SELECT name FROM districts WHERE id = 1`)?.name).toBe('城东院区')
     expect(store.all(`SELECT status, n FROM list_counts WHERE list = 'repair' ORDER BY status`)).toEqual([{ status: 1000, n: 1 }, { status: 1030, n: 1 }])
     expect(store.all(`SELECT rowid AS id FROM task_search WHERE task_search MATCH '"心内科"' ORDER BY rowid`)).toEqual([{ id: 1 }, { id: 2 }])
     expect(store.get(`SELECT tab FROM tasks WHERE id = 2`)).toEqual({ tab: 3 })
     store.run(`INSERT INTO login_failures (username, address, failures, last_at) VALUES ('a', '10.0.0.1', 1, 0)`)
+    const user = store.insert(`INSERT INTO users (username, real_name, password_salt, password_hash) VALUES ('a', 'A', x'00', x'00')`)
+    store.run(`INSERT INTO push_subscriptions (user_id, endpoint, p256dh, auth, token_hash, created_at) VALUES (?, 'https://push.example/1', 'k', 'a', 'h', 0)`, user)
     store.close()
   })
 })

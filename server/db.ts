@@ -6,7 +6,7 @@ import { LISTS, type ListName, type Selection } from './workflow/road'
 export type Row = Record<string, unknown>
 export type Param = string | number | bigint | null | Buffer
 
-const SCHEMA_VERSION = '3'
+const SCHEMA_VERSION = '4'
 
 function selectionCase(selection: Selection): string {
   switch (selection.kind) {
@@ -107,6 +107,13 @@ const MIGRATIONS: Record<string, string> = {
     DROP INDEX suspends_status;
     ${LIST_DDL}
     ${LIST_FILL}`,
+  // A user's devices are bound one row each, with the keys a Web Push message is encrypted for;
+  // users.client_id of older files stays unused.
+  3: `CREATE TABLE push_subscriptions (
+      id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users(id), endpoint TEXT NOT NULL,
+      p256dh TEXT NOT NULL, auth TEXT NOT NULL, token_hash TEXT NOT NULL, created_at INTEGER NOT NULL,
+      UNIQUE (user_id, endpoint)
+    );`,
 }
 
 /** How long a statement waits for another connection's lock before it fails. */
@@ -127,7 +134,7 @@ CREATE TABLE users (
   is_repair INTEGER NOT NULL DEFAULT 0, is_team INTEGER NOT NULL DEFAULT 0, is_worker INTEGER NOT NULL DEFAULT 0,
   is_receive_materials INTEGER NOT NULL DEFAULT 0, is_chargeback INTEGER NOT NULL DEFAULT 0,
   is_out_soucre INTEGER NOT NULL DEFAULT 0,
-  default_district_id INTEGER REFERENCES districts(id), client_id TEXT
+  default_district_id INTEGER REFERENCES districts(id)
 );
 CREATE TABLE user_districts (
   user_id INTEGER NOT NULL REFERENCES users(id), district_id INTEGER NOT NULL REFERENCES districts(id),
@@ -270,6 +277,11 @@ CREATE TABLE messages (
 CREATE INDEX messages_user ON messages(user_id, district_id, created_at);
 CREATE INDEX messages_ref ON messages(ref_kind, ref_id);
 ${LIST_DDL}
+CREATE TABLE push_subscriptions (
+  id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users(id), endpoint TEXT NOT NULL,
+  p256dh TEXT NOT NULL, auth TEXT NOT NULL, token_hash TEXT NOT NULL, created_at INTEGER NOT NULL,
+  UNIQUE (user_id, endpoint)
+);
 `
 
 /** The database with a cache of prepared statements; every statement is parameterised. */

@@ -2,6 +2,7 @@ import type { Store } from '../db'
 import { refuse } from '../envelope'
 import type { EndReason } from '../workflow/road'
 import { syncMessages, type Touched } from './messages'
+import type { NewMessage } from '../push/sender'
 
 export interface User {
   id: number
@@ -79,11 +80,14 @@ export interface Service {
   now: () => number
   listLimit: number
   feedLimit: number
+  /** Told of the task messages an action added, once its transaction has been committed. */
+  announce?: (messages: readonly NewMessage[]) => void
 }
 
 /** One action of one user, inside one transaction; the task messages of touched records follow at the end. */
 export class Unit {
   readonly touched: Touched = { task: new Set(), detail: new Set(), work: new Set(), apply: new Set(), suspend: new Set() }
+  readonly added: NewMessage[] = []
 
   constructor(readonly service: Service, readonly user: User, readonly now: number) {}
 
@@ -94,12 +98,15 @@ export class Unit {
 
 /** Runs an action in one transaction at one instant and brings the feed up to date with it. */
 export function act<T>(service: Service, user: User, work: (unit: Unit) => T, at?: number): T {
-  return service.store.transaction(() => {
-    const unit = new Unit(service, user, at ?? service.now())
+  const unit = new Unit(service, user, at ?? service.now())
+  const result = service.store.transaction(() => {
     const result = work(unit)
     syncMessages(unit)
     return result
   })
+  if (unit.added.length > 0)
+    service.announce?.(unit.added)
+  return result
 }
 
 export const USER_COLUMNS = `users.id, users.username, users.real_name, users.phone, users.is_repair, users.is_team,

@@ -17,6 +17,7 @@ interface Wanted {
 }
 
 interface Subject {
+  taskId: number
   districtId: number
   title: string
   urgency: string | null
@@ -109,7 +110,7 @@ function subjectOf(store: Store, kind: RefKind, id: number): Subject | null {
   const task = waiting && taskInfo(store, waiting.taskId)
   if (!waiting || !task)
     return null
-  return { districtId: task.district_id, title: task.title, urgency: task.urgency, wanted: waiting.wanted(task) }
+  return { taskId: task.id, districtId: task.district_id, title: task.title, urgency: task.urgency, wanted: waiting.wanted(task) }
 }
 
 /**
@@ -139,6 +140,7 @@ export function syncMessages(unit: Unit): void {
              VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
             w.userId, subject.districtId, w.type, w.objectId, kind, id, subject.title, w.statusDesc, subject.urgency, unit.now,
           )
+          unit.added.push({ userId: w.userId, taskId: subject.taskId, type: w.type, objectId: w.objectId, title: subject.title, statusDesc: w.statusDesc })
         }
       }
     }

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { type Harness, PASSWORD, seal, startService } from '../test/harness'
+import { deviceSubscription } from '../test/pushEndpoint'
 
 let h: Harness
 
@@ -166,16 +167,20 @@ describe('the user\'s own records', () => {
     expect(await flags('cbreviewer')).toEqual({ IsRepair: 0, IsTeam: 0, IsWorker: 0, IsReceiveMaterials: 0, IsChargeback: 1 })
   })
 
-  it('lists the user\'s districts, switches the default one and stores the push client id', async () => {
+  it('lists the user\'s districts, switches the default one and binds the device for push messages', async () => {
     const worker = await h.as('worker')
     expect((await worker.get(`/api/system/hospitaldistrict/getalllist/true/${worker.userId}`)).data).toEqual([{ Id: 1, Name: '城东院区' }, { Id: 2, Name: '城西院区' }])
     expect((await worker.get(`/api/system/user/gethospitaldistrictid/${worker.userId}`)).data).toEqual({ Id: 1, Name: '城东院区' })
     expect((await worker.get(`/api/system/hospitaldistrict/setIsDefault/2/${worker.userId}`)).code).toBe(200)
     expect((await worker.get(`/api/system/user/gethospitaldistrictid/${worker.userId}`)).data).toEqual({ Id: 2, Name: '城西院区' })
-    expect((await worker.put(`/api/system/user/updatecid/${worker.userId}/${encodeURIComponent('cid/42')}`)).code).toBe(200)
-    expect(h.app.velmora.store.get<{ client_id: string }>(`SELECT client_id FROM users WHERE id = ?`, worker.userId)?.client_id).toBe('cid/42')
+    const devices = () => h.app.velmora.store.all<{ endpoint: string }>(`SELECT endpoint FROM push_subscriptions WHERE user_id = ?`, worker.userId)
+    expect(await worker.put(`/api/system/user/updatecid/${worker.userId}/${encodeURIComponent('cid/42')}`)).toMatchObject({ code: 400, message: '设备标识无效' })
+    expect(devices()).toEqual([])
+    const phone = deviceSubscription('https://push.example/phone')
+    expect((await worker.put(`/api/system/user/updatecid/${worker.userId}/${phone.clientId}`)).code).toBe(200)
+    expect(devices()).toEqual([{ endpoint: 'https://push.example/phone' }])
     expect((await worker.put(`/api/system/user/updatecid/${worker.userId}/`)).code).toBe(200)
-    expect(h.app.velmora.store.get<{ client_id: string | null }>(`SELECT client_id FROM users WHERE id = ?`, worker.userId)?.client_id).toBeNull()
+    expect(devices()).toEqual([])
   })
 
   it('refuses the user query when its token is not the bearer token', async () => {

@@ -4,9 +4,12 @@ import {
 } from '../domain/system'
 import { Code, ServiceError, TOKEN_MESSAGE, ok, refuse } from '../envelope'
 import { districtId, fields, id, listOf, record, records, route, text, textOf } from '../schemas'
+import { bindDevice, readClientId, unbindDevice } from '../push/subscriptions'
 import type { RoutePlugin } from './context'
 
 const TAG = 'system'
+/** Room for a subscription of the longest endpoints the push services hand out. */
+const CLIENT_ID_LENGTH = 1500
 
 /** The department tree's three levels of cascader nodes; leaves carry no children. */
 const departmentLeaf = Type.Object({ name: Type.String(), id: Type.Integer() })
@@ -49,14 +52,21 @@ const systemRoutes: RoutePlugin = async (app, ctx) => {
 
   app.put('/user/updatecid/:UserId/:clientId', {
     schema: route(TAG, {
-      summary: 'Store the device\'s push client id for the user (an empty id clears it)',
-      params: fields({ UserId: id, clientId: text(256) }),
+      summary: 'Bind this device to the user for push messages: the client id is the Web Push subscription as JSON, base64url-encoded; an empty id unbinds the device of this session',
+      params: fields({ UserId: id, clientId: text(CLIENT_ID_LENGTH) }),
     }),
   }, async (request) => {
-    const { user } = request
+    const { user, token } = request
     requireSelf(user, request.params.UserId)
     const clientId = request.params.clientId.trim()
-    store.run(`UPDATE users SET client_id = ? WHERE id = ?`, clientId === '' ? null : clientId, user.id)
+    if (clientId === '') {
+      unbindDevice(store, user.id, token)
+      return ok(null, '设备解绑成功')
+    }
+    const subscription = readClientId(clientId, ctx.settings.pushLoopback)
+    if (!subscription)
+      throw refuse.input('设备标识无效')
+    bindDevice(store, user.id, token, subscription, ctx.service.now())
     return ok(null, '设备绑定成功')
   })
 

@@ -1,13 +1,13 @@
 import { platform } from '@/platform/platform'
 import { useSessionStore } from '@/store/session'
 import { setMetrics } from './metrics'
-import { handlePush } from './push'
+import { handlePushClick, handlePushReceived } from './push'
 
 /** Runs once when the app starts; the entry route is opened beside it. */
 export function launch(): void {
   const session = useSessionStore()
-  platform().push.onClick(handlePush)
-  platform().push.onReceive(handlePush)
+  platform().push.onClick(handlePushClick)
+  platform().push.onReceive(handlePushReceived)
   void platform().systemInfo().then(setMetrics, () => {})
   if (session.hasLogin) {
     const stored = platform().storage.get<number | string>('notifyNum')

@@ -1,4 +1,5 @@
-import { reLaunch, switchTab } from '@/platform/nav'
+import { refreshFeeds } from '@/composables/useTaskFeed'
+import { reLaunch, switchTab, topPage } from '@/platform/nav'
 import { isRecord } from '@/service/reply'
 import { Route } from '@/app/routes'
 
@@ -17,9 +18,29 @@ export function pushTarget(content: unknown): string | null {
   return Route.home.path
 }
 
-export function handlePush(content: unknown): void {
+function openTarget(target: string): void {
+  void switchTab(target).then(done => done || reLaunch(target))
+}
+
+/** A tapped notification opens its target. */
+export function handlePushClick(content: unknown): void {
+  const target = pushTarget(content)
+  if (target)
+    openTarget(target)
+}
+
+/**
+ * A message that arrives while the app runs brings the feed up to date. From a tab it opens its
+ * target, whose show reloads the feed; over any other screen the user stays where he is, so
+ * nothing he has typed is lost, and the notification leads him there when he taps it.
+ */
+export function handlePushReceived(content: unknown): void {
   const target = pushTarget(content)
   if (!target)
     return
-  void switchTab(target).then(done => done || reLaunch(target))
+  const top = topPage()
+  if (top?.route.isTabBar && top.route.path !== target)
+    openTarget(target)
+  else
+    refreshFeeds()
 }

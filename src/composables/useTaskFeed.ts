@@ -1,10 +1,18 @@
-import { ref } from 'vue'
+import { getCurrentInstance, onUnmounted, ref } from 'vue'
 import { acceptedData } from '@/service/endpoints/reply'
 import { getMessages } from '@/service/endpoints/task'
 import { useSessionStore } from '@/store/session'
 import type { TaskMessageGroup } from '@/workorder/messages'
 
 export type FeedStatus = 'loading' | 'noMore'
+
+/** The loaders of the feeds on screens that are alive. */
+const liveFeeds = new Set<() => Promise<void>>()
+
+/** Reloads every live feed quietly, as a push message that arrives while the app runs asks. */
+export function refreshFeeds(): void {
+  liveFeeds.forEach(load => void load())
+}
 
 /**
  * The task-message feed of the district the session holds when the screen is created.
@@ -21,6 +29,11 @@ export function useTaskFeed() {
       return
     groups.value = data
     status.value = 'noMore'
+  }
+
+  if (getCurrentInstance()) {
+    liveFeeds.add(load)
+    onUnmounted(() => liveFeeds.delete(load))
   }
 
   return { groups, status, load }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { enablePush, pushClientId, pushPermission } from './push'
+import { clientIdOf, enablePush, pushClientId, pushPermission } from './push'
 
 const KEY = 'BEl62iUYgUivxIkv69yViEuiBIa-Ib9-SkvMeAtA3LFgDzkrxZJjSgSnfckjBJuBkr3qBUYIHBQFLXYp5Nksh8U'
 
@@ -14,16 +14,26 @@ const requestPermission = vi.fn(async () => {
   browser.permission = browser.answer
   return browser.answer
 })
+/** A subscription as Chromium gives it: toJSON() holds the endpoint and the keys. */
+function subscriptionAt(endpoint: string) {
+  return { endpoint, toJSON: () => ({ endpoint, expirationTime: null, keys: { p256dh: 'BPk3', auth: 'q_Z-' } }) } as unknown as PushSubscription
+}
+
+/** The client id the service reads back: the subscription's JSON. */
+function decoded(clientId: string | null): unknown {
+  return clientId && JSON.parse(atob(clientId.replace(/-/g, '+').replace(/_/g, '/')))
+}
+
 const subscribe = vi.fn(async (_options: unknown) => {
   browser.subscribed = true
-  return { endpoint: 'https://push.example/new' }
+  return subscriptionAt('https://push.example/new')
 })
 
 /** A browser with a registered worker and the Push API, as Chromium offers them. */
 function install(state: Partial<Browser> = {}) {
   browser = { permission: 'default', answer: 'granted', subscribed: false, ...state }
   const pushManager = {
-    getSubscription: async () => browser.subscribed ? { endpoint: 'https://push.example/old' } : null,
+    getSubscription: async () => browser.subscribed ? subscriptionAt('https://push.example/old') : null,
     // Like Chromium: subscribing before the user has answered shows the permission prompt.
     async subscribe(options: unknown) {
       if (browser.permission === 'default')
@@ -49,14 +59,18 @@ afterEach(() => {
 
 describe('push client id at sign-in', () => {
   it.each([
-    { case: 'never asked: no prompt, no id', state: {}, id: null },
-    { case: 'allowed but not subscribed: no new subscription', state: { permission: 'granted' as const }, id: null },
-    { case: 'subscribed: its endpoint', state: { permission: 'granted' as const, subscribed: true }, id: 'https://push.example/old' },
-  ])('$case', async ({ state, id }) => {
+    { case: 'never asked: no prompt, no id', state: {}, endpoint: null, subscribes: 0 },
+    { case: 'refused: no id', state: { permission: 'denied' as const }, endpoint: null, subscribes: 0 },
+    { case: 'subscribed: the whole subscription', state: { permission: 'granted' as const, subscribed: true }, endpoint: 'https://push.example/old', subscribes: 0 },
+    { case: 'allowed, but the push service dropped the subscription: a new one, without a prompt', state: { permission: 'granted' as const }, endpoint: 'https://push.example/new', subscribes: 1 },
+  ])('$case', async ({ state, endpoint, subscribes }) => {
     install(state)
-    expect(await pushClientId(KEY)).toBe(id)
+    const id = await pushClientId(KEY)
+    if (id !== null)
+      expect(id).toMatch(/^[\w-]+$/)
+    expect(decoded(id)).toEqual(endpoint && { endpoint, expirationTime: null, keys: { p256dh: 'BPk3', auth: 'q_Z-' } })
     expect(requestPermission).not.toHaveBeenCalled()
-    expect(subscribe).not.toHaveBeenCalled()
+    expect(subscribe).toHaveBeenCalledTimes(subscribes)
   })
 
   it('without a VAPID key or a worker there is none, and nothing is asked', async () => {
@@ -71,7 +85,7 @@ describe('push client id at sign-in', () => {
 
 describe('turning notifications on', () => {
   it.each([
-    { case: 'allowed: subscribes', answer: 'granted' as const, result: { permission: 'granted', clientId: 'https://push.example/new' }, subscribes: 1 },
+    { case: 'allowed: subscribes', answer: 'granted' as const, result: { permission: 'granted', clientId: clientIdOf(subscriptionAt('https://push.example/new')) }, subscribes: 1 },
     { case: 'refused: no subscription', answer: 'denied' as const, result: { permission: 'denied', clientId: null }, subscribes: 0 },
     { case: 'dismissed', answer: 'default' as const, result: { permission: 'default', clientId: null }, subscribes: 0 },
   ])('$case', async ({ answer, result, subscribes }) => {

@@ -35,25 +35,44 @@ export function pushPermission(vapidPublicKey: string): PushPermission {
   return supported(vapidPublicKey) ? Notification.permission : 'unsupported'
 }
 
-async function subscription(subscribe: boolean, vapidPublicKey: string): Promise<PushSubscription | null> {
-  const registration = await navigator.serviceWorker.getRegistration()
-  if (!registration)
-    return null
-  const existing = await registration.pushManager.getSubscription()
-  if (existing || !subscribe)
-    return existing
+/** How long a start waits for a renewed subscription before it goes on without one. */
+const RENEWAL_WAIT_MS = 5000
+
+/** The push client id of a subscription: its JSON (endpoint and keys), as one URL-safe text. */
+export function clientIdOf(subscription: PushSubscription): string {
+  const bytes = new TextEncoder().encode(JSON.stringify(subscription.toJSON()))
+  let binary = ''
+  bytes.forEach((byte) => { binary += String.fromCharCode(byte) })
+  return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '')
+}
+
+async function subscribe(registration: ServiceWorkerRegistration, vapidPublicKey: string): Promise<PushSubscription> {
   return registration.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: keyBytes(vapidPublicKey) })
 }
 
+function within<T>(ms: number, work: Promise<T>): Promise<T | null> {
+  return Promise.race([work, new Promise<null>(resolve => setTimeout(() => resolve(null), ms))])
+}
+
 /**
- * The push client id: the endpoint of the existing push subscription; otherwise none. It never
- * asks for the notification permission, so a sign-in never waits on the browser's prompt.
+ * The push client id of this device. Without a subscription but with notifications allowed (the
+ * push service expired or refused the last one), it subscribes again; it never asks for the
+ * permission, so a sign-in never waits on the browser's prompt.
  */
 export async function pushClientId(vapidPublicKey: string): Promise<string | null> {
   if (!supported(vapidPublicKey))
     return null
   try {
-    return (await subscription(false, vapidPublicKey))?.endpoint ?? null
+    const registration = await navigator.serviceWorker.getRegistration()
+    if (!registration)
+      return null
+    const existing = await registration.pushManager.getSubscription()
+    if (existing)
+      return clientIdOf(existing)
+    if (Notification.permission !== 'granted')
+      return null
+    const renewed = await within(RENEWAL_WAIT_MS, subscribe(registration, vapidPublicKey))
+    return renewed && clientIdOf(renewed)
   }
   catch {
     return null
@@ -68,7 +87,11 @@ export async function enablePush(vapidPublicKey: string): Promise<PushEnabling> 
   if (permission !== 'granted')
     return { permission, clientId: null }
   try {
-    return { permission, clientId: (await subscription(true, vapidPublicKey))?.endpoint ?? null }
+    const registration = await navigator.serviceWorker.getRegistration()
+    if (!registration)
+      return { permission, clientId: null }
+    const subscription = await registration.pushManager.getSubscription() ?? await subscribe(registration, vapidPublicKey)
+    return { permission, clientId: clientIdOf(subscription) }
   }
   catch {
     return { permission, clientId: null }

@@ -9,7 +9,7 @@ import { platform } from '@/platform/platform'
 import type { Envelope } from '@/service/client'
 import { acceptedData } from '@/service/endpoints/reply'
 import type { HospitalDistrict, UserRecord } from '@/service/endpoints/system'
-import { getUserDistrict, getUserInfo, setDefaultDistrict, updatePwd } from '@/service/endpoints/system'
+import { getUserDistrict, getUserInfo, setDefaultDistrict, updateClientId, updatePwd } from '@/service/endpoints/system'
 
 function stored<T>(key: string, fallback: T): T {
   const value = platform().storage.get<T>(key)
@@ -75,6 +75,10 @@ export const useSessionStore = defineStore('session', {
     },
 
     logout() {
+      // Unbinds this device from push messages; the request carries the token it is sent with.
+      const userId = this.userInfo.UserId
+      if (this.accessToken && userId !== undefined && userId !== null && userId !== '')
+        void updateClientId(userId, '')
       this.accessToken = ''
       this.userInfo = {}
       this.userName = '登录'

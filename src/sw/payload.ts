@@ -26,3 +26,36 @@ export function contentOf(data: PushData | null | undefined): string | null {
   }
   return JSON.stringify(payload)
 }
+
+export interface PushNotice {
+  title: string
+  body: string
+  /** Notifications of one tag replace each other: the service tags them per work order. */
+  tag: string | undefined
+  content: string | null
+}
+
+const DEFAULT_TITLE = 'Velmora'
+const DEFAULT_BODY = '您有新的任务消息'
+
+function textField(payload: unknown, key: string): string | undefined {
+  const value = payload !== null && typeof payload === 'object' ? (payload as Record<string, unknown>)[key] : undefined
+  return typeof value === 'string' && value.trim() !== '' ? value : undefined
+}
+
+/** What the notification of a push message shows: the payload's title, body and tag, or the app's own words. */
+export function noticeOf(data: PushData | null | undefined): PushNotice {
+  let payload: unknown = null
+  try {
+    payload = data?.json() ?? null
+  }
+  catch {
+    payload = null
+  }
+  return {
+    title: textField(payload, 'title') ?? DEFAULT_TITLE,
+    body: textField(payload, 'body') ?? DEFAULT_BODY,
+    tag: textField(payload, 'tag'),
+    content: contentOf(data),
+  }
+}

@@ -6,7 +6,8 @@
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching'
 import { NavigationRoute, registerRoute } from 'workbox-routing'
 import { NetworkFirst } from 'workbox-strategies'
-import { contentOf } from './payload'
+import { type WorkerScope, openFromNotification, renewSubscription, showPush } from './notifications'
+import { noticeOf } from './payload'
 
 declare const self: ServiceWorkerGlobalScope
 
@@ -36,26 +37,18 @@ self.addEventListener('message', (event) => {
     void self.skipWaiting()
 })
 
-async function tell(type: 'push' | 'notificationclick', content: string | null): Promise<readonly WindowClient[]> {
-  const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true })
-  for (const client of windows)
-    client.postMessage({ type, content })
-  return windows
-}
+const scope = self as unknown as WorkerScope
 
 self.addEventListener('push', (event) => {
-  const content = contentOf(event.data)
-  event.waitUntil(tell('push', content).then(() =>
-    self.registration.showNotification('Velmora', { body: '您有新的任务消息', icon: 'static/icon-192.png', data: { content } })))
+  event.waitUntil(showPush(scope, noticeOf(event.data)))
 })
 
 self.addEventListener('notificationclick', (event) => {
   event.notification.close()
   const content = (event.notification.data as { content?: string | null } | null)?.content ?? null
-  event.waitUntil(tell('notificationclick', content).then(async (windows) => {
-    if (windows[0])
-      await windows[0].focus()
-    else
-      await self.clients.openWindow('./')
-  }))
+  event.waitUntil(openFromNotification(scope, content))
+})
+
+self.addEventListener('pushsubscriptionchange', (event) => {
+  event.waitUntil(renewSubscription(scope, event.oldSubscription, event.newSubscription))
 })

@@ -77,6 +77,8 @@ export interface FakePlatform extends Platform {
   activated: number
   /** How many times the notification permission was asked for. */
   pushPrompts: number
+  /** Delivers a push event to the app's listeners, as the service worker's message does. */
+  deliverPush: (event: 'click' | 'receive', content: string | null) => void
 }
 
 async function bodyOf(init: RequestInit | undefined): Promise<unknown> {
@@ -108,6 +110,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const vault = new Map<string, string>(Object.entries(options.credentials ?? {}))
   const modalAnswers = [...(options.modalAnswers ?? [])]
   const sheetAnswers = [...(options.sheetAnswers ?? [])]
+  const pushClicks: ((content: unknown) => void)[] = []
+  const pushReceipts: ((content: unknown) => void)[] = []
   const fake: FakePlatform = {
     toasts: [],
     closedToasts: [],
@@ -126,6 +130,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     options,
     activated: 0,
     pushPrompts: 0,
+    deliverPush: (event, content) => (event === 'click' ? pushClicks : pushReceipts).forEach(handler => handler(content)),
     async fetch(input, init) {
       const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url
       const parsed = new URL(url)
@@ -225,7 +230,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
         return options.exported === undefined ? new Blob(['png'], { type: 'image/png' }) : options.exported
       },
     }),
-    push: { onClick: () => {}, onReceive: () => {} },
+    push: { onClick: handler => void pushClicks.push(handler), onReceive: handler => void pushReceipts.push(handler) },
     async pushClientId() {
       return options.pushClientId === undefined ? null : options.pushClientId
     },

@@ -85,7 +85,8 @@ describe('settings', () => {
     expect(useSessionStore().worksList.map(entry => entry?.title)).toEqual(['报修', '班组', '工人', '领料申请列表', '退单申请列表'])
     await h.advance(3000)
     expect(h.page().querySelector('input[name=userName]')).not.toBeNull()
-    expect(h.requests).toHaveLength(0)
+    // This device is unbound from push messages with the token being signed out: only that is sent.
+    expect(h.requests.map(r => [r.method, r.path, r.headers.Authorization])).toEqual([['PUT', 'api/system/user/updatecid/7/', 'Bearer token-1']])
   })
 
   it('sign-out, cancelled, keeps the session', async () => {
