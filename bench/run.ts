@@ -1,11 +1,13 @@
 /**
- * npm run bench: builds the client, then measures the login and repair list routes' sizes, the
+ * npm run bench: builds the client, then measures the login and repair list routes' sizes, a
+ * first visit on the wire, the
  * downscaling of a camera photo, Lighthouse on the sign-in and home routes, the service's list
  * times and its load run.
  */
 import { execSync } from 'node:child_process'
 import { join } from 'node:path'
 import { main as bundle } from './bundle.ts'
+import { main as firstVisit } from './firstVisit.ts'
 import { main as lighthouse } from './lighthouse.ts'
 import { main as load } from './load.ts'
 import { main as photo } from './photo.ts'
@@ -13,6 +15,7 @@ import { main as server } from './server.ts'
 
 execSync('npx vite build', { stdio: 'inherit', cwd: join(import.meta.dirname, '..') })
 bundle()
+await firstVisit()
 await photo()
 await lighthouse()
 await server()
