@@ -1,7 +1,6 @@
 /**
  * npm run bench: builds the client, then measures the login and repair list routes' sizes, a
- * first visit on the wire, the
- * downscaling of a camera photo, Lighthouse on the sign-in and home routes, the service's list
+ * first visit on the wire, the downscaling of a camera photo, Lighthouse on the sign-in and home routes, the service's list
  * times and its load run.
  */
 import { execSync } from 'node:child_process'

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { back, open } from '@/platform/nav'
 import type { Harness, ScriptedReply } from '@/test/harness'
 import { envelope, mountApp, signedIn } from '@/test/harness'
@@ -124,6 +124,20 @@ describe('repair list: loads', () => {
     const items = Array.from({ length: 3 }, (_, i) => item(i + 1, 1000))
     const h = await repairList([anyList(envelope({ TotalTaskList: items, ...counts, Count: 250 }))])
     expect(h.page().querySelector('.list-end')?.textContent).toBe('仅显示最新的 3 条，共 250 条，可搜索查找')
+  })
+
+  it('draws a tab of 200 rows a screenful first and the rest over the next frames, in order; a tab change starts again', async () => {
+    const titles = () => Array.from(h.page().querySelectorAll('.row-title')).map(el => el.textContent)
+    const many = Array.from({ length: 200 }, (_, i) => item(i + 1, 1000))
+    const h = await repairList([{ ...anyList(listReply(many)), once: true }, anyList(listReply([item(7, 1030)]))])
+    const first = titles().length
+    expect(first).toBeGreaterThanOrEqual(10)
+    expect(first).toBeLessThan(200)
+    await vi.waitFor(() => expect(titles()).toHaveLength(200))
+    expect(titles()).toEqual(many.map(({ Title }) => `标题：${Title}`))
+    await h.tap('维修中2')
+    await new Promise(resolve => requestAnimationFrame(resolve))
+    expect(titles()).toEqual(['标题：工单7'])
   })
 
   it('takes replies of any shape without blanking the screen', async () => {
