@@ -35,6 +35,7 @@ declare module 'vue' {
     ProgressTimeline: typeof import('./src/components/workorder/ProgressTimeline.vue')['default']
     RecordSection: typeof import('./src/components/workorder/RecordSection.vue')['default']
     RejectDialog: typeof import('./src/components/workorder/RejectDialog.vue')['default']
+    RenderBatch: typeof import('./src/components/common/RenderBatch.vue')['default']
     ReportFormEnd: typeof import('./src/components/form/ReportFormEnd.vue')['default']
     ReportSection: typeof import('./src/components/workorder/ReportSection.vue')['default']
     RichText: typeof import('./src/components/common/RichText.vue')['default']

@@ -6,6 +6,7 @@ import { defineConfig } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { vantIconFont } from './scripts/vantIconFont.ts'
 import { precompressPlugin } from './scripts/precompress.ts'
+import { shellPrecache } from './scripts/shellPrecache.ts'
 
 export default defineConfig({
   base: './',
@@ -42,6 +43,8 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,png,jpg,webp,svg,woff2,webmanifest}'],
         // config.js is read fresh from the network (the worker keeps its last copy for offline starts).
         globIgnores: ['config.js', 'sw.js', '.vite/**'],
+        // Only the shell is precached; the worker caches every other file when it is first used.
+        manifestTransforms: [shellPrecache(fileURLToPath(new URL('./dist', import.meta.url)))],
       },
     }),
   ],

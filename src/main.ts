@@ -2,6 +2,7 @@ import { startApp } from '@/app/start'
 import { warmHome } from '@/app/warmup'
 import { afterNextPaint, createBrowserPlatform } from '@/platform/browser'
 import { listenToServiceWorker } from '@/platform/push'
+import { registerWorker } from '@/platform/worker'
 
 listenToServiceWorker()
 
@@ -18,5 +19,5 @@ addEventListener('load', () => {
   warmHome()
   // The worker (shell precache, push) registers once the page has loaded, so its downloads never compete with the first screen.
   if ('serviceWorker' in navigator && import.meta.env.PROD)
-    void navigator.serviceWorker.register('./sw.js').catch(() => {})
+    registerWorker()
 }, { once: true })

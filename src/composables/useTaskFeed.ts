@@ -2,6 +2,7 @@ import { getCurrentInstance, onUnmounted, ref } from 'vue'
 import { acceptedData } from '@/service/endpoints/reply'
 import { getMessages } from '@/service/endpoints/task'
 import { useSessionStore } from '@/store/session'
+import { codeOf } from '@/workorder/codes'
 import type { TaskMessageGroup } from '@/workorder/messages'
 
 export type FeedStatus = 'loading' | 'noMore'
@@ -16,19 +17,26 @@ export function refreshFeeds(): void {
 
 /**
  * The task-message feed of the district the session holds when the screen is created.
- * A failed request leaves the groups and the status as they were.
+ * A failed request leaves the groups and the status as they were. The service may send only the
+ * newest messages, with their whole number in the envelope's `total`: `limited` is then the
+ * number shown, null when the feed is whole (or says nothing of its total).
  */
 export function useTaskFeed() {
   const districtId = useSessionStore().districtId
   const groups = ref<TaskMessageGroup[]>([])
   const status = ref<FeedStatus>('loading')
+  const limited = ref<number | null>(null)
 
   async function load(): Promise<void> {
-    const data = acceptedData(await getMessages(districtId))
-    if (!data)
+    const reply = await getMessages(districtId)
+    const data = acceptedData(reply)
+    if (!reply || !data)
       return
     groups.value = data
     status.value = 'noMore'
+    const shown = data.reduce((sum, group) => sum + group.messagesList.length, 0)
+    const total = codeOf(reply.envelope.total)
+    limited.value = total !== null && total > shown ? shown : null
   }
 
   if (getCurrentInstance()) {
@@ -36,5 +44,5 @@ export function useTaskFeed() {
     onUnmounted(() => liveFeeds.delete(load))
   }
 
-  return { groups, status, load }
+  return { groups, status, limited, load }
 }

@@ -54,6 +54,8 @@ export interface WorkOrderList {
   current: Ref<number>
   /** Each tab's label with its count; no number before its first reply. */
   labels: ComputedRef<string[]>
+  /** Each tab's count; null before its first reply. */
+  counts: Readonly<Ref<readonly (number | null)[]>>
   /** The items of the tab shown. */
   items: ComputedRef<Row[]>
   /** The object filter from the route; empty for none. */
@@ -221,7 +223,7 @@ export function useWorkOrderList(options: WorkOrderListOptions): WorkOrderList {
   }
 
   return {
-    tabs, current, labels, items, objectId, keyword, searchText, cancelMode, searchShown, ending, failure, data,
+    tabs, current, labels, counts, items, objectId, keyword, searchText, cancelMode, searchShown, ending, failure, data,
     changeTab, search, clearSearch, typed, reload,
   }
 }

@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import type { Page } from '@playwright/test'
 import { chromium, expect, test } from '@playwright/test'
 import { findChromium } from './chromium'
-import { screen, signIn } from './support'
+import { openMenu, screen, shoot, signIn } from './support'
 
 // These journeys need the worker that the other journeys block.
 test.use({ serviceWorkers: 'allow' })
@@ -56,7 +56,7 @@ test('opens without a network: the sign-in form, and the network message when si
   await screen(page).getByPlaceholder('请输入密码').fill('velmora')
   await screen(page).getByRole('button', { name: '登录' }).click()
   await expect(page.getByText('请求失败了')).toBeVisible()
-  await page.screenshot({ path: '/tmp/velmora-offline-login.png' })
+  await shoot(page, 'offline-login')
   await expect(screen(page).getByPlaceholder('请输入用户名')).toHaveValue('dispatcher')
 })
 
@@ -67,7 +67,24 @@ test('a signed-in user opening the app offline gets the form back with his name 
   await page.reload()
   await expect(page.getByText('请求失败了')).toBeVisible()
   await expect(screen(page).getByPlaceholder('请输入用户名')).toHaveValue('dispatcher')
-  await page.screenshot({ path: '/tmp/velmora-offline-remembered.png' })
+  await shoot(page, 'offline-remembered')
+})
+
+test('a screen opened once opens again without a network, from the files the worker kept when it was first used', async ({ page, context }) => {
+  await signIn(page, 'dispatcher')
+  await controlled(page)
+  // The precache holds the shell only; the repair list's script comes when the screen is first opened.
+  const precached = await page.evaluate(async () => {
+    const name = (await caches.keys()).find(key => key.includes('precache'))
+    return name ? (await (await caches.open(name)).keys()).map(request => new URL(request.url).pathname) : []
+  })
+  expect(precached.filter(path => path.endsWith('.js'))).toEqual([expect.stringMatching(/\/assets\/index-[\w-]{8}\.js$/)])
+  await openMenu(page, '报修')
+  await context.setOffline(true)
+  await page.goto('./?offline#/pages/works/repair/index')
+  await expect(screen(page).getByRole('tab', { name: '新建' })).toBeVisible()
+  await expect(screen(page).getByText('请求失败了')).toBeVisible()
+  await shoot(page, 'offline-repair-list')
 })
 
 test('the profile offers a new build ("发现新版本") and reloads into it', async ({ page }) => {
@@ -115,5 +132,5 @@ test('notifications are turned on from the settings screen; a refusal and a fail
   await row.click()
   await expect(page.getByText('消息通知开启失败')).toBeVisible()
   await expect(row).toContainText('已开启')
-  await page.screenshot({ path: '/tmp/velmora-settings-push.png' })
+  await shoot(page, 'settings-push')
 })

@@ -71,6 +71,18 @@ describe('home', () => {
     expect(h.navigations().at(-1)).toEqual({ kind: 'open', url })
   })
 
+  it.each([
+    ['more messages than shown', { total: 250 }, '仅显示最新的4条'],
+    ['as many as shown', { total: 4 }, '没有更多数据了'],
+    ['no total', {}, '没有更多数据了'],
+    ['a total that is no number', { total: 'many' }, '没有更多数据了'],
+  ])('the feed\'s end with %s', async (_, envelope, end) => {
+    const data = [{ ParentName: '班组任务', messagesList: [message(1), message(2)] }, { ParentName: '工人任务', messagesList: [message(3), message(4)] }]
+    const h = await home([{ method: 'GET', path: feedPath, reply: { code: 200, message: 'ok', data, ...envelope } }])
+    expect(panelTitles()).toHaveLength(4)
+    expect(h.page().querySelector('.feed-footer')?.textContent).toBe(end)
+  })
+
   it('a message of Type 7 does nothing', async () => {
     const h = await home([feed([{ ParentName: 'g', messagesList: [message(1, { Type: 7 })] }])])
     const before = h.navigations().length

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { back, open } from '@/platform/nav'
 import type { Harness, ScriptedReply } from '@/test/harness'
 import { envelope, mountApp, signedIn } from '@/test/harness'
@@ -124,6 +124,41 @@ describe('repair list: loads', () => {
     const items = Array.from({ length: 3 }, (_, i) => item(i + 1, 1000))
     const h = await repairList([anyList(envelope({ TotalTaskList: items, ...counts, Count: 250 }))])
     expect(h.page().querySelector('.list-end')?.textContent).toBe('仅显示最新的 3 条，共 250 条，可搜索查找')
+  })
+
+  it('draws a tab of 200 rows a screenful first and the rest a slice a frame, in order; a tab change drops the slices still to come', async () => {
+    const frames: FrameRequestCallback[] = []
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback))
+    const nextFrame = async () => {
+      frames.splice(0).forEach(callback => callback(performance.now()))
+      await h.flush()
+    }
+    const titles = () => Array.from(h.page().querySelectorAll('.row-title')).map(el => el.textContent)
+    const many = Array.from({ length: 200 }, (_, i) => item(i + 1, 1000))
+    const h = await repairList([
+      { ...anyList(listReply(many)), once: true },
+      { ...anyList(listReply([item(7, 1030)])), once: true },
+      anyList(listReply(many)),
+    ])
+    try {
+      expect(titles()).toHaveLength(12)
+      await h.tap('维修中2')
+      await nextFrame()
+      expect(titles()).toEqual(['标题：工单7'])
+
+      await h.tap('全部12')
+      expect(titles()).toHaveLength(12)
+      let drawn = 1
+      while (frames.length) {
+        await nextFrame()
+        drawn++
+      }
+      expect(drawn).toBeGreaterThan(3)
+      expect(titles()).toEqual(many.map(({ Title }) => `标题：${Title}`))
+    }
+    finally {
+      vi.unstubAllGlobals()
+    }
   })
 
   it('takes replies of any shape without blanking the screen', async () => {
