@@ -83,8 +83,10 @@ function onPopState(): void {
     ignoredPops--
     return
   }
-  if (nav.stack.length > 1)
-    popTop()
+  popTop()
+  // The entry the browser went back to may be left from an earlier stack (before a relaunch or a
+  // tab switch): the address shows the screen that is on top.
+  writeHistory('replace')
 }
 
 function splitUrl(url: string): { path: string, query: string } {
