@@ -40,7 +40,7 @@ export interface FakePlatformOptions {
   credentials?: Record<string, string>
   /** The position the device gives, or why it gives none; none set is a device without location service. */
   location?: Position | LocationRefusal | null
-  /** The pictures the user selects at every pick; the picker keeps at most `count` of them, as the browser's does. */
+  /** The pictures the user selects at every pick; the picker hands at most `count` of them and counts the rest, as the browser's does. */
   images?: PickedImage[]
   systemInfo?: SystemInfo
   pushClientId?: string | null
@@ -77,6 +77,8 @@ export interface FakePlatform extends Platform {
   activated: number
   /** How many times the notification permission was asked for. */
   pushPrompts: number
+  /** The device reports the network back, as the browser's `online` event. */
+  goOnline(): void
 }
 
 async function bodyOf(init: RequestInit | undefined): Promise<unknown> {
@@ -108,6 +110,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const vault = new Map<string, string>(Object.entries(options.credentials ?? {}))
   const modalAnswers = [...(options.modalAnswers ?? [])]
   const sheetAnswers = [...(options.sheetAnswers ?? [])]
+  const onlineHandlers = new Set<() => void>()
   const fake: FakePlatform = {
     toasts: [],
     closedToasts: [],
@@ -126,6 +129,14 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     options,
     activated: 0,
     pushPrompts: 0,
+    goOnline: () => {
+      for (const handler of [...onlineHandlers])
+        handler()
+    },
+    onOnline(handler) {
+      onlineHandlers.add(handler)
+      return () => void onlineHandlers.delete(handler)
+    },
     async fetch(input, init) {
       const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url
       const parsed = new URL(url)
@@ -205,9 +216,12 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       const location = options.location ?? 'unsupported'
       return typeof location === 'string' ? { refusal: location } : { position: { ...location } }
     },
+    // As the browser's file input: every picked file counts, the images past the count come back as a number.
     async chooseImages(choose) {
       fake.chosen.push(choose)
-      return (options.images ?? []).slice(0, Math.max(choose.count, 0))
+      const picked = options.images ?? []
+      const images = picked.slice(0, Math.max(choose.count, 0))
+      return { images, beyond: picked.length - images.length }
     },
     previewImages(urls, start) {
       fake.previews.push({ urls, start })

@@ -74,13 +74,17 @@ test('the pull area of a sparse screen fills it', async ({ page }) => {
   expect(track!.y + track!.height).toBeGreaterThanOrEqual(body!.y + body!.height - 1)
 })
 
-test('the browser picker keeps at most six pictures, and a pick past the slots left is refused', async ({ page }) => {
+test('the browser picker refuses a pick of seven pictures, as a phone does, and a pick past the slots left', async ({ page }) => {
   await signIn(page, 'worker')
   await openTab(page, '我的')
   await screen(page).getByText('我的班次', { exact: true }).click()
   await screen(page).getByRole('button', { name: '签到打卡' }).click()
   await expect(page).toHaveURL(/#\/pages\/attend\/add/)
   await pick(page, 7)
+  await expect(page.getByText('不要贪心哦，最多只可上传6张照片')).toBeVisible()
+  await expect(screen(page).locator('.count')).toHaveText('0/6')
+  await pick(page, 6)
+  await expect(page.getByText('上传成功')).toBeVisible()
   await expect(screen(page).locator('.count')).toHaveText('6/6')
   await screen(page).getByRole('button', { name: '删除' }).first().click()
   await screen(page).getByRole('button', { name: '删除' }).first().click()
