@@ -1,6 +1,7 @@
 /**
  * The longest texts the service takes, in characters, by the field that carries them: the
- * service's validators refuse longer ones, and the form boxes take no more.
+ * service's validators refuse longer ones, and the form boxes take no more. A box counts what is
+ * typed where a person may reach its limit: the title and the reasons.
  */
 export const textLimits = {
   username: 100,
@@ -17,13 +18,3 @@ export const textLimits = {
   /** A material application's refusal. */
   reason: 200,
 } as const
-
-export type LimitedField = keyof typeof textLimits
-
-/** Longer limits are out of reach of typing on a phone, and their boxes show no counter. */
-const COUNTED_UP_TO = 200
-
-/** A text box's `maxlength`, with a counter where the limit is one a person may reach. */
-export function boxLimit(limit: number): { maxlength: number, showWordLimit: boolean } {
-  return { maxlength: limit, showWordLimit: limit <= COUNTED_UP_TO }
-}

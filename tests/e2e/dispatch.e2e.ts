@@ -84,7 +84,7 @@ test('the dispatcher reports a fault with two photos and distributes it to two t
   const titleBox = form.getByLabel('报修标题')
   await titleBox.fill('门诊楼配电箱'.repeat(20))
   await expect(titleBox).toHaveValue('门诊楼配电箱'.repeat(20).slice(0, 100))
-  await expect(form.locator('.van-field', { has: titleBox }).getByText('100/100')).toBeVisible()
+  await expect(form.locator('.van-field', { has: page.locator('input[name="Title"]') }).locator('.van-field__word-limit')).toHaveText('100/100')
   await shoot(page, 'repair-add-title-limit')
   await titleBox.fill(title)
   await form.getByLabel('报修设备').fill('配电箱')

@@ -207,7 +207,7 @@ async function fillAll(h: Harness) {
 describe('repair request form: submitting', () => {
   it('boxes take no more than the service does and count what is typed where the limit can be met', async () => {
     const h = await form()
-    for (const [name, counted] of [['Title', true], ['RepairEquipment', true], ['LocationAddress', true], ['Reporter', true], ['Phone', true], ['TaskDesc', false]] as const) {
+    for (const [name, counted] of [['Title', true], ['RepairEquipment', false], ['LocationAddress', false], ['Reporter', false], ['Phone', false], ['TaskDesc', false]] as const) {
       const limit = textLimits[name]
       const box = h.page().querySelector<HTMLInputElement>(`[name="${name}"]`)!
       await h.type(`[name="${name}"]`, '灯'.repeat(limit + 5))
