@@ -142,8 +142,10 @@ test('after completing, the worker opens the statement and the department signs 
   await screen(page).getByRole('button', { name: '确 认' }).click()
   await expect(page.getByText('结算单已签字确认')).toBeVisible()
   await expect(page).toHaveURL(/#\/pages\/works\/workerRepair\/index$/)
-  // the list is relaunched alone: the browser's back button leaves the address on it
+  // the list is relaunched alone: the browser's back and forward buttons leave the address on it
   await page.goBack()
+  await expect(page).toHaveURL(/#\/pages\/works\/workerRepair\/index$/)
+  await page.goForward()
   await expect(page).toHaveURL(/#\/pages\/works\/workerRepair\/index$/)
   await expect(screen(page).getByRole('tab', { name: /^全部\d*$/ })).toBeVisible()
 
