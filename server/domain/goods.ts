@@ -7,6 +7,7 @@ import {
   type Unit, type User, userName,
 } from './core'
 import { checkUnclaimed, claimFiles } from './files'
+import { textLimits } from '../../src/app/limits'
 import { type MaterialPick, type WorkIds, limitedText, optionalText, pickMaterials, recomputeDetail, recomputeTask } from './tasks'
 
 export function escapeLike(text: string): string {
@@ -132,7 +133,7 @@ export function checkPicking(unit: Unit, body: { ApplyId: number, SignPic: numbe
     throw refuse.forbidden('您没有该院区的权限')
   if (!allows.pickUp(application.status))
     throw refuse.state(`该申请当前状态为“${applyStatusName(application.status, application.pick_refused === 1)}”，不能科室确认`)
-  const remark = limitedText(body.SignReason, '备注', 200)
+  const remark = limitedText(body.SignReason, '备注', textLimits.SignReason)
   const [signature] = checkUnclaimed(store, [body.SignPic], 53, 1, user.id)
   claimFiles(unit, [signature], task.id)
   const confirmed = body.isChecked === 1

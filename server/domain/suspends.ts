@@ -2,6 +2,7 @@ import type { Store } from '../db'
 import { refuse } from '../envelope'
 import { SUSPEND, SUSPEND_MARK, TEAM, WORK, allows, teamStatusName, workStatusName } from '../workflow/road'
 import { addEvent, type DetailRow, ledDetail, loadDetail, loadRow, loadTask, loadWork, ownWork, requireDistrict, requireFlag, type Unit, type User } from './core'
+import { textLimits } from '../../src/app/limits'
 import { endDetail, endWork, recomputeDetail, recomputeTask, requiredText } from './tasks'
 
 export interface SuspendRequest {
@@ -49,7 +50,7 @@ function pendingOn(store: Store, share: Share): boolean {
 /** A team leader's request to hand back his team task, or a worker's to hand back his assignment. */
 export function insertSuspend(unit: Unit, body: SuspendRequest): number {
   const { store, user } = unit
-  const remarks = requiredText(body.Remarks, '退单原因', 200)
+  const remarks = requiredText(body.Remarks, '退单原因', textLimits.Remarks)
   const share = requestedShare(store, user, body)
   if (body.TeamId !== share.detail.team_id)
     throw refuse.input(`班组与${share.name}不符`)

@@ -7,6 +7,7 @@ import {
   addEvent, type DetailRow, dictDescription, ledDetail, loadDetail, loadTask, ownWork, parseIdList, requireDistrict,
   requireFlag, type TaskRow, type TeamRow, type Unit,
 } from './core'
+import { textLimits } from '../../src/app/limits'
 import { checkUnclaimed, claimFiles } from './files'
 
 /** The no-value text the client puts in a path segment for which it holds nothing. */
@@ -19,18 +20,23 @@ export function optionalText(value: string | null | undefined): string | null {
   return text === '' || text === NO_VALUE ? null : text
 }
 
+/** A text's length in characters (code points), as the form boxes and the route schemas count it. */
+function characters(text: string): number {
+  return [...text].length
+}
+
 export function requiredText(value: string | null | undefined, label: string, max: number): string {
   const text = optionalText(value)
   if (text === null)
     throw refuse.input(`请填写${label}`)
-  if (text.length > max)
+  if (characters(text) > max)
     throw refuse.input(`${label}不能超过${max}个字`)
   return text
 }
 
 export function limitedText(value: string | null | undefined, label: string, max: number): string | null {
   const text = optionalText(value)
-  if (text !== null && text.length > max)
+  if (text !== null && characters(text) > max)
     throw refuse.input(`${label}不能超过${max}个字`)
   return text
 }
@@ -122,13 +128,13 @@ function readRepairForm(unit: Unit, form: TaskForm, contactRequired: boolean): R
   const text = contactRequired ? requiredText : limitedText
   const read: RepairForm = {
     districtId: form.HospitalDistrictId,
-    title: requiredText(form.Title, '报修标题', 100),
+    title: requiredText(form.Title, '报修标题', textLimits.Title),
     category: requiredText(form.Category, '报修类型', 20),
-    equipment: requiredText(form.RepairEquipment, '报修设备', 100),
-    location: text(form.LocationAddress, '位置', 200),
-    reporter: text(form.Reporter, '报修人员', 50),
-    phone: text(form.Phone, '联系电话', 30),
-    description: limitedText(form.TaskDesc, '问题描述', 2000),
+    equipment: requiredText(form.RepairEquipment, '报修设备', textLimits.RepairEquipment),
+    location: text(form.LocationAddress, '位置', textLimits.LocationAddress),
+    reporter: text(form.Reporter, '报修人员', textLimits.Reporter),
+    phone: text(form.Phone, '联系电话', textLimits.Phone),
+    description: limitedText(form.TaskDesc, '问题描述', textLimits.TaskDesc),
     urgency: optionalText(form.Urgency),
     orgId: orgIdOf(form.OrgId),
     images: [],
@@ -326,7 +332,7 @@ export function leaderCheck(unit: Unit, taskId: number, detailId: number, accept
     addEvent(unit, { task: taskId, detail: detail.id, status: TEAM.Accepted, name: '班组接单' })
   }
   else {
-    const reason = requiredText(remarks, '否决原因', 200)
+    const reason = requiredText(remarks, '否决原因', textLimits.Remarks)
     endDetail(unit, detail.id, 'rejected')
     rejection(unit, { task: taskId, detail: detail.id, kind: '班组否决', team: team.id, remarks: reason })
     addEvent(unit, { task: taskId, detail: detail.id, status: detail.status, name: '班组否决' })
@@ -439,7 +445,7 @@ export function workerCheck(unit: Unit, ids: WorkIds, accept: boolean, remarks: 
     addEvent(unit, { task: work.task_id, detail: detail.id, work: work.id, status: WORK.Received, name: '工人接单' })
   }
   else {
-    const reason = requiredText(remarks, '否决原因', 200)
+    const reason = requiredText(remarks, '否决原因', textLimits.Remarks)
     endWork(unit, work.id, 'rejected')
     rejection(unit, { task: work.task_id, detail: detail.id, work: work.id, kind: '工人否决', team: detail.team_id, remarks: reason })
     addEvent(unit, { task: work.task_id, detail: detail.id, work: work.id, status: work.status, name: '工人否决' })
@@ -478,7 +484,7 @@ export function completeRepair(unit: Unit, ids: WorkIds, completion: Completion)
   const { work, detail } = ownWork(store, unit.user, ids)
   if (!allows.complete(work.status))
     throw stateRefusal('维修任务', workStatusName(work.status), '完成维修')
-  const reason = limitedText(completion.reason, '未完成原由', 200)
+  const reason = limitedText(completion.reason, '未完成原由', textLimits.NotFinishDesc)
   if (!completion.finished && reason === null)
     throw refuse.input('维修未完成，须填写原由！')
   const place = optionalText(completion.address)

@@ -1,4 +1,5 @@
 import { Type } from 'typebox'
+import { textLimits } from '../../src/app/limits'
 import type { FastifyRequest } from 'fastify'
 import { BUSY_MESSAGE, changePassword, signIn } from '../domain/system'
 import { HashPool, KeyedQueue, WindowLimit } from '../passwords/pool'
@@ -43,7 +44,7 @@ const loginRoutes: RoutePlugin = async (app, ctx) => {
         open: true,
         summary: 'Sign in with the user name and the AES-256-GCM sealed password; answers Status and access_token',
         description: `After five failed sign-ins of one user name from one client address within 15 minutes, each further attempt from there must wait (code 429), 30 seconds at first and twice as long after each failure, up to 15 minutes; other addresses are not held up. At most ${settings.signInLimit} attempts per user name and client address per minute, and ${settings.signInLimit * ADDRESS_FACTOR} per client address (code 429); while the service is busy hashing, an attempt may be refused at once (code 429). A wrong password or an unknown user name answers the message "密码不正确！".`,
-        querystring: fields({ username: text(100), password: text(1000, 'base64(nonce ‖ ciphertext ‖ tag)') }),
+        querystring: fields({ username: text(textLimits.username), password: text(1000, 'base64(nonce ‖ ciphertext ‖ tag)') }),
       }),
       response: { 200: signInReply },
     },

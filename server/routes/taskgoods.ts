@@ -1,4 +1,5 @@
 import { Type } from 'typebox'
+import { textLimits } from '../../src/app/limits'
 import { act } from '../domain/core'
 import { catalogue, checkApplication, checkPicking, materialsInfo, signStatement, statementOf, submitApplication } from '../domain/goods'
 import { applicationList, listQuery } from '../domain/lists'
@@ -63,7 +64,7 @@ const taskgoodsRoutes: RoutePlugin = async (app, ctx) => {
     schema: route(TAG, {
       summary: 'Reviewer: approve (isChecked 1: 1010 "审核通过") or refuse with a reason (0: 1099) an application waiting for review',
       description: 'Needs IsReceiveMaterials; nobody reviews his own application. The approval sends the reason "null". The approved applicant gets message 4 for the pick-up.',
-      params: fields({ applyId: id, isChecked: flag, reason: text(200) }),
+      params: fields({ applyId: id, isChecked: flag, reason: text(textLimits.reason) }),
     }),
   }, async ({ params: p, user }) => done(service, user, unit => checkApplication(unit, p.applyId, p.isChecked === 1, p.reason), p.isChecked === 1 ? '审批通过' : '已拒绝该申请'))
 
@@ -71,7 +72,7 @@ const taskgoodsRoutes: RoutePlugin = async (app, ctx) => {
     schema: route(TAG, {
       summary: 'The department confirms (isChecked 1: 1100) or refuses (0: 1099) the pick-up of an approved application, signed (image type 53)',
       description: 'Sent from the applicant\'s device (or by a material reviewer). Type must be 1; SignPic is an unclaimed type-53 upload.',
-      body: body({ SignPic: bodyId, Type: Type.Integer(), ApplyId: bodyId, isChecked: flag, SignReason: Type.Optional(text(200)) }),
+      body: body({ SignPic: bodyId, Type: Type.Integer(), ApplyId: bodyId, isChecked: flag, SignReason: Type.Optional(text(textLimits.SignReason)) }),
     }),
   }, async ({ body: b, user }) => done(service, user, unit => checkPicking(unit, { ...b, SignReason: b.SignReason ?? '' }), b.isChecked === 1 ? '科室已确认领料' : '科室已拒绝领料'))
 

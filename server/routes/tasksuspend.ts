@@ -1,4 +1,5 @@
 import { Type } from 'typebox'
+import { textLimits } from '../../src/app/limits'
 import { act } from '../domain/core'
 import { listQuery, suspendList } from '../domain/lists'
 import { insertSuspend, reviewSuspend } from '../domain/suspends'
@@ -27,7 +28,7 @@ const tasksuspendRoutes: RoutePlugin = async (app, ctx) => {
       summary: 'File a charge-back request with a reason: a team leader on his team task (1010 to 1014, not 1011) or a worker on his assignment (1010 to 1034, not 1018)',
       description: 'One pending request per share; the charge-back reviewers of the district get message 5. The reason must not be empty.',
       body: body({
-        TaskId: bodyId, TaskDetailId: bodyId, HandlerId: bodyIdOrZero, TaskWorkId: bodyIdOrZero, TeamId: bodyId, Remarks: text(200), IsTeamSuspend: bodyBoolean,
+        TaskId: bodyId, TaskDetailId: bodyId, HandlerId: bodyIdOrZero, TaskWorkId: bodyIdOrZero, TeamId: bodyId, Remarks: text(textLimits.Remarks), IsTeamSuspend: bodyBoolean,
         IsOutSource: Type.Optional(bodyFlag),
       }),
       data: records.newId,

@@ -138,3 +138,23 @@ describe('the tab bar', () => {
     expect(item('我的').querySelector('img')!.getAttribute('src')).toBe('static/tab-my-cyan.png')
   })
 })
+
+describe('the bar\'s way out', () => {
+  const barButtons = () => [...document.querySelectorAll<HTMLButtonElement>('.page-frame:not([style*="display: none"]) .nav-back')].map(button => button.getAttribute('aria-label'))
+
+  it('a screen alone on the stack that is no tab leads home; one above another goes back; a tab has neither', async () => {
+    const h = await mountApp({ route: '/pages/works/workerRepair/index', storage: signedIn() })
+    expect(barButtons()).toEqual(['返回首页'])
+    await open('/pages/works/repair/detail?id=1')
+    await h.flush()
+    expect(barButtons()).toEqual(['返回'])
+    await reLaunch('/pages/works/workerRepair/index')
+    await h.flush()
+    document.querySelector<HTMLButtonElement>('[aria-label="返回首页"]')!.click()
+    await h.flush()
+    expect(h.navigations().at(-1)).toEqual({ kind: 'switchTab', url: '/pages/index/index' })
+    expect(topPage()?.route.path).toBe('/pages/index/index')
+    expect(barButtons()).toEqual([])
+    expect(document.querySelector('.tab-bar')).not.toBeNull()
+  })
+})

@@ -34,8 +34,8 @@ export function usePhotoUploads(options: { type: number, max?: number }) {
     const room = max - photos.value.length
     if (room <= 0)
       return
-    const picked = await platform().chooseImages({ count: room })
-    for (const image of picked.slice(0, max - photos.value.length)) {
+    const { images } = await platform().chooseImages({ count: room })
+    for (const image of images.slice(0, max - photos.value.length)) {
       const photo = reactive<Photo>({ key: ++keys, url: image.url, state: 'uploading', id: null })
       photos.value.push(photo)
       void upload(image.file, options.type).then((id) => {

@@ -4,17 +4,18 @@ import { platform } from '@/platform/platform'
 
 /**
  * Pictures picked into a list of at most `max`. A pick is offered `max` pictures; when those
- * picked would take the list past `max`, it is refused with a toast and nothing is added,
- * otherwise the pictures join the list and the pick is confirmed.
+ * picked, counting any the picker held back beyond `max`, would take the list past `max`, it is
+ * refused with a toast and nothing is added, otherwise the pictures join the list and the pick is
+ * confirmed.
  */
 export function usePickedPictures(max: number, options: { cameraOnly?: boolean } = {}) {
   const pictures = ref<PickedImage[]>([])
 
   async function add() {
-    const picked = await platform().chooseImages({ count: max, ...(options.cameraOnly ? { cameraOnly: true } : {}) })
+    const { images: picked, beyond } = await platform().chooseImages({ count: max, ...(options.cameraOnly ? { cameraOnly: true } : {}) })
     if (!picked.length)
       return
-    if (pictures.value.length + picked.length > max) {
+    if (pictures.value.length + picked.length + beyond > max) {
       platform().toast(`不要贪心哦，最多只可上传${max}张照片`)
       return
     }

@@ -123,6 +123,10 @@ export function createBrowserPlatform(): Platform {
     async systemInfo() {
       return { platform: platformName(), statusBarHeight: safeAreaTop(), windowWidth: innerWidth, windowHeight: innerHeight }
     },
+    onOnline(handler) {
+      window.addEventListener('online', handler)
+      return () => window.removeEventListener('online', handler)
+    },
     async checkUpdate() {
       const registration = await navigator.serviceWorker?.getRegistration()
       await registration?.update().catch(() => {})

@@ -1,4 +1,4 @@
-import type { ChooseImageOptions, PickedImage } from './platform'
+import type { ChooseImageOptions, ChosenImages } from './platform'
 
 const MAX_EDGE = 1600
 
@@ -25,8 +25,12 @@ export async function downscale(file: File): Promise<Blob> {
   }
 }
 
-/** Opens the camera or album through a file input; resolves with the picked pictures (none on cancel). */
-export function chooseImages(options: ChooseImageOptions): Promise<PickedImage[]> {
+/**
+ * Opens the camera or album through a file input; resolves with the picked pictures up to the
+ * count asked for, and how many were picked beyond it (none on cancel). A file input takes any
+ * number of files, so the screen learns of a pick past its limit.
+ */
+export function chooseImages(options: ChooseImageOptions): Promise<ChosenImages> {
   return new Promise((resolve) => {
     const input = document.createElement('input')
     input.type = 'file'
@@ -36,15 +40,16 @@ export function chooseImages(options: ChooseImageOptions): Promise<PickedImage[]
       input.setAttribute('capture', 'environment')
     input.style.display = 'none'
     const done = async () => {
-      const files = Array.from(input.files ?? []).slice(0, Math.max(options.count, 0))
+      const picked = Array.from(input.files ?? [])
+      const files = picked.slice(0, Math.max(options.count, 0))
       input.remove()
       const blobs = await Promise.all(files.map(downscale))
-      resolve(blobs.map(file => ({ file, url: URL.createObjectURL(file) })))
+      resolve({ images: blobs.map(file => ({ file, url: URL.createObjectURL(file) })), beyond: picked.length - files.length })
     }
     input.addEventListener('change', done, { once: true })
     input.addEventListener('cancel', () => {
       input.remove()
-      resolve([])
+      resolve({ images: [], beyond: 0 })
     }, { once: true })
     document.body.appendChild(input)
     input.click()

@@ -141,6 +141,30 @@ describe('navigator', () => {
     expect(stack()).toEqual(['/pages/public/login'])
   })
 
+  it('the browser back button on a screen alone keeps the address on that screen', async () => {
+    await open('/pages/works/repair/detail?id=1')
+    await reLaunch('/pages/notice/notice')
+    await settle()
+    history.replaceState(null, '', '#/pages/works/repair/detail?id=1')
+    window.dispatchEvent(new PopStateEvent('popstate'))
+    await settle()
+    expect(stack()).toEqual(['/pages/notice/notice'])
+    expect(location.hash).toBe('#/pages/notice/notice')
+  })
+
+  it('the browser forward button opens nothing again and keeps the address on the screen shown', async () => {
+    await open('/pages/works/repair/detail?id=1')
+    await settle()
+    window.dispatchEvent(new PopStateEvent('popstate', { state: { velmora: 1 } }))
+    await settle()
+    expect(stack()).toEqual(['/pages/public/login'])
+    history.replaceState({ velmora: 2 }, '', '#/pages/works/repair/detail?id=1')
+    window.dispatchEvent(new PopStateEvent('popstate', { state: { velmora: 2 } }))
+    await settle()
+    expect(stack()).toEqual(['/pages/public/login'])
+    expect(location.hash).toBe('#/pages/public/login')
+  })
+
   it('pull-down runs the screen\'s handler; a screen without one just ends the gesture', async () => {
     await open('/pages/notice/notice')
     await settle()

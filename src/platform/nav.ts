@@ -78,13 +78,19 @@ export function uninstallNavigator(): void {
   nav.opening = null
 }
 
-function onPopState(): void {
+function onPopState(event: PopStateEvent): void {
   if (ignoredPops > 0) {
     ignoredPops--
     return
   }
-  if (nav.stack.length > 1)
+  // Each entry holds the stack's depth when it was written: an entry no lower than the stack is
+  // the forward button, which opens nothing again.
+  const depth = (event.state as { velmora?: unknown } | null)?.velmora
+  if (typeof depth !== 'number' || depth < nav.stack.length)
     popTop()
+  // The entry may be left from an earlier stack (before a relaunch or a tab switch): the address
+  // shows the screen that is on top.
+  writeHistory('replace')
 }
 
 function splitUrl(url: string): { path: string, query: string } {

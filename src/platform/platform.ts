@@ -43,6 +43,12 @@ export interface PickedImage {
   url: string
 }
 
+/** What a pick gave: at most the count asked for, and how many more the user picked beyond it. */
+export interface ChosenImages {
+  images: PickedImage[]
+  beyond: number
+}
+
 export interface SystemInfo {
   platform: string
   statusBarHeight: number
@@ -112,7 +118,7 @@ export interface Platform {
   showActionSheet(items: string[]): Promise<number | null>
   /** The current position in GCJ-02. */
   getLocation(): Promise<LocationFix>
-  chooseImages(options: ChooseImageOptions): Promise<PickedImage[]>
+  chooseImages(options: ChooseImageOptions): Promise<ChosenImages>
   previewImages(urls: string[], start: number): void
   playAudio(src: string): void
   /** The drawing surface over a canvas element. */
@@ -124,6 +130,8 @@ export interface Platform {
   /** Asks for the notification permission; only from a user's tap. */
   enablePush(): Promise<PushEnabling>
   systemInfo(): Promise<SystemInfo>
+  /** Calls `handler` each time the device reports the network back; the function returned stops it. */
+  onOnline(handler: () => void): () => void
   /** Whether a newer build of the app waits to be activated; activating reloads. */
   checkUpdate(): Promise<{ waiting: boolean, activate: () => void }>
 }

@@ -40,7 +40,7 @@ export interface FakePlatformOptions {
   credentials?: Record<string, string>
   /** The position the device gives, or why it gives none; none set is a device without location service. */
   location?: Position | LocationRefusal | null
-  /** The pictures the user selects at every pick; the picker keeps at most `count` of them, as the browser's does. */
+  /** The pictures the user selects at every pick; the picker hands at most `count` of them and counts the rest, as the browser's does. */
   images?: PickedImage[]
   systemInfo?: SystemInfo
   pushClientId?: string | null
@@ -79,6 +79,8 @@ export interface FakePlatform extends Platform {
   pushPrompts: number
   /** Delivers a push event to the app's listeners, as the service worker's message does. */
   deliverPush: (event: 'click' | 'receive', content: string | null) => void
+  /** The device reports the network back, as the browser's `online` event. */
+  goOnline(): void
 }
 
 async function bodyOf(init: RequestInit | undefined): Promise<unknown> {
@@ -112,6 +114,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const sheetAnswers = [...(options.sheetAnswers ?? [])]
   const pushClicks: ((content: unknown) => void)[] = []
   const pushReceipts: ((content: unknown) => void)[] = []
+  const onlineHandlers = new Set<() => void>()
   const fake: FakePlatform = {
     toasts: [],
     closedToasts: [],
@@ -131,6 +134,14 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     activated: 0,
     pushPrompts: 0,
     deliverPush: (event, content) => (event === 'click' ? pushClicks : pushReceipts).forEach(handler => handler(content)),
+    goOnline: () => {
+      for (const handler of [...onlineHandlers])
+        handler()
+    },
+    onOnline(handler) {
+      onlineHandlers.add(handler)
+      return () => void onlineHandlers.delete(handler)
+    },
     async fetch(input, init) {
       const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url
       const parsed = new URL(url)
@@ -210,9 +221,12 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       const location = options.location ?? 'unsupported'
       return typeof location === 'string' ? { refusal: location } : { position: { ...location } }
     },
+    // As the browser's file input: every picked file counts, the images past the count come back as a number.
     async chooseImages(choose) {
       fake.chosen.push(choose)
-      return (options.images ?? []).slice(0, Math.max(choose.count, 0))
+      const picked = options.images ?? []
+      const images = picked.slice(0, Math.max(choose.count, 0))
+      return { images, beyond: picked.length - images.length }
     },
     previewImages(urls, start) {
       fake.previews.push({ urls, start })

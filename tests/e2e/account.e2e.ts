@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { demoPassword, screen, signIn } from './support'
+import { demoPassword, screen, shoot, signIn } from './support'
 
 test.describe.configure({ mode: 'serial' })
 
@@ -24,6 +24,17 @@ test('the dispatcher and a worker each see their own feed and work menu', async 
   await openTab(page, '应用')
   await expect(screen(page).locator('.menu').getByText('工人', { exact: true })).toBeVisible()
   await expect(screen(page).locator('.menu').getByText('报修', { exact: true })).toHaveCount(0)
+})
+
+test('with several groups on home, each closed panel shows its message\'s title below its group', async ({ page }) => {
+  await signIn(page, 'outworker')
+  const panels = screen(page).locator('.feed .van-collapse-item__title')
+  await expect(panels.first()).toBeVisible()
+  expect(await panels.count()).toBeGreaterThan(1)
+  const labels = await panels.evaluateAll(titles => titles.map(title => title.querySelector('.van-cell__label')?.textContent ?? ''))
+  expect(labels.every(label => label.length > 0)).toBe(true)
+  await expect(panels.first()).toHaveAccessibleName(new RegExp(labels[0]!.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')))
+  await shoot(page, 'home-panels')
 })
 
 test('switching district on the profile shows the new name', async ({ page }) => {

@@ -142,6 +142,12 @@ test('after completing, the worker opens the statement and the department signs 
   await screen(page).getByRole('button', { name: '确 认' }).click()
   await expect(page.getByText('结算单已签字确认')).toBeVisible()
   await expect(page).toHaveURL(/#\/pages\/works\/workerRepair\/index$/)
+  // the list is relaunched alone: the browser's back and forward buttons leave the address on it
+  await page.goBack()
+  await expect(page).toHaveURL(/#\/pages\/works\/workerRepair\/index$/)
+  await page.goForward()
+  await expect(page).toHaveURL(/#\/pages\/works\/workerRepair\/index$/)
+  await expect(screen(page).getByRole('tab', { name: /^全部\d*$/ })).toBeVisible()
 
   const settled = await findRow(page, '全部', outsourcedTitle)
   await settled.getByText(outsourcedTitle).click()
@@ -153,6 +159,15 @@ test('after completing, the worker opens the statement and the department signs 
     expect(await gallery.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
   }
   await shoot(page, 'detail-signatures')
+
+  // back on the list alone, the bar leads home, by keyboard too
+  await screen(page).getByRole('button', { name: '返回', exact: true }).click()
+  const home = screen(page).getByRole('button', { name: '返回首页' })
+  await shoot(page, 'relaunched-list-home')
+  await home.focus()
+  await page.keyboard.press('Enter')
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+  await expect(page.locator('.tab-bar')).toBeVisible()
 })
 
 test('the in-house worker records the materials used, and a second fill-in asks to confirm', async ({ page, request }) => {

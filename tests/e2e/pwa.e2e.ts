@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import type { Page } from '@playwright/test'
 import { chromium, expect, test } from '@playwright/test'
 import { findChromium } from './chromium'
-import { openMenu, screen, shoot, signIn } from './support'
+import { demoPassword, openMenu, screen, shoot, signIn } from './support'
 
 // These journeys need the worker that the other journeys block.
 test.use({ serviceWorkers: 'allow' })
@@ -60,14 +60,18 @@ test('opens without a network: the sign-in form, and the network message when si
   await expect(screen(page).getByPlaceholder('请输入用户名')).toHaveValue('dispatcher')
 })
 
-test('a signed-in user opening the app offline gets the form back with his name and the network message', async ({ page, context }) => {
+test('a signed-in user opening the app offline gets the form filled as remembered, and is signed in once the network is back', async ({ page, context }) => {
   await signIn(page, 'dispatcher')
   await controlled(page)
   await context.setOffline(true)
   await page.reload()
   await expect(page.getByText('请求失败了')).toBeVisible()
   await expect(screen(page).getByPlaceholder('请输入用户名')).toHaveValue('dispatcher')
+  await expect(screen(page).getByPlaceholder('请输入密码')).toHaveValue(demoPassword)
   await shoot(page, 'offline-remembered')
+  await context.setOffline(false)
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+  await expect(screen(page).getByText('通知公告')).toBeVisible()
 })
 
 test('a screen opened once opens again without a network, from the files the worker kept when it was first used', async ({ page, context }) => {

@@ -115,6 +115,8 @@ test('the worker files a charge-back request from his list, which the detail sho
   await received.getByRole('button', { name: '退单' }).click()
   const dialog = page.getByRole('dialog', { name: '退单原因' })
   await dialog.getByPlaceholder('请输入内容').fill(chargeBack)
+  await expect(dialog.locator('.van-field__word-limit')).toHaveText(`${chargeBack.length}/200`)
+  await shoot(page, 'charge-back-reason')
   await dialog.getByRole('button', { name: '确认' }).click()
   await expect(page.getByText(/退单/).and(page.locator('.van-toast__text'))).toBeVisible()
   await expect(dialog).toBeHidden()

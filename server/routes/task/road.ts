@@ -1,4 +1,5 @@
 import { Type } from 'typebox'
+import { textLimits } from '../../../src/app/limits'
 import { act } from '../../domain/core'
 import {
   REPEAT_QUESTION, type WorkIds, arrangeWorkers, closeTask, completeRepair, distribute, fillInMaterials, handOn, insertTask, leaderCheck,
@@ -88,7 +89,7 @@ const roadRoutes: RoutePlugin = async (app, ctx) => {
     schema: route(TAG, {
       summary: 'Team leader: accept (IsChecked 1: 1010) or reject (0, with a reason: a rejection entry) a team task at 1000 or 1008',
       description: 'Remarks "undefined" = none. When every team has rejected, the work order returns to 1002. TaskMode, RobTime and IsSingle are sent as 1, 0 and true.',
-      params: fields({ TaskId: id, TaskDetailId: id, IsChecked: flag, Remarks: text(200), TaskMode: Type.Integer({ minimum: 0, maximum: 9 }), RobTime: Type.Integer({ minimum: 0 }), IsSingle: boolean }),
+      params: fields({ TaskId: id, TaskDetailId: id, IsChecked: flag, Remarks: text(textLimits.Remarks), TaskMode: Type.Integer({ minimum: 0, maximum: 9 }), RobTime: Type.Integer({ minimum: 0 }), IsSingle: boolean }),
     }),
   }, async ({ params: p, user }) => done(service, user,
     unit => leaderCheck(unit, p.TaskId, p.TaskDetailId, p.IsChecked === 1, optionalText(p.Remarks)),
@@ -99,7 +100,7 @@ const roadRoutes: RoutePlugin = async (app, ctx) => {
     schema: route(TAG, {
       summary: 'Worker: accept (IsChecked 1: 1020) or reject (0, with a reason: a rejection entry) his assignment at 1000 or 1018',
       description: 'Remarks "undefined" = none. When every worker of a team task has rejected, it waits for distribution again (1010).',
-      params: fields({ TaskId: id, HandlerId: id, TaskDetailId: id, TaskWorkId: id, IsChecked: flag, Remarks: text(200) }),
+      params: fields({ TaskId: id, HandlerId: id, TaskDetailId: id, TaskWorkId: id, IsChecked: flag, Remarks: text(textLimits.Remarks) }),
     }),
   }, async ({ params: p, user }) => done(service, user,
     unit => workerCheck(unit, { taskId: p.TaskId, detailId: p.TaskDetailId, handlerId: p.HandlerId, workId: p.TaskWorkId }, p.IsChecked === 1, optionalText(p.Remarks)),
@@ -119,7 +120,7 @@ const roadRoutes: RoutePlugin = async (app, ctx) => {
       summary: 'Worker: complete the repair (1030) with the address, photos and, when unfinished, a reason: 1035',
       description: 'RepairImages are ids of unclaimed type-5 uploads. The address becomes the step\'s EndRepairAddress.',
       body: body({
-        Id: bodyId, HandlerId: bodyId, TaskDetailId: bodyId, TaskWorkId: bodyId, Address: text(300), IsFinish: boolean, NotFinishDesc: Type.Optional(text(200)),
+        Id: bodyId, HandlerId: bodyId, TaskDetailId: bodyId, TaskWorkId: bodyId, Address: text(300), IsFinish: boolean, NotFinishDesc: Type.Optional(text(textLimits.NotFinishDesc)),
         RepairImages: Type.Array(bodyId, { maxItems: 4 }),
       }),
     }),

@@ -33,8 +33,8 @@ describe('check-in', () => {
     [0, [], 0],
     [1, ['上传成功'], 1],
     [6, ['上传成功'], 6],
-    [7, ['上传成功'], 6],
-  ])('selecting %i pictures from the camera shows %j and keeps the %i the picker returns', async (count, toasts, kept) => {
+    [7, ['不要贪心哦，最多只可上传6张照片'], 0],
+  ])('selecting %i pictures from the camera shows %j and keeps %i', async (count, toasts, kept) => {
     const h = await mountApp({ route, storage: signedIn(), images: images(count) })
     h.page().querySelector<HTMLElement>('.add-box')!.click()
     await h.flush()

@@ -22,7 +22,8 @@ async function home(replies: ScriptedReply[], storage = signedIn()) {
 }
 
 const rows = () => Array.from(document.querySelectorAll('.task-message .title')).map(el => el.textContent)
-const panelTitles = () => Array.from(document.querySelectorAll('.van-collapse-item__title .van-cell__title')).map(el => el.textContent)
+const panelTitles = () => Array.from(document.querySelectorAll('.van-collapse-item__title .van-cell__title > span')).map(el => el.textContent)
+const panelLabels = () => Array.from(document.querySelectorAll('.van-collapse-item__title .van-cell__label')).map(el => el.textContent)
 
 describe('home', () => {
   it('shows the banner, the notices entry and loads the feed on load and on show', async () => {
@@ -51,12 +52,13 @@ describe('home', () => {
     expect(h.page().querySelector('.van-collapse')).toBeNull()
   })
 
-  it('draws several groups as one closed panel per message, titled with the group', async () => {
+  it('draws several groups as one closed panel per message, titled with the group, the message\'s title below', async () => {
     const h = await home([feed([
-      { ParentName: '班组任务', messagesList: [message(1), message(2), message(3)] },
+      { ParentName: '班组任务', messagesList: [message(1), message(2), message(3, { Title: null })] },
       { ParentName: '工人任务', messagesList: [message(4), message(5), message(6)] },
     ])])
     expect(panelTitles()).toEqual(['班组任务', '班组任务', '班组任务', '工人任务', '工人任务', '工人任务'])
+    expect(panelLabels()).toEqual(['任务1', '任务2', '任务4', '任务5', '任务6'])
     expect(h.page().querySelectorAll('.van-collapse-item__title--expanded')).toHaveLength(0)
   })
 

@@ -152,6 +152,36 @@ describe('login', () => {
     expect(sent(h, /^api\/login/)).toHaveLength(2)
   })
 
+  it('an automatic sign-in without network keeps the credentials, shows them in the form and tries again when the network is back', async () => {
+    const h = await mountApp({ route: '/pages/public/login', ...remembered, replies: replies() })
+    const network = h.platform.replies.splice(0, 1)
+    await h.advance(1000)
+    expect(h.toasts().at(-1)).toBe('请求失败了')
+    expect(h.platform.store.get('userName')).toBe('"zhangwei"')
+    expect(h.platform.vault.get('passWord')).toBe('pw-1')
+    expect(h.page().querySelector<HTMLInputElement>('input[name=userName]')!.value).toBe('zhangwei')
+    expect(h.page().querySelector<HTMLInputElement>('input[name=password]')!.value).toBe('pw-1')
+    h.platform.replies.unshift(...network)
+    h.platform.goOnline()
+    await h.advance(1000)
+    expect(sent(h, /^api\/login/)).toHaveLength(2)
+    expect(h.navigations().at(-1)).toEqual({ kind: 'reLaunch', url: '/pages/index/index' })
+    h.platform.goOnline()
+    await h.advance(1000)
+    expect(sent(h, /^api\/login/)).toHaveLength(2)
+  })
+
+  it('the network coming back tries again only after a sign-in that got no reply', async () => {
+    const h = await mountApp({ route: '/pages/public/login?type=out', ...remembered, replies: replies({ code: 500, Status: false, message: '服务维护中' }) })
+    h.platform.goOnline()
+    await h.advance(1000)
+    await typeAndSignIn(h, 'zhang', 'pw')
+    await h.advance(1000)
+    h.platform.goOnline()
+    await h.advance(1000)
+    expect(sent(h, /^api\/login/)).toHaveLength(1)
+  })
+
   it('after a failed automatic sign-in the form shows again with the remembered name', async () => {
     const h = await mountApp({ route: '/pages/public/login', ...remembered, replies: replies({ code: 500, Status: false, message: '服务维护中' }) })
     await h.advance(1000)

@@ -41,8 +41,8 @@ describe('new feedback', () => {
   it.each([
     [0, [], 0],
     [9, ['上传成功'], 9],
-    [10, ['上传成功'], 9],
-  ])('selecting %i pictures on an empty form shows %j and attaches the %i the picker returns', async (count, toasts, kept) => {
+    [10, ['不要贪心哦，最多只可上传9张照片'], 0],
+  ])('selecting %i pictures on an empty form shows %j and attaches %i', async (count, toasts, kept) => {
     const h = await mountApp({ route, storage: signedIn(), images: images(count) })
     h.page().querySelector<HTMLElement>('.add-box')!.click()
     await h.flush()

@@ -5,6 +5,7 @@ import { envelope, mountApp, signedIn } from '@/test/harness'
 import { categories, choose, chooseDepartment, click, fieldValue, photo, tapField, urgencies } from '@/test/formScreen'
 import { standInScreens } from '@/test/standIns'
 import { reLaunch, open } from '@/platform/nav'
+import { textLimits } from '@/app/limits'
 
 const tree = [
   { name: '门诊楼', id: 1, children: [{ name: '三层', id: 11, children: [{ name: '心内科', id: 111 }, { name: '儿科', id: 112 }] }] },
@@ -204,6 +205,18 @@ async function fillAll(h: Harness) {
 }
 
 describe('repair request form: submitting', () => {
+  it('boxes take no more than the service does and count what is typed where the limit can be met', async () => {
+    const h = await form()
+    for (const [name, counted] of [['Title', true], ['RepairEquipment', false], ['LocationAddress', false], ['Reporter', false], ['Phone', false], ['TaskDesc', false]] as const) {
+      const limit = textLimits[name]
+      const box = h.page().querySelector<HTMLInputElement>(`[name="${name}"]`)!
+      await h.type(`[name="${name}"]`, '灯'.repeat(limit + 5))
+      expect(box.value).toHaveLength(limit)
+      const counter = box.closest('.van-field')!.querySelector('.van-field__word-limit')
+      expect(counter?.textContent ?? null).toBe(counted ? `${limit}/${limit}` : null)
+    }
+  })
+
   it('sends the form record with the district it opened in and AudioId 0, then goes back after 1 s', async () => {
     const h = await form(opening([{ method: 'POST', path: 'api/servicing/task/insert', reply: envelope({ Id: 31 }, '报修成功') }]))
     await fillAll(h)

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { textLimits } from '@/app/limits'
 import { defineComponent } from 'vue'
 import { profile } from '@/app/config'
 import { joinUrl } from '@/app/url'
@@ -370,6 +371,19 @@ describe('repair detail: team and worker actions', () => {
     expect(h.platform.loading).toEqual([{ title: '正在提交', shown: false }])
     expect(shownDialog()).toBeNull()
     expect(h.currentUrl()).toBe('/pages/works/workerRepair/index')
+  })
+
+  it('a charge-back reason stops at the service\'s limit, counted while typed', async () => {
+    const h = await detail(workerRoute(1020, '&TaskDetailId=1'), [
+      ...loads(),
+      { method: 'POST', path: 'api/servicing/tasksuspend/insert', reply: { code: 200, message: '退单申请已提交' } },
+    ])
+    await h.tap('退单')
+    await h.type('input[name=reason]', '设'.repeat(textLimits.Remarks + 5))
+    expect(shownDialog()?.querySelector('.van-field__word-limit')?.textContent).toBe(`${textLimits.Remarks}/${textLimits.Remarks}`)
+    await confirmDialog(h)
+    const sent = h.requests.find(r => r.method === 'POST') as RecordedRequest
+    expect((sent.body as { Remarks: string }).Remarks).toBe('设'.repeat(textLimits.Remarks))
   })
 
   it('files a team leader\'s charge-back and opens the team list', async () => {
