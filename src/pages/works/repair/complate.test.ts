@@ -96,23 +96,35 @@ describe('complete repair: the submission', () => {
   })
 
   it.each([
-    ['finished and accepted', true, 200, 'open'],
-    ['finished and refused', true, 409, 'open'],
-    ['unfinished and accepted', false, 200, 'reLaunch'],
-    ['unfinished and refused', false, 400, 'reLaunch'],
-  ] as const)('%s: the worker list follows after the message and 1000 ms', async (_, finished, code, kind) => {
-    const h = await completeScreen(here, [lookup(), ended(code === 200 ? '已提交' : '不能完成', code)])
+    ['finished', true, 'open'],
+    ['unfinished', false, 'reLaunch'],
+  ] as const)('%s and accepted: the worker list follows after the message and 1000 ms', async (_, finished, kind) => {
+    const h = await completeScreen(here, [lookup(), ended('已提交', 200)])
     if (!finished) {
       await toggleFinish(h)
       await h.type('textarea[name=NotFinishDesc]', '缺少配件')
     }
     await h.tap('提交')
-    expect(h.toasts().at(-1)).toBe(code === 200 ? '已提交' : '不能完成')
+    expect(h.toasts().at(-1)).toBe('已提交')
     await h.advance(999)
     expect(h.currentUrl()).toBe(route)
     await h.advance(1)
     expect(h.currentUrl()).toBe('/pages/works/workerRepair/index')
     expect(h.navigations().at(-1)?.kind).toBe(kind)
+  })
+
+  it.each([
+    ['a refusal', 409, '不能完成'],
+    ['an expired token', 401, '用户Token错误，请重新登录'],
+  ])('%s keeps the screen and the reason typed', async (_, code, message) => {
+    const h = await completeScreen(here, [lookup(), ended(message, code)])
+    await toggleFinish(h)
+    await h.type('textarea[name=NotFinishDesc]', '缺少配件')
+    await h.tap('提交')
+    await h.advance(2000)
+    expect(h.toasts().at(-1)).toBe(message)
+    expect(h.currentUrl()).toBe(route)
+    expect(h.page().querySelector<HTMLTextAreaElement>('textarea[name=NotFinishDesc]')?.value).toBe('缺少配件')
   })
 
   it('sends one completion for a double tap, and keeps the form when it got no reply', async () => {

@@ -258,15 +258,22 @@ describe('repair detail: dispatcher actions', () => {
   it.each([
     ['强制结束', 1000, '正在强制结束', 'PUT api/servicing/task/closetask/5'],
     ['回收任务', 1005, '正在回收', 'PUT api/servicing/task/teamrollback/5'],
-  ])('"%s" hides the controls, sends, shows the message and goes back 1 s later', async (label, Status, progress, request) => {
+  ])('"%s" hides the controls, sends, shows the message and goes back 1 s later; a refusal brings them back', async (label, Status, progress, request) => {
     const h = await detail(fromRepairList, [
       ...loads({ ...fullOrder, Status }),
-      { method: 'PUT', path: /api\/servicing\/task\//, reply: { code: 500, message: '操作失败', data: null } },
+      { method: 'PUT', path: /api\/servicing\/task\//, once: true, reply: { code: 409, message: '操作失败', data: null } },
+      { method: 'PUT', path: /api\/servicing\/task\//, reply: { code: 200, message: '操作成功', data: null } },
     ])
+    const before = actionLabels(h)
     await h.tap(label)
-    expect(actionLabels(h)).toEqual([])
     expect(puts(h)).toEqual([request])
     expect(h.toasts().slice(-2)).toEqual([progress, '操作失败'])
+    await h.advance(1000)
+    expect(h.currentUrl()).toBe(fromRepairList)
+    expect(actionLabels(h)).toEqual(before)
+    await h.tap(label)
+    expect(actionLabels(h)).toEqual([])
+    expect(h.toasts().at(-1)).toBe('操作成功')
     await h.advance(999)
     expect(h.currentUrl()).toBe(fromRepairList)
     await h.advance(1)
@@ -332,6 +339,27 @@ describe('repair detail: team and worker actions', () => {
     expect(h.platform.loading).toEqual([{ title: '正在提交', shown: false }])
     expect(shownDialog()).toBeNull()
     expect(h.currentUrl()).toBe(teamRoute(1000))
+  })
+
+  it.each([
+    ['a refusal', { code: 409, message: '当前状态不能否决', data: null }],
+    ['an expired token', { code: 401, message: '用户Token错误，请重新登录', data: null }],
+    ['an HTTP 500', { code: 500, message: '服务器内部错误', data: null }],
+    ['no reply', 'fail' as const],
+  ])('keeps the rejection dialog open with its reason after %s, to send again', async (_, reply) => {
+    const h = await detail(teamRoute(1000), [...loads(), { method: 'PUT', path: /check/, reply, once: true }, { method: 'PUT', path: /check/, reply: { code: 200, message: '已否决' } }])
+    await h.tap('否决任务')
+    await h.type('input[name=reason]', '不归本班管')
+    await confirmDialog(h)
+    await h.advance(3000)
+    expect(h.platform.loading.at(-1)?.shown).toBe(false)
+    expect(shownDialog()?.querySelector('input')?.value).toBe('不归本班管')
+    expect(h.currentUrl()).toBe(teamRoute(1000))
+    await confirmDialog(h)
+    expect(puts(h)).toHaveLength(2)
+    await h.advance(2000)
+    expect(shownDialog()).toBeNull()
+    expect(h.currentUrl()).toBe('/pages/works/groupRepair/index?Current=1')
   })
 
   it.each([

@@ -158,6 +158,22 @@ describe('material application review: the decision', () => {
     expect(h.platform.modals.at(-1)).toMatchObject({ content: '该申请当前状态为“审核通过”，不能再审批' })
     await h.advance(1000)
     expect(h.currentUrl()).toContain('mitapplicationDetail')
+    expect(dialog()?.querySelector('input')?.value).toBe('x')
+    dialog()!.querySelector<HTMLElement>('.van-dialog__cancel')!.click()
+    await h.flush()
     expect(buttons(h)).toEqual(['拒 绝', '同 意'])
+  })
+
+  it.each([
+    ['an HTTP 500', { status: 500, reply: '<html>500</html>' }],
+    ['a 502 with no body', { status: 502, reply: '' }],
+    ['no reply', { reply: 'fail' as const }],
+  ])('keeps the refusal reason typed after %s', async (_, answer) => {
+    const h = await review(reviewer, [...loads(), { method: 'PUT', path: decision(0, '不需要'), ...answer }])
+    await h.tap('拒 绝')
+    await typeReason(h, '不需要')
+    await h.advance(2000)
+    expect(h.currentUrl()).toContain('mitapplicationDetail')
+    expect(dialog()?.querySelector('input')?.value).toBe('不需要')
   })
 })

@@ -127,7 +127,7 @@ describe('start repair: the start', () => {
     expect(h.platform.loading.every(l => !l.shown)).toBe(true)
   })
 
-  it('opens the worker list after a refused start too', async () => {
+  it('stays on a refused start, with its address, and may be tapped again', async () => {
     const h = await startScreen(beijing, [
       { path: lookupPath, reply: envelope('门诊楼') },
       { method: 'PUT', path: /startrepair/, reply: envelope(null, '该任务当前不能开始维修', 409) },
@@ -135,7 +135,10 @@ describe('start repair: the start', () => {
     await h.tap('开始')
     expect(h.toasts().at(-1)).toBe('该任务当前不能开始维修')
     await h.advance(1000)
-    expect(h.currentUrl()).toBe('/pages/works/workerRepair/index?Current=3')
+    expect(h.currentUrl()).toBe(route)
+    expect(h.platform.loading.at(-1)?.shown).toBe(false)
+    await h.tap('开始')
+    expect(h.requests.filter(r => r.method === 'PUT')).toHaveLength(2)
   })
 
   it('stays when the start gets no reply, and may be tapped again', async () => {
