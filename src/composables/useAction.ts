@@ -1,6 +1,6 @@
 import type { Ref } from 'vue'
 import { inject, ref } from 'vue'
-import { PAGE_KEY, topPage } from '@/platform/nav'
+import { onUnload, PAGE_KEY, topPage } from '@/platform/nav'
 import { platform } from '@/platform/platform'
 import { text } from '@/service/reply'
 
@@ -63,6 +63,10 @@ export function useAction<K extends string = string>(): Action<K> {
   const page = inject(PAGE_KEY, null)
   const running = ref(null) as Ref<K | null>
   const shown = () => page === null || topPage() === page
+  /** Hides the loading indicator of the action under way, if it shows one. */
+  let hideOwnLoading = () => {}
+  if (page)
+    onUnload(() => hideOwnLoading())
 
   async function run<R extends Answer>(key: K, step: ActionStep<R>): Promise<R | null> {
     if (running.value !== null)
@@ -76,6 +80,7 @@ export function useAction<K extends string = string>(): Action<K> {
         platform().hideLoading()
       loading = false
     }
+    hideOwnLoading = hideLoading
     if (step.loading)
       platform().showLoading(step.loading)
     try {
