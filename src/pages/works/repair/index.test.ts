@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { back, open } from '@/platform/nav'
 import type { Harness, ScriptedReply } from '@/test/harness'
 import { envelope, mountApp, signedIn } from '@/test/harness'
-import { buttonsOf, heads, held, labels, mountList, requestsTo, searchFor, searchInput } from '@/test/listScreen'
+import { buttonsOf, heads, held, labels, mountList, requestsTo, searchFor, searchInput, tapFirstRowTwice } from '@/test/listScreen'
 
 const LIST = 'api/servicing/task/geettotaltasklist/1'
 const listPath = (keyword: string, first: number, second: number, all: boolean, object: number | string, tab: number) =>
@@ -209,5 +209,19 @@ describe('repair list: actions', () => {
     expect(h.requests.at(-2)?.path).toBe('api/servicing/task/teamrollback/8')
     expect(h.toasts().slice(1)).toEqual(['正在回收', '已有班组接单，不能回收'])
     expect(listRequests(h).at(-1)).toBe(listPath('undefined', 1005, 1020, false, 0, 2))
+  })
+
+  it.each([60, 150, 300])('a double tap %i ms apart on "回收" recalls the first row only, though the reload moved the next one up', async (gap) => {
+    const h = await repairList([
+      { method: 'GET', path: /geettotaltasklist/, once: true, reply: listReply([item(16, 1005), item(15, 1005)]) },
+      anyList(listReply([item(15, 1005)])),
+      { method: 'PUT', path: /teamrollback/, reply: envelope(null, '回收成功') },
+    ], '/pages/works/repair/index?Current=2')
+    await tapFirstRowTwice(h, gap)
+    expect(h.requests.filter(r => r.method === 'PUT').map(r => r.path)).toEqual(['api/servicing/task/teamrollback/16'])
+    expect(heads(h)).toHaveLength(1)
+    h.page().querySelector<HTMLElement>('.row .row-button')!.click()
+    await h.flush()
+    expect(h.requests.filter(r => r.method === 'PUT').map(r => r.path).at(-1)).toBe('api/servicing/task/teamrollback/15')
   })
 })
