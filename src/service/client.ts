@@ -20,6 +20,9 @@ export const TIMEOUT = 60_000
 
 export const FAILED = '请求失败了'
 
+/** What a screen says of a reply it cannot use (no `data`, of the wrong type, fields missing). */
+export const LOAD_FAILED = '数据加载失败'
+
 export function storedToken(): string {
   const token = platform().storage.get('accessToken')
   return typeof token === 'string' ? token : ''

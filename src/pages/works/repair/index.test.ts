@@ -22,6 +22,7 @@ const anyList = (reply: ScriptedReply['reply']): ScriptedReply => ({ method: 'GE
 const repairList = (replies: ScriptedReply[], route = '/pages/works/repair/index') => mountList(route, replies)
 
 const listRequests = (h: Harness) => requestsTo(h, 'geettotaltasklist')
+const emptyText = (h: Harness) => h.page().querySelector('.empty-state .van-empty__description')?.textContent
 
 describe('repair list: loads', () => {
   it('opened without parameters loads "全部" without keyword or object, then writes the counts after the labels', async () => {
@@ -117,7 +118,7 @@ describe('repair list: loads', () => {
     expect(heads(h)).toEqual([])
     expect(labels(h)).toEqual(['全部12', '新建3', '已派单4', '维修中2', '已完成3'])
     // the empty tab keeps saying why once the toast has gone
-    expect(h.page().querySelector('.empty-state')?.textContent).toBe('请求失败了')
+    expect(emptyText(h)).toBe('请求失败了')
   })
 
   it('says so at the end when the tab holds more than the reply carries', async () => {
@@ -126,17 +127,27 @@ describe('repair list: loads', () => {
     expect(h.page().querySelector('.list-end')?.textContent).toBe('仅显示最新的 3 条，共 250 条，可搜索查找')
   })
 
-  it('takes replies of any shape without blanking the screen', async () => {
+  it('takes replies of any shape without blanking the screen, says why a tab is empty and loads it again on "重新加载"', async () => {
     const h = await repairList([
       { ...anyList(listReply([item(1, 1000)])), once: true },
       { ...anyList(envelope(null)), once: true },
-      anyList({ code: 403, message: '没有报修权限', data: null }),
+      { ...anyList({ code: 403, message: '没有报修权限', data: null }), once: true },
+      { ...anyList(envelope({ Count: 3 })), once: true },
+      anyList(listReply([item(4, 1030)])),
     ])
     await h.tap('新建3')
+    expect(emptyText(h)).toBe('数据加载失败')
     await h.tap('已派单4')
     expect(h.toasts()).toContain('没有报修权限')
     expect(labels(h)).toEqual(['全部12', '新建3', '已派单4', '维修中2', '已完成3'])
-    expect(h.page().querySelector('.empty-state')?.textContent).toBe('没有报修权限')
+    expect(emptyText(h)).toBe('没有报修权限')
+    await h.tap('重新加载')
+    expect(listRequests(h).at(-1)).toBe(listPath('undefined', 1005, 1020, false, 0, 2))
+    expect(h.toasts().at(-1)).toBe('正在加载数据')
+    expect(emptyText(h)).toBe('数据加载失败')
+    await h.tap('重新加载')
+    expect(heads(h)).toEqual(['【状态1030】-心内科'])
+    expect(h.page().querySelector('.empty-state')).toBeNull()
   })
 })
 
