@@ -22,7 +22,7 @@ async function home(replies: ScriptedReply[], storage = signedIn()) {
 }
 
 const rows = () => Array.from(document.querySelectorAll('.task-message .title')).map(el => el.textContent)
-const panelTitles = () => Array.from(document.querySelectorAll('.van-collapse-item__title .van-cell__title')).map(el => el.textContent)
+const panelTitles = () => Array.from(document.querySelectorAll('.fold-title .van-cell__title')).map(el => el.textContent)
 
 describe('home', () => {
   it('shows the banner, the notices entry and loads the feed on load and on show', async () => {
@@ -48,7 +48,17 @@ describe('home', () => {
     expect(h.page().querySelector('.overdue')?.textContent).toBe('*已超时2天')
     expect(h.text()).toContain('2024-05-01 08:30')
     expect(h.page().querySelectorAll('.todo')).toHaveLength(2)
-    expect(h.page().querySelector('.van-collapse')).toBeNull()
+    expect(h.page().querySelector('.fold-panel')).toBeNull()
+  })
+
+  it.each([
+    ['2 000 groups of one message', Array.from({ length: 2000 }, (_, g) => ({ ParentName: `组${g}`, messagesList: [message(g)] })), '.fold-panel'],
+    ['one group of 2 000 messages', [{ ParentName: '班组任务', messagesList: Array.from({ length: 2000 }, (_, m) => message(m)) }], '.task-message'],
+  ])('draws %s: the first ones at once, the rest in the tasks that follow', async (_, groups, drawn) => {
+    const h = await home([feed(groups)])
+    expect(h.page().querySelectorAll(drawn)).toHaveLength(50)
+    await h.advance(100)
+    expect(h.page().querySelectorAll(drawn)).toHaveLength(2000)
   })
 
   it('draws several groups as one closed panel per message, titled with the group', async () => {
@@ -57,7 +67,7 @@ describe('home', () => {
       { ParentName: '工人任务', messagesList: [message(4), message(5), message(6)] },
     ])])
     expect(panelTitles()).toEqual(['班组任务', '班组任务', '班组任务', '工人任务', '工人任务', '工人任务'])
-    expect(h.page().querySelectorAll('.van-collapse-item__title--expanded')).toHaveLength(0)
+    expect(h.page().querySelectorAll('.fold-title--open')).toHaveLength(0)
   })
 
   it.each([
