@@ -202,19 +202,33 @@ describe('repair detail: loading', () => {
     expect(workerCells).toEqual(expect.arrayContaining(['水电班', '李四', '暂无', '维修中']))
   })
 
-  it.each([
-    ['data null', null],
-    ['data a text', 'nothing'],
-    ['lists of the wrong type', { Title: null, StatusList: {}, taskWorkerList: 'x', MaterialsList: 1, SuspendsList: { a: 1 }, RecoveryList: [null], RejectedList: false, AudioPic: null }],
-  ])('a reply with %s leaves every section empty', async (_, data) => {
+  it('a record with lists of the wrong type leaves those sections empty and offers its decisions', async () => {
     const h = await detail(teamRoute(1010), [
-      { path: infoPath, reply: envelope(data) },
+      { path: infoPath, reply: envelope({ Status: 1010, Title: null, StatusList: {}, taskWorkerList: 'x', MaterialsList: 1, SuspendsList: { a: 1 }, RecoveryList: [null], RejectedList: false, AudioPic: null }) },
       { path: /api\/common\/images\/list\/5\/\d+/, reply: { code: 200, data: { Src: 'x' } } },
     ])
     expect(sectionTitles(h)).toEqual(['报修信息', '维修进度'])
     expect(Array.from(h.page().querySelectorAll('.report-row .van-cell__value')).map(el => el.textContent)).toEqual(Array(7).fill('暂无'))
     expect(h.page().querySelector('.voice')).toBeNull()
     expect(h.page().querySelectorAll('.progress .fold-panel')).toHaveLength(0)
+    expect(actionLabels(h)).toEqual(['退单', '分配工人'])
+  })
+
+  it.each([
+    ['data null', envelope(null), '数据加载失败'],
+    ['data a text', envelope('nothing'), '数据加载失败'],
+    ['a record without its status', envelope({ Title: '水管', StatusList: [] }), '数据加载失败'],
+    ['an expired token', { code: 401, message: '用户Token错误，请重新登录', data: null }, '用户Token错误，请重新登录'],
+    ['no reply', 'fail' as const, '请求失败了'],
+  ])('a reply with %s says so, offers no decision and loads again on "重新加载"', async (_, reply, told) => {
+    const h = await detail(teamRoute(1010), [{ path: infoPath, reply, once: true }, ...loads({ ...fullOrder, Status: 1010 })])
+    expect(h.page().querySelector('.empty-state .van-empty__description')?.textContent).toBe(told)
+    expect(h.toasts()).toContain(told)
+    expect(sectionTitles(h)).toEqual([])
+    expect(actionLabels(h)).toEqual([])
+    await h.tap('重新加载')
+    expect(h.page().querySelector('.empty-state')).toBeNull()
+    expect(sectionTitles(h)).toContain('报修信息')
     expect(actionLabels(h)).toEqual(['退单', '分配工人'])
   })
 })
