@@ -95,6 +95,20 @@ describe('material application review: the record', () => {
     expect(buttons(h)).toEqual(shown)
   })
 
+  it.each([
+    ['data null', envelope(null), '数据加载失败'],
+    ['a record without its materials', envelope({ StatusDesc: '待审核' }), '数据加载失败'],
+    ['an expired token', { code: 401, message: '用户Token错误，请重新登录', data: null }, '用户Token错误，请重新登录'],
+    ['no reply', 'fail' as const, '请求失败了'],
+  ])('after %s says so and offers no decision, until "重新加载" brings the application', async (_, reply, told) => {
+    const h = await review(listTab1, [{ method: 'GET', path: infoPath, reply, once: true }, ...loads()])
+    expect(h.page().querySelector('.empty-state .van-empty__description')?.textContent).toBe(told)
+    expect(h.text()).not.toContain('审核结果')
+    expect(buttons(h)).toEqual([])
+    await h.tap('重新加载')
+    expect(buttons(h).length).toBeGreaterThan(0)
+  })
+
   it('opens the department\'s confirmation with the application and its work order', async () => {
     const h = await review(listTab1, loads({ ...pending, StatusDesc: '审核通过' }))
     await h.tap('科室确认')
