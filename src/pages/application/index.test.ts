@@ -83,7 +83,7 @@ describe('application centre', () => {
     ['an HTML error page', '<html><body>502 Bad Gateway</body></html>', ['请求失败了'], '请求失败了'],
     ['data null', { code: 200, message: 'ok', data: null }, [], '数据加载失败'],
     ['a list for data', { code: 200, message: 'ok', data: [ones] }, [], '数据加载失败'],
-    ['an expired token', { code: 401, message: '用户Token错误，请重新登录', data: null }, ['用户Token错误，请重新登录'], '用户Token错误，请重新登录'],
+    ['a refusal', { code: 403, message: '没有访问的权限', data: null }, ['没有访问的权限'], '没有访问的权限'],
   ] as const)('says why the menu is empty after %s, and loads it on "重新加载"', async (_, reply, toasts, told) => {
     const h = await centre([{ path: 'api/system/role/gettotaluser', reply, once: true }, permissions(ones)])
     expect(h.toasts()).toEqual(toasts)

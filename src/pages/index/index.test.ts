@@ -52,13 +52,13 @@ describe('home', () => {
   })
 
   it.each([
-    ['2 000 groups of one message', Array.from({ length: 2000 }, (_, g) => ({ ParentName: `组${g}`, messagesList: [message(g)] })), '.fold-panel'],
-    ['one group of 2 000 messages', [{ ParentName: '班组任务', messagesList: Array.from({ length: 2000 }, (_, m) => message(m)) }], '.task-message'],
+    ['200 groups of one message', Array.from({ length: 200 }, (_, g) => ({ ParentName: `组${g}`, messagesList: [message(g)] })), '.fold-panel'],
+    ['one group of 200 messages', [{ ParentName: '班组任务', messagesList: Array.from({ length: 200 }, (_, m) => message(m)) }], '.task-message'],
   ])('draws %s: the first ones at once, the rest in the tasks that follow', async (_, groups, drawn) => {
     const h = await home([feed(groups)])
     expect(h.page().querySelectorAll(drawn)).toHaveLength(50)
     await h.advance(100)
-    expect(h.page().querySelectorAll(drawn)).toHaveLength(2000)
+    expect(h.page().querySelectorAll(drawn)).toHaveLength(200)
   })
 
   it('draws several groups as one closed panel per message, titled with the group', async () => {

@@ -113,10 +113,8 @@ describe('complete repair: the submission', () => {
     expect(h.navigations().at(-1)?.kind).toBe(kind)
   })
 
-  it.each([
-    ['a refusal', 409, '不能完成'],
-    ['an expired token', 401, '用户Token错误，请重新登录'],
-  ])('%s keeps the screen and the reason typed', async (_, code, message) => {
+  it('a refusal keeps the screen and the reason typed', async () => {
+    const [code, message] = [409, '不能完成']
     const h = await completeScreen(here, [lookup(), ended(message, code)])
     await toggleFinish(h)
     await h.type('textarea[name=NotFinishDesc]', '缺少配件')
@@ -125,6 +123,58 @@ describe('complete repair: the submission', () => {
     expect(h.toasts().at(-1)).toBe(message)
     expect(h.currentUrl()).toBe(route)
     expect(h.page().querySelector<HTMLTextAreaElement>('textarea[name=NotFinishDesc]')?.value).toBe('缺少配件')
+  })
+
+  it('after an expired token with nothing remembered, signs in over the screen and comes back to it with the reason typed', async () => {
+    const h = await mountApp({
+      route,
+      storage: signedIn(),
+      location: here,
+      replies: [
+        lookup(),
+        { method: 'POST', path: endPath, once: true, reply: { code: 401, message: '用户Token错误，请重新登录', data: null } },
+        { method: 'POST', path: /^api\/login\?/, reply: { code: 200, message: '登录成功', Status: true, access_token: 'token-2' } },
+        { method: 'GET', path: /^api\/system\/permission\/userinfo/, reply: { code: 200, data: { UserId: 7, RealName: '张伟' } } },
+        { method: 'PUT', path: /^api\/system\/user\/updatecid\//, reply: { code: 200 } },
+        ended('已提交', 200),
+      ],
+    })
+    await toggleFinish(h)
+    await h.type('textarea[name=NotFinishDesc]', '缺少配件')
+    await h.tap('提交')
+    await h.flush()
+    expect(h.currentUrl()).toBe('/pages/public/login?type=again')
+    expect(h.toasts().filter(t => t === '用户Token错误，请重新登录')).toHaveLength(1)
+    await h.type('input[name=userName]', 'wang')
+    await h.type('input[name=password]', 'pw-1')
+    await h.tap('登录')
+    await h.advance(1000)
+    expect(h.currentUrl()).toBe(route)
+    expect(h.page().querySelector<HTMLTextAreaElement>('textarea[name=NotFinishDesc]')?.value).toBe('缺少配件')
+    await h.tap('提交')
+    expect(posts(h).at(-1)?.headers.Authorization).toBe('Bearer token-2')
+  })
+
+  it('after an expired token, another user signing in starts again at home', async () => {
+    const h = await mountApp({
+      route,
+      storage: signedIn(),
+      location: here,
+      replies: [
+        lookup(),
+        { method: 'POST', path: endPath, reply: { code: 401, message: '用户Token错误，请重新登录', data: null } },
+        { method: 'POST', path: /^api\/login\?/, reply: { code: 200, message: '登录成功', Status: true, access_token: 'token-3' } },
+        { method: 'GET', path: /^api\/system\/permission\/userinfo/, reply: { code: 200, data: { UserId: 8, RealName: '李四' } } },
+        { method: 'PUT', path: /^api\/system\/user\/updatecid\//, reply: { code: 200 } },
+      ],
+    })
+    await h.tap('提交')
+    await h.flush()
+    await h.type('input[name=userName]', 'li')
+    await h.type('input[name=password]', 'pw-2')
+    await h.tap('登录')
+    await h.advance(1000)
+    expect(h.currentUrl()).toBe('/pages/index/index')
   })
 
   it('sends one completion for a double tap, and keeps the form when it got no reply', async () => {

@@ -218,7 +218,7 @@ describe('repair detail: loading', () => {
     ['data null', envelope(null), '数据加载失败'],
     ['data a text', envelope('nothing'), '数据加载失败'],
     ['a record without its status', envelope({ Title: '水管', StatusList: [] }), '数据加载失败'],
-    ['an expired token', { code: 401, message: '用户Token错误，请重新登录', data: null }, '用户Token错误，请重新登录'],
+    ['a refusal', { code: 403, message: '无权查看该工单', data: null }, '无权查看该工单'],
     ['no reply', 'fail' as const, '请求失败了'],
   ])('a reply with %s says so, offers no decision and loads again on "重新加载"', async (_, reply, told) => {
     const h = await detail(teamRoute(1010), [{ path: infoPath, reply, once: true }, ...loads({ ...fullOrder, Status: 1010 })])
@@ -357,7 +357,7 @@ describe('repair detail: team and worker actions', () => {
 
   it.each([
     ['a refusal', { code: 409, message: '当前状态不能否决', data: null }],
-    ['an expired token', { code: 401, message: '用户Token错误，请重新登录', data: null }],
+    ['a refusal for want of rights', { code: 403, message: '无权否决', data: null }],
     ['an HTTP 500', { code: 500, message: '服务器内部错误', data: null }],
     ['no reply', 'fail' as const],
   ])('keeps the rejection dialog open with its reason after %s, to send again', async (_, reply) => {

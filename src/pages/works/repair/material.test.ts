@@ -172,7 +172,7 @@ describe('repair materials: sending', () => {
   })
 
   it('brings the fill-in back after a refusal, the choice kept', async () => {
-    const h = await materials(0, [{ method: 'PUT', path: 'api/servicing/task/fillinmaterials', reply: envelope(null, '用户Token错误，请重新登录', 401) }])
+    const h = await materials(0, [{ method: 'PUT', path: 'api/servicing/task/fillinmaterials', reply: envelope(null, '当前状态不能登记用料', 409) }])
     await press(h, 0, '+')
     await h.tap('提交')
     await h.advance(1000)

@@ -98,7 +98,7 @@ describe('material application review: the record', () => {
   it.each([
     ['data null', envelope(null), '数据加载失败'],
     ['a record without its materials', envelope({ StatusDesc: '待审核' }), '数据加载失败'],
-    ['an expired token', { code: 401, message: '用户Token错误，请重新登录', data: null }, '用户Token错误，请重新登录'],
+    ['a refusal', { code: 403, message: '无权查看该申请', data: null }, '无权查看该申请'],
     ['no reply', 'fail' as const, '请求失败了'],
   ])('after %s says so and offers no decision, until "重新加载" brings the application', async (_, reply, told) => {
     const h = await review(listTab1, [{ method: 'GET', path: infoPath, reply, once: true }, ...loads()])
