@@ -23,6 +23,7 @@ declare module 'vue' {
     DescriptionField: typeof import('./src/components/form/DescriptionField.vue')['default']
     EmptyState: typeof import('./src/components/common/EmptyState.vue')['default']
     FloatingAdd: typeof import('./src/components/common/FloatingAdd.vue')['default']
+    FoldPanel: typeof import('./src/components/common/FoldPanel.vue')['default']
     InputDialog: typeof import('./src/components/common/InputDialog.vue')['default']
     MaintenanceSection: typeof import('./src/components/workorder/MaintenanceSection.vue')['default']
     NewPasswordFields: typeof import('./src/components/form/NewPasswordFields.vue')['default']

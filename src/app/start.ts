@@ -6,10 +6,12 @@ import type { Platform } from '@/platform/platform'
 import { installPlatform } from '@/platform/platform'
 import { resetTabBar } from '@/platform/bars'
 import { nameDialogs } from '@/platform/dialogs'
+import { setTokenRenewal } from '@/service/client'
 import { setSignOutHandler } from '@/service/request'
 import { useSessionStore } from '@/store/session'
 import AppShell from './AppShell.vue'
 import { launch } from './launch'
+import { tokenRenewal } from './renewal'
 import { entryRoute, routeInAddress } from './routes'
 import { screenOf } from './screens'
 
@@ -35,6 +37,7 @@ export function startApp(options: StartOptions): { app: App, ready: Promise<bool
   resetTabBar()
   const session = useSessionStore()
   setSignOutHandler(() => session.logout())
+  setTokenRenewal(tokenRenewal(session))
   installNavigator(options.screens ?? screenOf, { history: options.history, firstPaint: options.firstPaint })
   launch()
   const resumed = session.hasLogin && options.address ? routeInAddress(options.address) : undefined

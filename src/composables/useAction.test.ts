@@ -55,14 +55,14 @@ describe('useAction', () => {
   it('shows the reply\'s message, keeps the indicator through the pause and moves on 1000 ms later', async () => {
     const { h, action } = await onScreen()
     const next = vi.fn(() => expect(h.platform.loading.at(-1)?.shown).toBe(false))
-    void action.run('save', { send: async () => ({ code: 500, message: '失败了' }), loading: '正在提交', next })
+    void action.run('save', { send: async () => ({ code: 200, message: '已保存' }), loading: '正在提交', next })
     await h.flush()
-    expect(h.toasts()).toEqual(['失败了'])
+    expect(h.toasts()).toEqual(['已保存'])
     await h.advance(999)
     expect(next).not.toHaveBeenCalled()
     expect(h.platform.loading.at(-1)?.shown).toBe(true)
     await h.advance(1)
-    expect(next).toHaveBeenCalledWith({ code: 500, message: '失败了' })
+    expect(next).toHaveBeenCalledWith({ code: 200, message: '已保存' })
     expect(action.running.value).toBeNull()
   })
 
@@ -90,9 +90,12 @@ describe('useAction', () => {
   })
 
   it.each([
-    ['acceptedOnly with a refusal: message, no pause, no next', { acceptedOnly: true }, { code: 500, message: '不行' }, 0, 0],
-    ['acceptedOnly with an acceptance: next after the pause', { acceptedOnly: true }, { code: '200', message: '好' }, 0, 1],
-    ['no pause: next at once', { pause: false }, { code: 500, message: '不行' }, 1, 1],
+    ['a refusal: message, no pause, no next', {}, { code: 500, message: '不行' }, 0, 0],
+    ['a token refusal: message, no next', {}, { code: 401, message: '用户Token错误，请重新登录' }, 0, 0],
+    ['a reply without a code: message, no next', {}, { message: '不行' }, 0, 0],
+    ['a refusal without a pause: still no next', { pause: false }, { code: 500, message: '不行' }, 0, 0],
+    ['an acceptance: next after the pause', {}, { code: '200', message: '好' }, 0, 1],
+    ['no pause: next at once', { pause: false }, { code: 200, message: '好' }, 1, 1],
     ['a pause the reply declines: next at once', { pause: (reply: Answer) => reply.code !== 200 }, { code: 200, message: '好' }, 1, 1],
   ])('%s', async (_, options, reply, atOnce, afterPause) => {
     const { h, action } = await onScreen()

@@ -1,6 +1,6 @@
 import type { Ref } from 'vue'
 import { inject, ref } from 'vue'
-import { PAGE_KEY, topPage } from '@/platform/nav'
+import { onUnload, PAGE_KEY, topPage } from '@/platform/nav'
 import { platform } from '@/platform/platform'
 import { text } from '@/service/reply'
 
@@ -30,12 +30,14 @@ export interface ActionStep<R extends Answer> {
   /** A plain toast shown as the request goes out ("正在回收"). */
   notice?: string
   /**
-   * What follows the reply's message and the pause, run only while the screen is still the one
-   * shown. The screen is released once it has settled, whether or not a navigation went through.
+   * What follows the reply's message and the pause, run only for an accepted reply and only while
+   * the screen is still the one shown. A refusal shows its message and releases the screen at once,
+   * keeping what was typed. The screen is released once it has settled, whether or not a
+   * navigation went through.
    */
   next?: (reply: R) => unknown
-  /** Run `next` only for an accepted reply; any other shows its message and releases at once. */
-  acceptedOnly?: boolean
+  /** What a refusal leads to while the screen is shown (a list loads again); the screen stays. */
+  refused?: (reply: R) => unknown
   /** Whether to toast the reply's message (default true), for every reply or as the reply says. */
   message?: boolean | ((reply: R) => boolean)
   /** Whether to pause before `next` (default true), for every reply or as the reply says. */
@@ -56,11 +58,15 @@ export interface Action<K extends string> {
   run: <R extends Answer>(key: K, step: ActionStep<R>) => Promise<R | null>
 }
 
-/** One action at a time for a screen: send, message, pause, navigate; no double taps. */
+/** One action at a time for a screen: send, message, pause, navigate when accepted; no double taps. */
 export function useAction<K extends string = string>(): Action<K> {
   const page = inject(PAGE_KEY, null)
   const running = ref(null) as Ref<K | null>
   const shown = () => page === null || topPage() === page
+  /** Hides the loading indicator of the action under way, if it shows one. */
+  let hideOwnLoading = () => {}
+  if (page)
+    onUnload(() => hideOwnLoading())
 
   async function run<R extends Answer>(key: K, step: ActionStep<R>): Promise<R | null> {
     if (running.value !== null)
@@ -74,6 +80,7 @@ export function useAction<K extends string = string>(): Action<K> {
         platform().hideLoading()
       loading = false
     }
+    hideOwnLoading = hideLoading
     if (step.loading)
       platform().showLoading(step.loading)
     try {
@@ -84,8 +91,11 @@ export function useAction<K extends string = string>(): Action<K> {
       const told = typeof step.message === 'function' ? step.message(reply) : step.message !== false
       if (message && told)
         platform().toast(message)
-      if (step.acceptedOnly && !isAccepted(reply))
+      if (!isAccepted(reply)) {
+        if (step.refused && shown())
+          await step.refused(reply)
         return reply
+      }
       const pause = typeof step.pause === 'function' ? step.pause(reply) : step.pause !== false
       if (pause)
         await delay(ACTION_DELAY)

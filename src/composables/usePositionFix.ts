@@ -13,6 +13,8 @@ export const refusalHints: Record<LocationRefusal, string> = {
   unsupported: '此浏览器不提供位置信息，请换用支持定位的浏览器',
 }
 
+const LOOKUP_FAILED = '获取地址失败，将导致部分功能不可用'
+
 export interface PositionFixOptions {
   /** Shows the BD-09 latitude, then the longitude, as toasts before the lookup. */
   showCoordinates?: boolean
@@ -20,8 +22,8 @@ export interface PositionFixOptions {
 
 /**
  * The address of the device's position: the platform's GCJ-02 fix converted to BD-09 and looked
- * up by the service. Every lookup reply replaces the address as it arrives; a failed fix or
- * lookup keeps the one shown.
+ * up by the service. Every accepted lookup reply that holds an address replaces the address as it
+ * arrives; a failed fix or lookup, a refusal or a reply without an address text keeps the one shown.
  */
 export function usePositionFix(options: PositionFixOptions = {}) {
   const address = ref('')
@@ -33,7 +35,7 @@ export function usePositionFix(options: PositionFixOptions = {}) {
     const fix = await platform().getLocation()
     if (!fix.position) {
       refusal.value = fix.refusal
-      platform().toast('获取地址失败，将导致部分功能不可用')
+      platform().toast(LOOKUP_FAILED)
       return
     }
     refusal.value = null
@@ -44,8 +46,12 @@ export function usePositionFix(options: PositionFixOptions = {}) {
       platform().toast(decimalText(longitude))
     }
     const reply = await getAddress(latitude, longitude)
-    if (reply)
+    if (!reply)
+      return
+    if (reply.ok && reply.data)
       address.value = reply.data
+    else
+      platform().toast(reply.message && !reply.ok ? reply.message : LOOKUP_FAILED)
   }
 
   return { address, hint, locate }

@@ -2,7 +2,7 @@ import type { ComputedRef, Ref } from 'vue'
 import { computed, ref, shallowRef } from 'vue'
 import { getParmas, hasParams, onShow } from '@/platform/nav'
 import { platform } from '@/platform/platform'
-import { FAILED } from '@/service/client'
+import { FAILED, LOAD_FAILED } from '@/service/client'
 import type { Reply } from '@/service/endpoints/reply'
 import type { Row } from '@/service/reply'
 import { codeOf } from '@/workorder/codes'
@@ -69,7 +69,10 @@ export interface WorkOrderList {
   searchShown: ComputedRef<boolean>
   /** The end of the list: 'loading' while the first reply is awaited, then the text that stands there. */
   ending: ComputedRef<'loading' | string>
-  /** Why the tab shown has no items: the message of its last load that failed; null otherwise. */
+  /**
+   * Why the tab shown has no items: the message of its last load that was refused, "请求失败了"
+   * when no reply came, "数据加载失败" when the reply held no list; null otherwise.
+   */
   failure: ComputedRef<string | null>
   /** The `data` record of the last reply taken (list-specific flags such as `IsOutSoucre`). */
   data: Ref<Row | null>
@@ -82,6 +85,8 @@ export interface WorkOrderList {
   typed: (text: string) => void
   /** Loads again without keyword and object (after an action). */
   reload: () => void
+  /** Loads the tab shown again as its last load did, with the loading toast ("重新加载"). */
+  retry: () => void
 }
 
 /**
@@ -152,7 +157,7 @@ export function useWorkOrderList(options: WorkOrderListOptions): WorkOrderList {
       failures.value[tab] = FAILED
       return
     }
-    failures.value[tab] = reply.data || reply.ok ? null : reply.message || FAILED
+    failures.value[tab] = reply.data ? null : reply.ok ? LOAD_FAILED : reply.message || FAILED
     if (reply.data)
       take(tab, reply.data, keywordSent)
     else if (!reply.ok && reply.message)
@@ -212,6 +217,11 @@ export function useWorkOrderList(options: WorkOrderListOptions): WorkOrderList {
     void (perTab ? loadAll() : loadTab(current.value, undefined, 0))
   }
 
+  function retry() {
+    const object = objectId.value || 0
+    withNotice(perTab && !objectId.value ? loadAll() : loadTab(current.value, searchText.value || undefined, object))
+  }
+
   function clearSearch() {
     searchText.value = ''
     reload()
@@ -224,6 +234,6 @@ export function useWorkOrderList(options: WorkOrderListOptions): WorkOrderList {
 
   return {
     tabs, current, labels, counts, items, objectId, keyword, searchText, cancelMode, searchShown, ending, failure, data,
-    changeTab, search, clearSearch, typed, reload,
+    changeTab, search, clearSearch, typed, reload, retry,
   }
 }

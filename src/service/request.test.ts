@@ -34,7 +34,6 @@ describe('request layer', () => {
   it.each([
     ['code 200 completes', { reply: { code: 200, message: 'ok' } }, true, [], []],
     ['no code completes', { reply: { message: 'ok' } }, true, [], []],
-    ['code 401 tells and relaunches the login', { reply: { code: 401, message: '登录过期' } }, false, ['登录过期'], ['/pages/public/login']],
     ['another code tells the message', { reply: { code: 500, message: '操作失败了' } }, false, ['操作失败了'], []],
     ['"没有访问的权限" relaunches the login', { reply: { code: 300, message: '没有访问的权限' } }, false, ['没有访问的权限'], ['/pages/public/login']],
     ['"密码不正确！" relaunches the login with type out', { reply: { code: 300, message: '密码不正确！' } }, false, ['密码不正确！'], ['/pages/public/login?type=out']],
@@ -47,10 +46,14 @@ describe('request layer', () => {
     expect(relaunches(h)).toEqual(relaunched)
   })
 
-  it('a token refusal relaunches the login, whatever the code', async () => {
-    const { h, outcome } = await layer({ reply: { code: 200, message: '用户Token错误，请重新登录' } })
-    expect(outcome.ok).toBe(true)
-    expect(relaunches(h)).toEqual(['/pages/public/login'])
+  it.each([
+    ['code 401', { code: 401, message: '登录过期' }, '登录过期'],
+    ['the token message with code 200', { code: 200, message: '用户Token错误，请重新登录' }, '用户Token错误，请重新登录'],
+  ])('%s without remembered credentials: a refusal told once, nothing relaunched', async (_, reply, told) => {
+    const { h, outcome } = await layer({ reply })
+    expect(outcome.ok).toBe(false)
+    expect(h.platform.modals.map(m => m.content)).toEqual([told])
+    expect(relaunches(h)).toEqual([])
   })
 
   it.each([
@@ -116,6 +119,47 @@ describe('direct call', () => {
     const h = await mountApp({ route: '/pages/public/login?type=out', replies: [{ path: 'api/x', reply }] })
     expect(await call('GET', 'api/x')).toBeNull()
     expect(h.toasts()).toEqual(['请求失败了'])
+  })
+})
+
+describe('direct call: a refused token', () => {
+  const refused = { code: 401, message: '用户Token错误，请重新登录', data: null }
+  const signIn = { method: 'POST', path: /^api\/login/, reply: { code: 200, message: '登录成功', Status: true, access_token: 'token-2' } }
+
+  it.each([
+    ['code 401', { reply: refused }],
+    ['HTTP 401 without a body', { status: 401, reply: '' }],
+  ])('%s with remembered credentials: one sign-in for every call refused meanwhile, each sent again with the new token', async (_, answer) => {
+    const h = await mountApp({
+      route: '/pages/set/set',
+      storage: { ...signedIn(), userName: 'wang' },
+      credentials: { passWord: 'pw-1' },
+      replies: [signIn, { path: 'api/x', once: true, ...answer }, { path: 'api/y', once: true, ...answer }, { path: /^api\/[xy]$/, reply: { code: 200, message: '已保存' } }],
+    })
+    const replies = await Promise.all([call('PUT', 'api/x', { a: 1 }), call('GET', 'api/y')])
+    expect(replies).toEqual([{ code: 200, message: '已保存' }, { code: 200, message: '已保存' }])
+    expect(h.requests.filter(r => /^api\/login/.test(r.path))).toHaveLength(1)
+    const resent = h.requests.filter(r => r.path === 'api/x')
+    expect(resent.map(r => [r.headers.Authorization, r.body])).toEqual([['Bearer token-1', { a: 1 }], ['Bearer token-2', { a: 1 }]])
+    expect(h.toasts().filter(t => t === refused.message)).toHaveLength(1)
+    expect(h.currentUrl()).toBe('/pages/set/set')
+  })
+
+  it.each([
+    ['no remembered credentials', {}, []],
+    ['a remembered password the service refuses', { userName: 'wang' }, [{ method: 'POST', path: /^api\/login/, reply: { code: 200, message: '密码错误', Status: false } }]],
+  ])('with %s: the refusal is the reply and the sign-in form opens over the screen', async (_, extra, replies) => {
+    const h = await mountApp({
+      route: '/pages/set/set',
+      storage: { ...signedIn(), ...extra },
+      credentials: 'userName' in extra ? { passWord: 'old' } : {},
+      replies: [...replies, { path: 'api/x', reply: refused }],
+    })
+    expect(await call('PUT', 'api/x')).toEqual(refused)
+    await h.flush()
+    expect(h.currentUrl()).toBe('/pages/public/login?type=again')
+    expect(h.navigations().filter(n => n.kind === 'reLaunch')).toHaveLength(1)
+    expect(h.requests.filter(r => r.path === 'api/x')).toHaveLength(1)
   })
 })
 

@@ -3,7 +3,7 @@ import { joinUrl } from '@/app/url'
 import { reLaunch } from '@/platform/nav'
 import { platform } from '@/platform/platform'
 import type { Envelope, Method } from './client'
-import { storedToken, TIMEOUT } from './client'
+import { refusesToken, renewRefusedToken, storedToken, TIMEOUT, TOKEN_REFUSED } from './client'
 import { query as queryString } from './path'
 import { isRecord } from './reply'
 import { Route } from '@/app/routes'
@@ -21,7 +21,6 @@ export interface RequestOptions {
   query?: Record<string, string | number | null | undefined>
 }
 
-const TOKEN_REFUSED = '用户Token错误，请重新登录'
 const LOGIN = Route.login.path
 
 let signOut: () => void = () => {}
@@ -50,9 +49,11 @@ function tell(content: string): void {
 
 /**
  * The request layer: completes with the envelope when the service accepts (code 200 or none),
- * fails otherwise, after the dialogs and relaunches that the reply calls for.
+ * fails otherwise, after the dialogs and relaunches that the reply calls for. A refused token is
+ * renewed once and the request sent again; when it cannot be, the refusal is told and the screen
+ * stays under the sign-in form.
  */
-export async function request(options: RequestOptions): Promise<Envelope> {
+export async function request(options: RequestOptions, renewed = false): Promise<Envelope> {
   const token = storedToken()
   const headers: Record<string, string> = token ? { Authorization: `Bearer ${token}` } : {}
   let response: Response
@@ -80,21 +81,20 @@ export async function request(options: RequestOptions): Promise<Envelope> {
   }
   const message = typeof envelope.message === 'string' ? envelope.message : ''
 
+  if (refusesToken(200, envelope) || message === TOKEN_REFUSED) {
+    if (!renewed && await renewRefusedToken())
+      return request(options, true)
+    tell(message || TOKEN_REFUSED)
+    throw new RequestFailed(message || TOKEN_REFUSED, envelope)
+  }
   if ('Photo' in envelope && message !== '请求成功')
     platform().toast(message)
   if (envelope.code === 403)
     platform().toast(message)
-  if (message === TOKEN_REFUSED)
-    void reLaunch(LOGIN)
 
   if (response.status >= 200 && response.status < 300) {
     if (envelope.code === 40101) {
       await askToSignInAgain()
-      throw new RequestFailed(message, envelope)
-    }
-    if (envelope.code === 401) {
-      tell(message)
-      void reLaunch(LOGIN)
       throw new RequestFailed(message, envelope)
     }
     if (envelope.code !== undefined && envelope.code !== 200) {

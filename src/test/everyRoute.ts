@@ -32,6 +32,13 @@ function listen() {
   window.addEventListener('unhandledrejection', event => record('unhandled rejection')(event.reason))
 }
 
+/** Starts recording faults afresh: the list fills as they happen. */
+export function watchFaults(): string[] {
+  listen()
+  faults.length = 0
+  return faults
+}
+
 function timeout(): never {
   throw new DOMException('The operation was aborted due to timeout', 'TimeoutError')
 }
@@ -102,4 +109,15 @@ export async function expectTypedKept(outcome: Outcome, opening: Opening): Promi
     if (input.isConnected)
       expect(input.value, `field ${index} of ${opening.route.path}`).toBe(kept[index])
   })
+}
+
+/**
+ * The route's screen is still on the stack (under the sign-in form when a refused token opened
+ * it), nothing was relaunched after the first screen, and the user was told.
+ */
+export function expectKeptUnderSignIn({ harness }: Outcome, opening: Opening): void {
+  const top = harness.currentUrl()?.split('?')[0]
+  expect([opening.route.path, '/pages/public/login']).toContain(top)
+  expect(harness.root.querySelector(`.page-frame[data-route="${opening.route.path}"] .page-body`)).not.toBeNull()
+  expect(harness.navigations().filter(n => n.kind === 'reLaunch')).toHaveLength(1)
 }

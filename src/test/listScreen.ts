@@ -37,3 +37,12 @@ export function held() {
     release: (index: number, body: ReplyBody) => waiting[index](body),
   }
 }
+
+/** Taps the first button of the first row, then again `gap` ms later, on whatever row is first by then. */
+export async function tapFirstRowTwice(h: Harness, gap: number): Promise<void> {
+  const firstButton = () => h.page().querySelector<HTMLElement>('.row .row-button')
+  firstButton()!.click()
+  await h.advance(gap)
+  firstButton()?.click()
+  await h.advance(1000)
+}

@@ -78,10 +78,20 @@ describe('application centre', () => {
     expect(shown()).toEqual(['报修', '班组', '领料申请列表', '退单申请列表'])
   })
 
-  it('shows nothing when the first query fails', async () => {
-    const h = await centre([{ path: 'api/system/role/gettotaluser', reply: 'fail' }])
-    expect(h.toasts()).toEqual(['请求失败了'])
+  it.each([
+    ['no reply', 'fail', ['请求失败了'], '请求失败了'],
+    ['an HTML error page', '<html><body>502 Bad Gateway</body></html>', ['请求失败了'], '请求失败了'],
+    ['data null', { code: 200, message: 'ok', data: null }, [], '数据加载失败'],
+    ['a list for data', { code: 200, message: 'ok', data: [ones] }, [], '数据加载失败'],
+    ['a refusal', { code: 403, message: '没有访问的权限', data: null }, ['没有访问的权限'], '没有访问的权限'],
+  ] as const)('says why the menu is empty after %s, and loads it on "重新加载"', async (_, reply, toasts, told) => {
+    const h = await centre([{ path: 'api/system/role/gettotaluser', reply, once: true }, permissions(ones)])
+    expect(h.toasts()).toEqual(toasts)
     expect(shown()).toEqual([])
+    expect(h.page().querySelector('.empty-state .van-empty__description')?.textContent).toBe(told)
+    await h.tap('重新加载')
+    expect(shown()).toEqual(all)
+    expect(h.page().querySelector('.empty-state')).toBeNull()
   })
 
   it('sends a signed-out user to the login screen after 1000 ms', async () => {

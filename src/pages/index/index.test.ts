@@ -22,8 +22,8 @@ async function home(replies: ScriptedReply[], storage = signedIn()) {
 }
 
 const rows = () => Array.from(document.querySelectorAll('.task-message .title')).map(el => el.textContent)
-const panelTitles = () => Array.from(document.querySelectorAll('.van-collapse-item__title .van-cell__title > span')).map(el => el.textContent)
-const panelLabels = () => Array.from(document.querySelectorAll('.van-collapse-item__title .van-cell__label')).map(el => el.textContent)
+const panelTitles = () => Array.from(document.querySelectorAll('.fold-title .van-cell__title')).map(el => el.textContent)
+const panelLabels = () => Array.from(document.querySelectorAll('.fold-title .van-cell__label')).map(el => el.textContent)
 
 describe('home', () => {
   it('shows the banner, the notices entry and loads the feed on load and on show', async () => {
@@ -49,7 +49,17 @@ describe('home', () => {
     expect(h.page().querySelector('.overdue')?.textContent).toBe('*已超时2天')
     expect(h.text()).toContain('2024-05-01 08:30')
     expect(h.page().querySelectorAll('.todo')).toHaveLength(2)
-    expect(h.page().querySelector('.van-collapse')).toBeNull()
+    expect(h.page().querySelector('.fold-panel')).toBeNull()
+  })
+
+  it.each([
+    ['200 groups of one message', Array.from({ length: 200 }, (_, g) => ({ ParentName: `组${g}`, messagesList: [message(g)] })), '.fold-panel'],
+    ['one group of 200 messages', [{ ParentName: '班组任务', messagesList: Array.from({ length: 200 }, (_, m) => message(m)) }], '.task-message'],
+  ])('draws %s: the first ones at once, the rest in the tasks that follow', async (_, groups, drawn) => {
+    const h = await home([feed(groups)])
+    expect(h.page().querySelectorAll(drawn)).toHaveLength(50)
+    await h.advance(100)
+    expect(h.page().querySelectorAll(drawn)).toHaveLength(200)
   })
 
   it('draws several groups as one closed panel per message, titled with the group, the message\'s title below', async () => {
@@ -59,7 +69,7 @@ describe('home', () => {
     ])])
     expect(panelTitles()).toEqual(['班组任务', '班组任务', '班组任务', '工人任务', '工人任务', '工人任务'])
     expect(panelLabels()).toEqual(['任务1', '任务2', '任务4', '任务5', '任务6'])
-    expect(h.page().querySelectorAll('.van-collapse-item__title--expanded')).toHaveLength(0)
+    expect(h.page().querySelectorAll('.fold-title--open')).toHaveLength(0)
   })
 
   it.each([

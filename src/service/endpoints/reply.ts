@@ -1,5 +1,5 @@
 import type { Envelope, Method } from '@/service/client'
-import { call, FAILED } from '@/service/client'
+import { call, FAILED, LOAD_FAILED } from '@/service/client'
 import { platform } from '@/platform/platform'
 import { codeOf } from '@/workorder/codes'
 import { text } from '@/service/reply'
@@ -52,4 +52,12 @@ export function acceptedData<T>(reply: Reply<T> | null): T | null {
     return reply.data
   platform().toast(reply.message || FAILED)
   return null
+}
+
+/**
+ * What a screen says in its empty area of a reply it could not use: "请求失败了" for none, the
+ * service's message for a refusal, "数据加载失败" for an accepted reply without usable data.
+ */
+export function failureText(reply: Reply<unknown> | null): string {
+  return !reply ? FAILED : reply.ok ? LOAD_FAILED : reply.message || FAILED
 }

@@ -172,8 +172,9 @@ export function getAddress(latitude: number, longitude: number): Promise<Reply<s
   return request('GET', path`api/servicing/task/getaddress/${decimalText(latitude)}/${decimalText(longitude)}`, readAddress)
 }
 
+/** The address text; '' for anything that is not one (a number, digits alone, a record). */
 function readAddress(data: unknown): string {
-  return typeof data === 'string' || typeof data === 'number' ? String(data) : ''
+  return typeof data === 'string' && /\p{L}/u.test(data) ? data.trim() : ''
 }
 
 /** A worker's assignment as the start and completion calls name it. */

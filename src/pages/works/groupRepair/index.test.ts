@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { back } from '@/platform/nav'
 import type { Harness, ScriptedReply } from '@/test/harness'
 import { envelope, mountApp, signedIn } from '@/test/harness'
-import { activeTab, buttonsOf, heads, labels, mountList, requestsTo, searchFor, shownDialog } from '@/test/listScreen'
+import { activeTab, buttonsOf, heads, labels, mountList, requestsTo, searchFor, shownDialog, tapFirstRowTwice } from '@/test/listScreen'
 
 const listPath = (keyword: string, first: number, second: number, all: boolean, object: number | string, tab: number) =>
   `api/servicing/task/gettotalteamtasklist/1/${keyword}/${first}/${second}/${all}/${object}/${tab}`
@@ -125,6 +125,16 @@ describe('team list: recall and charge-back', () => {
     expect(h.requests.filter(r => r.method === 'PUT').map(r => r.path)).toEqual(['api/servicing/task/workrollback/80'])
     expect(h.toasts().slice(1)).toEqual(['正在回收', '已有工人开始维修，不能回收'])
     expect(listRequests(h).at(-1)).toBe(listPath('undefined', 1011, 1030, false, 0, 3))
+  })
+
+  it('a double tap 60 ms apart on "回收" recalls the first row\'s workers only', async () => {
+    const h = await teamList([
+      { ...anyList(listReply([item(8, 1015), item(7, 1015)])), once: true },
+      anyList(listReply([item(7, 1015)])),
+      { method: 'PUT', path: /workrollback/, reply: envelope(null, '回收成功') },
+    ], '/pages/works/groupRepair/index?Current=3')
+    await tapFirstRowTwice(h, 60)
+    expect(h.requests.filter(r => r.method === 'PUT').map(r => r.path)).toEqual(['api/servicing/task/workrollback/80'])
   })
 
   it('files a charge-back with an empty reason and the item\'s values, then closes and reloads 1 s later', async () => {

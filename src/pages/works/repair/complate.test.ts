@@ -96,23 +96,85 @@ describe('complete repair: the submission', () => {
   })
 
   it.each([
-    ['finished and accepted', true, 200, 'open'],
-    ['finished and refused', true, 409, 'open'],
-    ['unfinished and accepted', false, 200, 'reLaunch'],
-    ['unfinished and refused', false, 400, 'reLaunch'],
-  ] as const)('%s: the worker list follows after the message and 1000 ms', async (_, finished, code, kind) => {
-    const h = await completeScreen(here, [lookup(), ended(code === 200 ? '已提交' : '不能完成', code)])
+    ['finished', true, 'open'],
+    ['unfinished', false, 'reLaunch'],
+  ] as const)('%s and accepted: the worker list follows after the message and 1000 ms', async (_, finished, kind) => {
+    const h = await completeScreen(here, [lookup(), ended('已提交', 200)])
     if (!finished) {
       await toggleFinish(h)
       await h.type('textarea[name=NotFinishDesc]', '缺少配件')
     }
     await h.tap('提交')
-    expect(h.toasts().at(-1)).toBe(code === 200 ? '已提交' : '不能完成')
+    expect(h.toasts().at(-1)).toBe('已提交')
     await h.advance(999)
     expect(h.currentUrl()).toBe(route)
     await h.advance(1)
     expect(h.currentUrl()).toBe('/pages/works/workerRepair/index')
     expect(h.navigations().at(-1)?.kind).toBe(kind)
+  })
+
+  it('a refusal keeps the screen and the reason typed', async () => {
+    const [code, message] = [409, '不能完成']
+    const h = await completeScreen(here, [lookup(), ended(message, code)])
+    await toggleFinish(h)
+    await h.type('textarea[name=NotFinishDesc]', '缺少配件')
+    await h.tap('提交')
+    await h.advance(2000)
+    expect(h.toasts().at(-1)).toBe(message)
+    expect(h.currentUrl()).toBe(route)
+    expect(h.page().querySelector<HTMLTextAreaElement>('textarea[name=NotFinishDesc]')?.value).toBe('缺少配件')
+  })
+
+  it('after an expired token with nothing remembered, signs in over the screen and comes back to it with the reason typed', async () => {
+    const h = await mountApp({
+      route,
+      storage: signedIn(),
+      location: here,
+      replies: [
+        lookup(),
+        { method: 'POST', path: endPath, once: true, reply: { code: 401, message: '用户Token错误，请重新登录', data: null } },
+        { method: 'POST', path: /^api\/login\?/, reply: { code: 200, message: '登录成功', Status: true, access_token: 'token-2' } },
+        { method: 'GET', path: /^api\/system\/permission\/userinfo/, reply: { code: 200, data: { UserId: 7, RealName: '张伟' } } },
+        { method: 'PUT', path: /^api\/system\/user\/updatecid\//, reply: { code: 200 } },
+        ended('已提交', 200),
+      ],
+    })
+    await toggleFinish(h)
+    await h.type('textarea[name=NotFinishDesc]', '缺少配件')
+    await h.tap('提交')
+    await h.flush()
+    expect(h.currentUrl()).toBe('/pages/public/login?type=again')
+    expect(h.toasts().filter(t => t === '用户Token错误，请重新登录')).toHaveLength(1)
+    await h.type('input[name=userName]', 'wang')
+    await h.type('input[name=password]', 'pw-1')
+    await h.tap('登录')
+    await h.advance(1000)
+    expect(h.currentUrl()).toBe(route)
+    expect(h.page().querySelector<HTMLTextAreaElement>('textarea[name=NotFinishDesc]')?.value).toBe('缺少配件')
+    await h.tap('提交')
+    expect(posts(h).at(-1)?.headers.Authorization).toBe('Bearer token-2')
+  })
+
+  it('after an expired token, another user signing in starts again at home', async () => {
+    const h = await mountApp({
+      route,
+      storage: signedIn(),
+      location: here,
+      replies: [
+        lookup(),
+        { method: 'POST', path: endPath, reply: { code: 401, message: '用户Token错误，请重新登录', data: null } },
+        { method: 'POST', path: /^api\/login\?/, reply: { code: 200, message: '登录成功', Status: true, access_token: 'token-3' } },
+        { method: 'GET', path: /^api\/system\/permission\/userinfo/, reply: { code: 200, data: { UserId: 8, RealName: '李四' } } },
+        { method: 'PUT', path: /^api\/system\/user\/updatecid\//, reply: { code: 200 } },
+      ],
+    })
+    await h.tap('提交')
+    await h.flush()
+    await h.type('input[name=userName]', 'li')
+    await h.type('input[name=password]', 'pw-2')
+    await h.tap('登录')
+    await h.advance(1000)
+    expect(h.currentUrl()).toBe('/pages/index/index')
   })
 
   it('sends one completion for a double tap, and keeps the form when it got no reply', async () => {

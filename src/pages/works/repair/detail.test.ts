@@ -135,13 +135,13 @@ describe('repair detail: loading', () => {
       StatusList: [{ TeamName: null, WorkerName: null, StatusList: [] }, { TeamName: '水电班', WorkerName: null, StatusList: [] }],
     }))
     expect(h.page().querySelector<HTMLTextAreaElement>('textarea[name=TaskDesc]')?.value).toBe('暂无')
-    const titles = Array.from(h.page().querySelectorAll('.progress .van-collapse-item__title .van-cell__title')).map(el => el.textContent)
+    const titles = Array.from(h.page().querySelectorAll('.progress .fold-title .van-cell__title')).map(el => el.textContent)
     expect(titles).toEqual(['【新建任务 暂无班组信息】', '【水电班】暂无工人信息'])
   })
 
   it('draws the timeline without the 1045 step, reached steps marked', async () => {
     const h = await detail(fromRepairList)
-    const steps = Array.from(h.page().querySelectorAll('.timeline .van-step'))
+    const steps = Array.from(h.page().querySelectorAll('.timeline .step'))
     expect(steps.map(step => step.querySelector('.step-name')?.textContent)).toEqual(['已派单', '维修中', '已完成'])
     expect(steps.map(step => step.classList.contains('reached'))).toEqual([true, true, false])
     expect(Array.from(steps[1].querySelectorAll('.step-line')).map(el => el.textContent)).toEqual(['李四', '2024-05-01 10:00', '门诊楼三层', ''])
@@ -185,12 +185,12 @@ describe('repair detail: loading', () => {
     await h.tap('班组退单')
     await h.tap('回收班组:木工班')
     await h.tap('班组否决：孙班长')
-    const records = h.page().querySelectorAll('.records .van-collapse-item__content')
+    const records = h.page().querySelectorAll('.records .fold-content')
     expect(records[0].textContent).toContain('退单原因暂无')
     expect(records[0].textContent).toContain('审核人暂无')
     expect(records[1].textContent).toContain('被回收人钱班长')
     expect(records[2].textContent).toContain('否决原因非本班组业务')
-    expect(h.page().querySelectorAll('.records .van-collapse-item__title--expanded')).toHaveLength(3)
+    expect(h.page().querySelectorAll('.records .fold-title--open')).toHaveLength(3)
 
     await h.tap('维修材料')
     const cells = (selector: string) => Array.from(h.page().querySelectorAll(selector)).map(el => el.textContent)
@@ -203,19 +203,33 @@ describe('repair detail: loading', () => {
     expect(workerCells).toEqual(expect.arrayContaining(['水电班', '李四', '暂无', '维修中']))
   })
 
-  it.each([
-    ['data null', null],
-    ['data a text', 'nothing'],
-    ['lists of the wrong type', { Title: null, StatusList: {}, taskWorkerList: 'x', MaterialsList: 1, SuspendsList: { a: 1 }, RecoveryList: [null], RejectedList: false, AudioPic: null }],
-  ])('a reply with %s leaves every section empty', async (_, data) => {
+  it('a record with lists of the wrong type leaves those sections empty and offers its decisions', async () => {
     const h = await detail(teamRoute(1010), [
-      { path: infoPath, reply: envelope(data) },
+      { path: infoPath, reply: envelope({ Status: 1010, Title: null, StatusList: {}, taskWorkerList: 'x', MaterialsList: 1, SuspendsList: { a: 1 }, RecoveryList: [null], RejectedList: false, AudioPic: null }) },
       { path: /api\/common\/images\/list\/5\/\d+/, reply: { code: 200, data: { Src: 'x' } } },
     ])
     expect(sectionTitles(h)).toEqual(['报修信息', '维修进度'])
     expect(Array.from(h.page().querySelectorAll('.report-row .van-cell__value')).map(el => el.textContent)).toEqual(Array(7).fill('暂无'))
     expect(h.page().querySelector('.voice')).toBeNull()
-    expect(h.page().querySelectorAll('.progress .van-collapse-item')).toHaveLength(0)
+    expect(h.page().querySelectorAll('.progress .fold-panel')).toHaveLength(0)
+    expect(actionLabels(h)).toEqual(['退单', '分配工人'])
+  })
+
+  it.each([
+    ['data null', envelope(null), '数据加载失败'],
+    ['data a text', envelope('nothing'), '数据加载失败'],
+    ['a record without its status', envelope({ Title: '水管', StatusList: [] }), '数据加载失败'],
+    ['a refusal', { code: 403, message: '无权查看该工单', data: null }, '无权查看该工单'],
+    ['no reply', 'fail' as const, '请求失败了'],
+  ])('a reply with %s says so, offers no decision and loads again on "重新加载"', async (_, reply, told) => {
+    const h = await detail(teamRoute(1010), [{ path: infoPath, reply, once: true }, ...loads({ ...fullOrder, Status: 1010 })])
+    expect(h.page().querySelector('.empty-state .van-empty__description')?.textContent).toBe(told)
+    expect(h.toasts()).toContain(told)
+    expect(sectionTitles(h)).toEqual([])
+    expect(actionLabels(h)).toEqual([])
+    await h.tap('重新加载')
+    expect(h.page().querySelector('.empty-state')).toBeNull()
+    expect(sectionTitles(h)).toContain('报修信息')
     expect(actionLabels(h)).toEqual(['退单', '分配工人'])
   })
 })
@@ -259,15 +273,22 @@ describe('repair detail: dispatcher actions', () => {
   it.each([
     ['强制结束', 1000, '正在强制结束', 'PUT api/servicing/task/closetask/5'],
     ['回收任务', 1005, '正在回收', 'PUT api/servicing/task/teamrollback/5'],
-  ])('"%s" hides the controls, sends, shows the message and goes back 1 s later', async (label, Status, progress, request) => {
+  ])('"%s" hides the controls, sends, shows the message and goes back 1 s later; a refusal brings them back', async (label, Status, progress, request) => {
     const h = await detail(fromRepairList, [
       ...loads({ ...fullOrder, Status }),
-      { method: 'PUT', path: /api\/servicing\/task\//, reply: { code: 500, message: '操作失败', data: null } },
+      { method: 'PUT', path: /api\/servicing\/task\//, once: true, reply: { code: 409, message: '操作失败', data: null } },
+      { method: 'PUT', path: /api\/servicing\/task\//, reply: { code: 200, message: '操作成功', data: null } },
     ])
+    const before = actionLabels(h)
     await h.tap(label)
-    expect(actionLabels(h)).toEqual([])
     expect(puts(h)).toEqual([request])
     expect(h.toasts().slice(-2)).toEqual([progress, '操作失败'])
+    await h.advance(1000)
+    expect(h.currentUrl()).toBe(fromRepairList)
+    expect(actionLabels(h)).toEqual(before)
+    await h.tap(label)
+    expect(actionLabels(h)).toEqual([])
+    expect(h.toasts().at(-1)).toBe('操作成功')
     await h.advance(999)
     expect(h.currentUrl()).toBe(fromRepairList)
     await h.advance(1)
@@ -333,6 +354,27 @@ describe('repair detail: team and worker actions', () => {
     expect(h.platform.loading).toEqual([{ title: '正在提交', shown: false }])
     expect(shownDialog()).toBeNull()
     expect(h.currentUrl()).toBe(teamRoute(1000))
+  })
+
+  it.each([
+    ['a refusal', { code: 409, message: '当前状态不能否决', data: null }],
+    ['a refusal for want of rights', { code: 403, message: '无权否决', data: null }],
+    ['an HTTP 500', { code: 500, message: '服务器内部错误', data: null }],
+    ['no reply', 'fail' as const],
+  ])('keeps the rejection dialog open with its reason after %s, to send again', async (_, reply) => {
+    const h = await detail(teamRoute(1000), [...loads(), { method: 'PUT', path: /check/, reply, once: true }, { method: 'PUT', path: /check/, reply: { code: 200, message: '已否决' } }])
+    await h.tap('否决任务')
+    await h.type('input[name=reason]', '不归本班管')
+    await confirmDialog(h)
+    await h.advance(3000)
+    expect(h.platform.loading.at(-1)?.shown).toBe(false)
+    expect(shownDialog()?.querySelector('input')?.value).toBe('不归本班管')
+    expect(h.currentUrl()).toBe(teamRoute(1000))
+    await confirmDialog(h)
+    expect(puts(h)).toHaveLength(2)
+    await h.advance(2000)
+    expect(shownDialog()).toBeNull()
+    expect(h.currentUrl()).toBe('/pages/works/groupRepair/index?Current=1')
   })
 
   it.each([

@@ -88,7 +88,7 @@ describe('team distribution', () => {
     expect(chips(h)).toEqual(['空调班'])
   })
 
-  it('opens the repair list after a refusal too, and stays when no reply came', async () => {
+  it('stays when no reply came and on a refusal, the choice kept', async () => {
     const h = await distribution([
       { method: 'PUT', path: /distributed/, reply: 'fail', once: true },
       { method: 'PUT', path: /distributed/, reply: { code: 500, message: '工单已派单', data: null } },
@@ -104,6 +104,8 @@ describe('team distribution', () => {
     await h.tap('确认分配')
     await h.advance(1000)
     expect(h.toasts().at(-1)).toBe('工单已派单')
-    expect(h.currentUrl()).toBe('/pages/works/repair/index')
+    expect(h.currentUrl()).toBe('/pages/works/repair/distribute?id=5')
+    await h.tap('确认分配')
+    expect(h.requests.filter(r => r.method === 'PUT')).toHaveLength(3)
   })
 })

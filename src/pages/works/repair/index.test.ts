@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { back, open } from '@/platform/nav'
 import type { Harness, ScriptedReply } from '@/test/harness'
 import { envelope, mountApp, signedIn } from '@/test/harness'
-import { buttonsOf, heads, held, labels, mountList, requestsTo, searchFor, searchInput } from '@/test/listScreen'
+import { buttonsOf, heads, held, labels, mountList, requestsTo, searchFor, searchInput, tapFirstRowTwice } from '@/test/listScreen'
 
 const LIST = 'api/servicing/task/geettotaltasklist/1'
 const listPath = (keyword: string, first: number, second: number, all: boolean, object: number | string, tab: number) =>
@@ -22,6 +22,7 @@ const anyList = (reply: ScriptedReply['reply']): ScriptedReply => ({ method: 'GE
 const repairList = (replies: ScriptedReply[], route = '/pages/works/repair/index') => mountList(route, replies)
 
 const listRequests = (h: Harness) => requestsTo(h, 'geettotaltasklist')
+const emptyText = (h: Harness) => h.page().querySelector('.empty-state .van-empty__description')?.textContent
 
 describe('repair list: loads', () => {
   it('opened without parameters loads "全部" without keyword or object, then writes the counts after the labels', async () => {
@@ -117,7 +118,7 @@ describe('repair list: loads', () => {
     expect(heads(h)).toEqual([])
     expect(labels(h)).toEqual(['全部12', '新建3', '已派单4', '维修中2', '已完成3'])
     // the empty tab keeps saying why once the toast has gone
-    expect(h.page().querySelector('.empty-state')?.textContent).toBe('请求失败了')
+    expect(emptyText(h)).toBe('请求失败了')
   })
 
   it('says so at the end when the tab holds more than the reply carries', async () => {
@@ -161,17 +162,27 @@ describe('repair list: loads', () => {
     }
   })
 
-  it('takes replies of any shape without blanking the screen', async () => {
+  it('takes replies of any shape without blanking the screen, says why a tab is empty and loads it again on "重新加载"', async () => {
     const h = await repairList([
       { ...anyList(listReply([item(1, 1000)])), once: true },
       { ...anyList(envelope(null)), once: true },
-      anyList({ code: 403, message: '没有报修权限', data: null }),
+      { ...anyList({ code: 403, message: '没有报修权限', data: null }), once: true },
+      { ...anyList(envelope({ Count: 3 })), once: true },
+      anyList(listReply([item(4, 1030)])),
     ])
     await h.tap('新建3')
+    expect(emptyText(h)).toBe('数据加载失败')
     await h.tap('已派单4')
     expect(h.toasts()).toContain('没有报修权限')
     expect(labels(h)).toEqual(['全部12', '新建3', '已派单4', '维修中2', '已完成3'])
-    expect(h.page().querySelector('.empty-state')?.textContent).toBe('没有报修权限')
+    expect(emptyText(h)).toBe('没有报修权限')
+    await h.tap('重新加载')
+    expect(listRequests(h).at(-1)).toBe(listPath('undefined', 1005, 1020, false, 0, 2))
+    expect(h.toasts().at(-1)).toBe('正在加载数据')
+    expect(emptyText(h)).toBe('数据加载失败')
+    await h.tap('重新加载')
+    expect(heads(h)).toEqual(['【状态1030】-心内科'])
+    expect(h.page().querySelector('.empty-state')).toBeNull()
   })
 })
 
@@ -244,5 +255,19 @@ describe('repair list: actions', () => {
     expect(h.requests.at(-2)?.path).toBe('api/servicing/task/teamrollback/8')
     expect(h.toasts().slice(1)).toEqual(['正在回收', '已有班组接单，不能回收'])
     expect(listRequests(h).at(-1)).toBe(listPath('undefined', 1005, 1020, false, 0, 2))
+  })
+
+  it.each([60, 150, 300])('a double tap %i ms apart on "回收" recalls the first row only, though the reload moved the next one up', async (gap) => {
+    const h = await repairList([
+      { method: 'GET', path: /geettotaltasklist/, once: true, reply: listReply([item(16, 1005), item(15, 1005)]) },
+      anyList(listReply([item(15, 1005)])),
+      { method: 'PUT', path: /teamrollback/, reply: envelope(null, '回收成功') },
+    ], '/pages/works/repair/index?Current=2')
+    await tapFirstRowTwice(h, gap)
+    expect(h.requests.filter(r => r.method === 'PUT').map(r => r.path)).toEqual(['api/servicing/task/teamrollback/16'])
+    expect(heads(h)).toHaveLength(1)
+    h.page().querySelector<HTMLElement>('.row .row-button')!.click()
+    await h.flush()
+    expect(h.requests.filter(r => r.method === 'PUT').map(r => r.path).at(-1)).toBe('api/servicing/task/teamrollback/15')
   })
 })

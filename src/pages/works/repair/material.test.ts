@@ -158,7 +158,7 @@ describe('repair materials: quantities and totals', () => {
 })
 
 describe('repair materials: sending', () => {
-  it('sends an application with nothing chosen, and again after no reply came', async () => {
+  it('sends an application with nothing chosen, again after no reply came, and stays on a refusal', async () => {
     const h = await materials(1, [{ method: 'PUT', path: 'api/servicing/taskgoods/submitapplication', reply: 'fail', once: true }])
     await h.tap('提交')
     expect(sent(h)[0].body).toEqual({ ...share, MaterialsList: [], IsRepeat: 0 })
@@ -166,8 +166,20 @@ describe('repair materials: sending', () => {
     h.reply({ method: 'PUT', path: 'api/servicing/taskgoods/submitapplication', reply: envelope(null, '请选择维修材料', 400) })
     await h.tap('提交')
     expect(sent(h)).toHaveLength(2)
+    expect(h.toasts().at(-1)).toBe('请选择维修材料')
     await h.advance(1000)
-    expect(h.currentUrl()).toBe('/pages/works/workerRepair/index')
+    expect(h.currentUrl()).toBe(route(1))
+  })
+
+  it('brings the fill-in back after a refusal, the choice kept', async () => {
+    const h = await materials(0, [{ method: 'PUT', path: 'api/servicing/task/fillinmaterials', reply: envelope(null, '当前状态不能登记用料', 409) }])
+    await press(h, 0, '+')
+    await h.tap('提交')
+    await h.advance(1000)
+    expect(h.currentUrl()).toBe(route(0))
+    expect(h.page().querySelector('.submit')).not.toBeNull()
+    await h.tap('提交')
+    expect(sent(h).map(r => r.body)).toEqual([sent(h)[0].body, sent(h)[0].body])
   })
 
   it('hides the fill-in on its first tap, and asks before a repeat: confirmed, the same body goes with IsRepeat 1', async () => {

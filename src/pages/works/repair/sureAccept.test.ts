@@ -99,12 +99,13 @@ describe('task confirmation', () => {
     expect(sent(h)).toHaveLength(2)
   })
 
-  it('shows a refusal by its message and still opens the list', async () => {
+  it('shows a refusal by its message and stays, free to send again', async () => {
     const h = await form(teamRoute, answer('班组任务当前状态为已接单，不能接收', 400))
     await h.tap('接受任务')
     expect(h.toasts()).toEqual(['正在提交', '班组任务当前状态为已接单，不能接收'])
     await h.advance(1000)
-    expect(h.currentUrl()).toBe('/pages/works/groupRepair/index?Current=2')
+    expect(h.currentUrl()).toBe(teamRoute)
+    expect(busy(h)).toEqual([false, false])
   })
 
   it('sends nothing for a share of no known type', async () => {

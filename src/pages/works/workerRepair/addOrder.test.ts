@@ -141,7 +141,7 @@ describe('supplementary order: submitting', () => {
     expect(inserts(h)[0].body).toMatchObject({ Urgency: '2', LocationAddress: '地下泵房', TaskDesc: '运行时噪声明显' })
   })
 
-  it('shows a refusal in the "操作提示" dialog, busy until it is answered; cancel keeps the form and frees the button', async () => {
+  it('shows a refusal in the "操作提示" dialog, busy until it is answered, then keeps the form and frees the button', async () => {
     let answer: (confirmed: boolean) => void = () => {}
     const h = await form(opening([
       { method: 'POST', path: INSERT, reply: { code: 403, message: '只有外包负责人可以补单', data: null }, once: true },
@@ -153,13 +153,13 @@ describe('supplementary order: submitting', () => {
     }
     await fillRequired(h)
     await h.tap('提交申请')
-    expect(h.platform.modals).toEqual([{ title: '操作提示', content: '只有外包负责人可以补单' }])
+    expect(h.platform.modals).toEqual([{ title: '操作提示', content: '只有外包负责人可以补单', showCancel: false }])
     expect(h.toasts()).toEqual(['正在提交'])
     expect(submitButton(h).disabled).toBe(true)
     await h.tap('提交申请')
     expect(inserts(h)).toHaveLength(1)
 
-    answer(false)
+    answer(true)
     await h.flush()
     expect(h.currentUrl()).toBe(FORM)
     expect(submitButton(h).disabled).toBe(false)

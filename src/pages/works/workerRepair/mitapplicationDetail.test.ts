@@ -95,6 +95,20 @@ describe('material application review: the record', () => {
     expect(buttons(h)).toEqual(shown)
   })
 
+  it.each([
+    ['data null', envelope(null), '数据加载失败'],
+    ['a record without its materials', envelope({ StatusDesc: '待审核' }), '数据加载失败'],
+    ['a refusal', { code: 403, message: '无权查看该申请', data: null }, '无权查看该申请'],
+    ['no reply', 'fail' as const, '请求失败了'],
+  ])('after %s says so and offers no decision, until "重新加载" brings the application', async (_, reply, told) => {
+    const h = await review(listTab1, [{ method: 'GET', path: infoPath, reply, once: true }, ...loads()])
+    expect(h.page().querySelector('.empty-state .van-empty__description')?.textContent).toBe(told)
+    expect(h.text()).not.toContain('审核结果')
+    expect(buttons(h)).toEqual([])
+    await h.tap('重新加载')
+    expect(buttons(h).length).toBeGreaterThan(0)
+  })
+
   it('opens the department\'s confirmation with the application and its work order', async () => {
     const h = await review(listTab1, loads({ ...pending, StatusDesc: '审核通过' }))
     await h.tap('科室确认')
@@ -158,6 +172,22 @@ describe('material application review: the decision', () => {
     expect(h.platform.modals.at(-1)).toMatchObject({ content: '该申请当前状态为“审核通过”，不能再审批' })
     await h.advance(1000)
     expect(h.currentUrl()).toContain('mitapplicationDetail')
+    expect(dialog()?.querySelector('input')?.value).toBe('x')
+    dialog()!.querySelector<HTMLElement>('.van-dialog__cancel')!.click()
+    await h.flush()
     expect(buttons(h)).toEqual(['拒 绝', '同 意'])
+  })
+
+  it.each([
+    ['an HTTP 500', { status: 500, reply: '<html>500</html>' }],
+    ['a 502 with no body', { status: 502, reply: '' }],
+    ['no reply', { reply: 'fail' as const }],
+  ])('keeps the refusal reason typed after %s', async (_, answer) => {
+    const h = await review(reviewer, [...loads(), { method: 'PUT', path: decision(0, '不需要'), ...answer }])
+    await h.tap('拒 绝')
+    await typeReason(h, '不需要')
+    await h.advance(2000)
+    expect(h.currentUrl()).toContain('mitapplicationDetail')
+    expect(dialog()?.querySelector('input')?.value).toBe('不需要')
   })
 })

@@ -31,11 +31,17 @@ describe('completion statement', () => {
     ])
   })
 
-  it('keeps the placeholders and "暂无数据" when no reply came, and opens the sign-off with the query\'s identifiers', async () => {
-    const h = await openScreen(route, { replies: [{ path: statementPath, reply: 'fail' }] })
-    expect(h.toasts()).toEqual(['正在加载中...', '请求失败了'])
-    expect(rows(h)).toEqual(['暂无数据'])
-    expect(labels(h)).toEqual(['维修工人暂无', '维修班组暂无', '维修完成时间暂无', '报修标题暂无', '报修科室暂无', '报修时间暂无'])
+  it.each([
+    ['no reply', 'fail' as const, '请求失败了'],
+    ['a refusal', envelope(null, '完成维修后才有结算单', 409), '完成维修后才有结算单'],
+    ['data null', envelope(null), '数据加载失败'],
+    ['an empty record', envelope({}), '数据加载失败'],
+  ])('says so after %s, offers no sign-off, and opens it with the query\'s identifiers once loaded again', async (_, reply, told) => {
+    const h = await openScreen(route, { replies: [{ path: statementPath, reply, once: true }, { path: statementPath, reply: envelope(statement) }] })
+    expect(h.page().querySelector('.empty-state .van-empty__description')?.textContent).toBe(told)
+    expect(h.text()).not.toContain('科室确认')
+    await h.tap('重新加载')
+    expect(h.page().querySelector('.empty-state')).toBeNull()
     await h.tap('科室确认')
     expect(h.currentUrl()).toBe(signRoute)
   })

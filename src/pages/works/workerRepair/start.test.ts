@@ -4,6 +4,7 @@ import { refusalHints } from '@/composables/usePositionFix'
 import type { ReplyBody, ScriptedReply } from '@/test/harness'
 import { envelope, mountApp, signedIn } from '@/test/harness'
 import { standInScreens } from '@/test/standIns'
+import { open } from '@/platform/nav'
 
 const route = '/pages/works/workerRepair/start?id=5&TasKDetailId=78&HandlerId=31&TaskWorkId=90'
 const beijing: Position = { longitude: 116.40, latitude: 39.90 }
@@ -103,6 +104,27 @@ describe('start repair: the position', () => {
   })
 })
 
+describe('start repair: lookup replies that hold no address', () => {
+  it.each([
+    ['a number', envelope(42), '获取地址失败，将导致部分功能不可用'],
+    ['digits alone', envelope('31415926'), '获取地址失败，将导致部分功能不可用'],
+    ['a record', envelope({ Address: '门诊楼' }), '获取地址失败，将导致部分功能不可用'],
+    ['a refusal that carries text', { code: 500, message: '服务器内部错误', data: '内部错误' }, '服务器内部错误'],
+    ['an HTML error page', '<html><body>502 Bad Gateway</body></html>', '请求失败了'],
+  ])('%s: a failed lookup, the earlier address kept and sent', async (_, reply, told) => {
+    const h = await startScreen(beijing, [
+      { path: lookupPath, once: true, reply: envelope('门诊楼') },
+      { path: lookupPath, reply },
+      { method: 'PUT', path: /startrepair/, reply: envelope(null, '已开始维修') },
+    ])
+    await h.tap('重新获取')
+    expect(h.toasts().at(-1)).toBe(told)
+    expect(shownAddress(h)).toBe('门诊楼')
+    await h.tap('开始')
+    expect(puts(h)).toEqual([startPath(encodeURIComponent('门诊楼'))])
+  })
+})
+
 describe('start repair: the start', () => {
   it('sends the address as one segment, shows the message and opens the worker list on "维修中"', async () => {
     const starts = held()
@@ -127,7 +149,7 @@ describe('start repair: the start', () => {
     expect(h.platform.loading.every(l => !l.shown)).toBe(true)
   })
 
-  it('opens the worker list after a refused start too', async () => {
+  it('stays on a refused start, with its address, and may be tapped again', async () => {
     const h = await startScreen(beijing, [
       { path: lookupPath, reply: envelope('门诊楼') },
       { method: 'PUT', path: /startrepair/, reply: envelope(null, '该任务当前不能开始维修', 409) },
@@ -135,7 +157,32 @@ describe('start repair: the start', () => {
     await h.tap('开始')
     expect(h.toasts().at(-1)).toBe('该任务当前不能开始维修')
     await h.advance(1000)
-    expect(h.currentUrl()).toBe('/pages/works/workerRepair/index?Current=3')
+    expect(h.currentUrl()).toBe(route)
+    expect(h.platform.loading.at(-1)?.shown).toBe(false)
+    await h.tap('开始')
+    expect(h.requests.filter(r => r.method === 'PUT')).toHaveLength(2)
+  })
+
+  it('leaves a slow start by the bar\'s back arrow: the indicator goes, the late reply moves nothing', async () => {
+    const starts = held()
+    const h = await mountApp({
+      route: '/pages/set/set',
+      storage: signedIn(),
+      location: beijing,
+      replies: [{ path: lookupPath, reply: envelope('门诊楼') }, { method: 'PUT', path: /startrepair/, reply: starts.reply(envelope(null, '已开始维修')) }],
+    })
+    await open(route)
+    await h.flush()
+    standInScreens()
+    await h.tap('开始')
+    expect(h.platform.loading.at(-1)).toEqual({ title: '正在提交', shown: true })
+    h.page().querySelector<HTMLElement>('.nav-bar [aria-label="返回"]')!.click()
+    await h.flush()
+    expect(h.currentUrl()).toBe('/pages/set/set')
+    expect(h.platform.loading.at(-1)?.shown).toBe(false)
+    starts.release(0)
+    await h.advance(2000)
+    expect(h.currentUrl()).toBe('/pages/set/set')
   })
 
   it('stays when the start gets no reply, and may be tapped again', async () => {

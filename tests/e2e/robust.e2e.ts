@@ -1,0 +1,94 @@
+import type { Page } from '@playwright/test'
+import { expect, test } from '@playwright/test'
+import { Route } from '../../src/app/routes.ts'
+import { openings } from '../../src/test/openers.ts'
+import { acceptedShare, signInWithDistrict } from './serviceApi'
+import { findRow, openMenu, screen, shoot, signIn } from './support'
+
+/** A run of 10 000 characters with no place to break. */
+const longRun = 'x'.repeat(10_000)
+
+/** Every text of a JSON value that is not digits, with the long run after it. */
+function lengthened(value: unknown): unknown {
+  if (typeof value === 'string')
+    return /^[\d.:\- ]*$/.test(value) ? value : value + longRun
+  if (Array.isArray(value))
+    return value.map(lengthened)
+  if (value && typeof value === 'object')
+    return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, key === 'code' || key === 'access_token' ? item : lengthened(item)]))
+  return value
+}
+
+/** How far the shown screen's body reaches past its width, in CSS px. */
+function overflow(page: Page) {
+  return page.evaluate(() => {
+    const body = Array.from(document.querySelectorAll<HTMLElement>('.page-frame .page-body')).find(el => el.checkVisibility())
+    return body ? body.scrollWidth - body.clientWidth : 0
+  })
+}
+
+test('long unbroken texts in every reply wrap inside their boxes on every route', async ({ page }) => {
+  test.setTimeout(150_000)
+  await signIn(page, 'admin')
+  await page.route(/\/api\/(?!login)/, async (route) => {
+    const response = await route.fetch()
+    const type = response.headers()['content-type'] ?? ''
+    if (!type.includes('json'))
+      return route.fulfill({ response })
+    await route.fulfill({ response, json: lengthened(await response.json()) })
+  })
+  const faults: string[] = []
+  let round = 0
+  for (const opening of openings.filter(o => !o.public)) {
+    await page.goto(`./?long=${round++}#${opening.url}`)
+    await expect(page.locator(`.page-frame[data-route="${opening.route.path}"]`)).toBeVisible()
+    await page.waitForLoadState('networkidle')
+    const wider = await overflow(page)
+    if (wider > 1)
+      faults.push(`${opening.route.path}: ${wider} px wider than the screen`)
+    if (opening.route === Route.detail || opening.route === Route.home)
+      await shoot(page, `long-text${opening.route.path.replaceAll('/', '_')}`)
+  }
+  expect(faults).toEqual([])
+})
+
+test('a slow start: the bar\'s back arrow answers over "正在提交", and the late reply moves nothing', async ({ page, request }) => {
+  const title = `水泵异响 ${Date.now()}`
+  await acceptedShare(request, title, false, { RepairEquipment: '水泵', Urgency: '', Reporter: '护士站', Phone: '13700000000', LocationAddress: '门诊楼一层', TaskDesc: '异响' })
+  await signInWithDistrict(page, request, 'worker')
+  let release: () => void = () => {}
+  await page.route(/\/api\/servicing\/task\/startrepairtomobileterminal\//, route => new Promise<void>((resolve) => {
+    release = () => void route.fulfill({ json: { code: 200, message: '已开始维修', data: null } }).then(resolve)
+  }))
+  await openMenu(page, '工人')
+  await (await findRow(page, '已接收', title)).getByRole('button', { name: '开始' }).click()
+  await expect(screen(page).locator('.address-text')).not.toBeEmpty()
+  await screen(page).getByRole('button', { name: '开始' }).click()
+  await expect(page.locator('.van-toast').getByText('正在提交')).toBeVisible()
+  await shoot(page, 'slow-start')
+  await screen(page).getByRole('button', { name: '返回' }).click()
+  await expect(page).toHaveURL(/#\/pages\/works\/workerRepair\/index/)
+  await expect(page.locator('.van-toast').getByText('正在提交')).toBeHidden()
+  release()
+  await page.waitForTimeout(1500)
+  await expect(page).toHaveURL(/#\/pages\/works\/workerRepair\/index/)
+  await expect(page.locator(`.page-frame[data-route="${Route.start.path}"]`)).toHaveCount(0)
+})
+
+test('a list whose reply held no list says so and loads again on "重新加载"', async ({ page }) => {
+  await signIn(page, 'admin')
+  let broken = true
+  await page.route(/\/api\/servicing\/task\/geettotaltasklist\//, async (route) => {
+    if (!broken)
+      return route.fallback()
+    await route.fulfill({ json: { code: 200, message: '请求成功', data: null } })
+  })
+  await openMenu(page, '报修')
+  const empty = screen(page).locator('.empty-state')
+  await expect(empty).toContainText('数据加载失败')
+  await shoot(page, 'list-load-failed')
+  broken = false
+  await empty.getByRole('button', { name: '重新加载' }).click()
+  await expect(empty).toHaveCount(0)
+  await expect(screen(page).getByRole('listitem').first()).toBeVisible()
+})
