@@ -22,7 +22,7 @@ async function home(replies: ScriptedReply[], storage = signedIn()) {
 }
 
 const rows = () => Array.from(document.querySelectorAll('.task-message .title')).map(el => el.textContent)
-const panelTitles = () => Array.from(document.querySelectorAll('.fold-title .van-cell__title')).map(el => el.textContent)
+const panelTitles = () => Array.from(document.querySelectorAll('.fold-title .van-cell__title > span')).map(el => el.textContent)
 const panelLabels = () => Array.from(document.querySelectorAll('.fold-title .van-cell__label')).map(el => el.textContent)
 
 describe('home', () => {
