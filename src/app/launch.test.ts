@@ -3,9 +3,9 @@ import { tabBar } from '@/platform/bars'
 import { topPage, uninstallNavigator } from '@/platform/nav'
 import { createFakePlatform, mountApp, signedIn } from '@/test/harness'
 import { startApp } from './start'
-import { customBarOf, metrics } from './metrics'
+import { customBarOf, metrics } from '@/config/metrics'
 import { pushTarget } from './push'
-import { notifyIndex } from './tabbar'
+import { notifyIndex } from '@/config/tabbar'
 
 describe('launch', () => {
   it.each([

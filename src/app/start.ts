@@ -10,8 +10,8 @@ import { setSignOutHandler } from '@/service/request'
 import { useSessionStore } from '@/store/session'
 import AppShell from './AppShell.vue'
 import { launch } from './launch'
-import { entryRoute, routeInAddress } from './routes'
-import { screenOf } from './screens'
+import { entryRoute, routeInAddress } from '@/config/routes'
+import { screenOf } from './screenLoader'
 
 export interface StartOptions {
   platform: Platform
