@@ -38,7 +38,7 @@ describe('launch', () => {
   })
 
   it.each([['android', 74], ['ios', 67], ['web', 67]])('CustomBar on %s is the status bar plus its bar', (platformName, expected) => {
-    expect(customBarOf({ platform: platformName, statusBarHeight: 24, windowWidth: 1, windowHeight: 1 })).toBe(expected)
+    expect(customBarOf({ platform: platformName, statusBarHeight: 24 })).toBe(expected)
   })
 })
 
