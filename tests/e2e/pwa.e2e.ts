@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import type { Page } from '@playwright/test'
 import { chromium, expect, test } from '@playwright/test'
 import { findChromium } from './chromium'
-import { screen, signIn } from './support'
+import { screen, shotPath, signIn } from './support'
 
 // These journeys need the worker that the other journeys block.
 test.use({ serviceWorkers: 'allow' })
@@ -56,7 +56,7 @@ test('opens without a network: the sign-in form, and the network message when si
   await screen(page).getByPlaceholder('请输入密码').fill('velmora')
   await screen(page).getByRole('button', { name: '登录' }).click()
   await expect(page.getByText('请求失败了')).toBeVisible()
-  await page.screenshot({ path: '/tmp/velmora-offline-login.png' })
+  await page.screenshot({ path: shotPath('offline-login') })
   await expect(screen(page).getByPlaceholder('请输入用户名')).toHaveValue('dispatcher')
 })
 
@@ -67,7 +67,7 @@ test('a signed-in user opening the app offline gets the form back with his name 
   await page.reload()
   await expect(page.getByText('请求失败了')).toBeVisible()
   await expect(screen(page).getByPlaceholder('请输入用户名')).toHaveValue('dispatcher')
-  await page.screenshot({ path: '/tmp/velmora-offline-remembered.png' })
+  await page.screenshot({ path: shotPath('offline-remembered') })
 })
 
 test('the profile offers a new build ("发现新版本") and reloads into it', async ({ page }) => {
@@ -115,5 +115,5 @@ test('notifications are turned on from the settings screen; a refusal and a fail
   await row.click()
   await expect(page.getByText('消息通知开启失败')).toBeVisible()
   await expect(row).toContainText('已开启')
-  await page.screenshot({ path: '/tmp/velmora-settings-push.png' })
+  await page.screenshot({ path: shotPath('settings-push') })
 })
