@@ -13,6 +13,7 @@ import type { Service } from './domain/core'
 import { Code, ServiceError } from './envelope'
 import { STORED_NAME, removeOrphans, staleUploads } from './domain/files'
 import { clientErrorHandler, frameworkErrors, installErrorHandling, installJsonParser, installValidation, redactUrl, schemaMessage } from './http'
+import clientConfigRoute from './routes/clientConfig'
 import commonRoutes from './routes/common'
 import type { RouteContext } from './routes/context'
 import loginRoutes from './routes/login'
@@ -181,6 +182,7 @@ export async function buildApp(options: ServiceOptions = {}): Promise<FastifyIns
       res.setHeader('Content-Security-Policy', 'default-src \'none\'; sandbox')
     },
   })
+  await app.register(clientConfigRoute, ctx)
   await app.register(fastifyStatic, {
     root: settings.clientDir,
     prefix: '/',
