@@ -1,6 +1,7 @@
 /**
  * Checks the import graph of the client and the service: every import of `src/` runs down the
- * layers of docs/architecture.md (scripts/layers.json), and no module of `src/` or `server/` is part of an import cycle.
+ * layers of docs/architecture.md (scripts/layers.json), and no module of `src/` or `server/` is
+ * part of an import cycle.
  * Prints one line per fault and exits with 1 when there is any.
  */
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
@@ -26,10 +27,10 @@ export function isTest(file: string): boolean {
 }
 
 /** The layer of a module of `src/`: `test` for tests and their harness. */
-export function layerOf(file: string, table: Record<string, LayerDef> = layers): string {
+export function layerOf(file: string): string {
   if (isTest(file)) return 'test'
   let best: [string, number] | null = null
-  for (const [name, def] of Object.entries(table)) {
+  for (const [name, def] of Object.entries(layers)) {
     for (const prefix of def.under)
       if (file.startsWith(prefix) && (!best || prefix.length > best[1])) best = [name, prefix.length]
   }
@@ -38,12 +39,12 @@ export function layerOf(file: string, table: Record<string, LayerDef> = layers):
 }
 
 /** Why an import from one module of `src/` to another runs against the layers, or null. */
-export function layerFault(from: string, to: string, table: Record<string, LayerDef> = layers): string | null {
-  const a = layerOf(from, table)
-  const b = layerOf(to, table)
+export function layerFault(from: string, to: string): string | null {
+  const a = layerOf(from)
+  const b = layerOf(to)
   if (a === 'test') return null
   if (b === 'test') return `${from} imports the test module ${to}`
-  if (a === b || table[a].imports.includes(b) || table[a].alsoModules?.includes(to)) return null
+  if (a === b || layers[a].imports.includes(b) || layers[a].alsoModules?.includes(to)) return null
   return `${from} (${a}) imports ${to} (${b}), which sits above it or beside it`
 }
 
@@ -142,10 +143,19 @@ export function faults(root: string): string[] {
   const client = importGraph(root, ['src'])
   const service = importGraph(root, ['server'])
   const out = [...client.unresolved, ...service.unresolved]
+  const placed = new Set<string>()
+  for (const file of client.graph.keys()) {
+    try {
+      layerOf(file)
+      placed.add(file)
+    }
+    catch (error) {
+      out.push((error as Error).message)
+    }
+  }
   for (const [from, targets] of client.graph) {
     for (const to of targets) {
-      if (!to.startsWith('src/')) continue
-      const fault = layerFault(from, to)
+      const fault = placed.has(from) && placed.has(to) ? layerFault(from, to) : null
       if (fault) out.push(fault)
     }
   }
