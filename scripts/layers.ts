@@ -58,10 +58,10 @@ export function specifiers(text: string): string[] {
   return found
 }
 
-function resolveFile(root: string, from: string, spec: string): string | null {
+function resolveFile(root: string, from: string, specifier: string): string | null {
   let base: string
-  if (spec.startsWith('@/')) base = join(root, 'src', spec.slice(2))
-  else if (spec.startsWith('.')) base = resolve(root, dirname(from), spec)
+  if (specifier.startsWith('@/')) base = join(root, 'src', specifier.slice(2))
+  else if (specifier.startsWith('.')) base = resolve(root, dirname(from), specifier)
   else return null
   for (const candidate of [base, `${base}.ts`, `${base}.vue`, join(base, 'index.ts')]) {
     if (existsSync(candidate) && statSync(candidate).isFile())
@@ -91,11 +91,11 @@ export function importGraph(root: string, folders: readonly string[]): { graph: 
   const unresolved: string[] = []
   for (const file of folders.flatMap(folder => sources(root, folder))) {
     const targets: string[] = []
-    for (const spec of specifiers(readFileSync(join(root, file), 'utf8'))) {
-      if (!spec.startsWith('.') && !spec.startsWith('@/')) continue
-      const target = resolveFile(root, file, spec)
+    for (const specifier of specifiers(readFileSync(join(root, file), 'utf8'))) {
+      if (!specifier.startsWith('.') && !specifier.startsWith('@/')) continue
+      const target = resolveFile(root, file, specifier)
       if (target) targets.push(target)
-      else if (!/\.(css|png|svg|json)(\?.*)?$/.test(spec)) unresolved.push(`${file} imports ${spec}, which names no file`)
+      else if (!/\.(css|png|svg|json)(\?.*)?$/.test(specifier)) unresolved.push(`${file} imports ${specifier}, which names no file`)
     }
     graph.set(file, targets)
   }
