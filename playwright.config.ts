@@ -13,6 +13,7 @@ const uploads = process.env.E2E_UPLOADS
 export default defineConfig({
   testDir: 'tests/e2e',
   testMatch: '*.e2e.ts',
+  tsconfig: './tsconfig.test.json',
   outputDir: 'test-results',
   // Removes the uploads folder the service made.
   globalTeardown: './tests/e2e/teardown.ts',

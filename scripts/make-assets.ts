@@ -5,7 +5,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromium } from '@playwright/test'
-import { themeList } from '../src/app/themes.ts'
+import { themeList } from '../src/config/themes.ts'
 import { findChromium } from '../tests/e2e/chromium.ts'
 
 const out = join(import.meta.dirname, '..', 'public', 'static')

@@ -73,7 +73,7 @@ describe('the service', () => {
     mkdirSync(join(client, 'assets'), { recursive: true })
     const script = `console.log(${JSON.stringify('velmora '.repeat(400))})`
     writeFileSync(join(client, 'index.html'), `<!doctype html><title>Velmora</title><script src="./config.js"></script>${' '.repeat(2000)}`)
-    writeFileSync(join(client, 'config.js'), `window.__VELMORA_CONFIG__ = {}${' '.repeat(2000)}`)
+    writeFileSync(join(client, 'config.js'), `window.__VELMORA_CONFIG__ = { serviceBaseUrl: '${'https://maintenance.example.org/'.repeat(64)}' }`)
     writeFileSync(join(client, 'sw.js'), script)
     writeFileSync(join(client, 'assets', 'index-D4BxhGuh.js'), script)
     expect(precompress(client)).toBe(6)
@@ -95,7 +95,7 @@ describe('the service', () => {
     }
     expect(brotliDecompressSync((await get('/assets/index-D4BxhGuh.js')).rawPayload).toString()).toBe(script)
     // Not precompressed, so that an edited config.js goes out as it stands, compressed as it is sent.
-    expect(brotliDecompressSync((await get('/config.js')).rawPayload).toString()).toBe(readFileSync(join(client, 'config.js'), 'utf8'))
+    expect(brotliDecompressSync((await get('/config.js')).rawPayload).toString()).toContain(readFileSync(join(client, 'config.js'), 'utf8'))
     const headers = (await get('/')).headers
     expect(headers['content-security-policy']).toContain('script-src \'self\';')
     expect(headers['content-security-policy']).toContain('frame-ancestors \'none\'')

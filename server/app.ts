@@ -15,6 +15,7 @@ import type { Service } from './domain/core'
 import { Code, ServiceError } from './envelope'
 import { STORED_NAME, prepareUploadOwners, removeOrphans, staleUploads } from './domain/files'
 import { clientErrorHandler, frameworkErrors, installErrorHandling, installJsonParser, installValidation, redactUrl, schemaMessage } from './http'
+import clientConfigRoute from './routes/clientConfig'
 import commonRoutes from './routes/common'
 import type { RouteContext } from './routes/context'
 import loginRoutes from './routes/login'
@@ -24,7 +25,7 @@ import taskgoodsRoutes from './routes/taskgoods'
 import tasksuspendRoutes from './routes/tasksuspend'
 import uploadRoutes from './routes/upload'
 import { connections } from './plugins/connections'
-import { type PushSender, pushSender, serveClientConfig } from './push/index'
+import { type PushSender, pushSender } from './push/index'
 import { seed } from './seed'
 import { installSerializer } from './serializer'
 
@@ -214,7 +215,6 @@ export async function buildApp(options: ServiceOptions = {}): Promise<FastifyIns
       reply.header('content-encoding', 'gzip')
     return reply.send(gzip ? apiDocs.gzip : apiDocs.json)
   })
-  serveClientConfig(app, settings.clientDir, store)
 
   await app.register(fastifyStatic, {
     root: settings.uploadsDir,
@@ -225,6 +225,7 @@ export async function buildApp(options: ServiceOptions = {}): Promise<FastifyIns
       res.setHeader('Content-Security-Policy', 'default-src \'none\'; sandbox')
     },
   })
+  await app.register(clientConfigRoute, ctx)
   await app.register(fastifyStatic, {
     root: settings.clientDir,
     prefix: '/',

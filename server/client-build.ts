@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
+import { SettingError } from './config'
 
 /** Newest modification time under the given files and folders (0 when none exists). */
 export function newestChange(paths: string[]): number {
@@ -39,12 +40,18 @@ export function buildClient(root: string): Promise<number> {
   })
 }
 
-/** Builds the client when its build is stale; a failed build is reported and the API still starts. */
-export async function ensureClientBuild(root: string): Promise<void> {
+/**
+ * Builds the client when its build is stale. A failed build over an older one is reported and the
+ * older one served; without any build the service refuses to start, since it would answer 404 on "/".
+ */
+export async function ensureClientBuild(root: string, build: (root: string) => Promise<number> = buildClient): Promise<void> {
   if (!clientBuildIsStale(root))
     return
   console.log('Building the client (vite build) ...')
-  const code = await buildClient(root)
-  if (code !== 0)
-    console.error(`The client build failed (exit code ${code}); the service starts without a fresh client.`)
+  const code = await build(root)
+  if (code === 0)
+    return
+  if (!existsSync(join(root, 'dist', 'index.html')))
+    throw new SettingError(`The client build failed (exit code ${code}) and dist/ holds no earlier one; vite build needs the dev dependencies: run npm ci (without --omit=dev) and npm run build, then npm start`)
+  console.error(`The client build failed (exit code ${code}); the service starts with the earlier build in dist/.`)
 }

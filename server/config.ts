@@ -1,3 +1,4 @@
+import { randomInt } from 'node:crypto'
 import { resolve } from 'node:path'
 
 /** Everything the service can be started with; `buildApp` fills in the defaults. */
@@ -192,14 +193,29 @@ export function resolveOptions(options: ServiceOptions = {}): ResolvedOptions {
 }
 
 /** A whole positive number from an environment variable, or undefined when it is not set. */
-function count(env: NodeJS.ProcessEnv, name: string): number | undefined {
+function count(env: NodeJS.ProcessEnv, name: string, example: number): number | undefined {
   const text = env[name]
   if (!text)
     return undefined
   const value = Number(text)
   if (!Number.isInteger(value) || value <= 0)
-    throw new Error(`${name} must be a whole number above 0, not "${text}"`)
+    throw new SettingError(`${name} must be a whole number above 0, for example ${name}=${example}, not "${text}"`)
   return value
+}
+
+/** A port number from an environment variable, or the fallback when it is not set. */
+export function portOf(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const text = env[name]
+  if (!text)
+    return fallback
+  if (!/^\d+$/.test(text) || Number(text) > 65535)
+    throw new SettingError(`${name} must be a port number from 0 to 65535, for example ${name}=${fallback}, not "${text}"`)
+  return Number(text)
+}
+
+/** A fresh key to offer as an example: 32 random decimal digits. */
+function exampleKey(): string {
+  return Array.from({ length: 32 }, () => randomInt(10)).join('')
 }
 
 /** `VELMORA_TRUST_PROXY`: "true", or the proxies' addresses and subnets separated by commas. */
@@ -213,12 +229,13 @@ function trustProxyOf(text: string | undefined): boolean | string | undefined {
 
 /** Service options and port from the environment; the README's settings table lists each variable. */
 export function optionsFromEnv(env: NodeJS.ProcessEnv, argv: string[]): { options: ServiceOptions, port: number } {
-  const port = env.PORT ? Number(env.PORT) : defaults.port
-  if (!Number.isInteger(port) || port < 0 || port > 65535)
-    throw new Error(`PORT must be a port number, not "${env.PORT}"`)
-  const tokenHours = count(env, 'VELMORA_TOKEN_HOURS')
-  const unclaimedMb = count(env, 'VELMORA_UNCLAIMED_MB')
-  const userUnclaimedMb = count(env, 'VELMORA_USER_UNCLAIMED_MB')
+  const port = portOf(env, 'PORT', defaults.port)
+  // The key is a secret: the message names the setting, never the value given.
+  if (env.VELMORA_PASSWORD_KEY && !/^\d{32}$/.test(env.VELMORA_PASSWORD_KEY))
+    throw new SettingError(`VELMORA_PASSWORD_KEY must be 32 decimal digits, the same as the client's passwordKey, for example VELMORA_PASSWORD_KEY=${exampleKey()}`)
+  const tokenHours = count(env, 'VELMORA_TOKEN_HOURS', 168)
+  const unclaimedMb = count(env, 'VELMORA_UNCLAIMED_MB', 256)
+  const userUnclaimedMb = count(env, 'VELMORA_USER_UNCLAIMED_MB', 48)
   return {
     port,
     options: {
@@ -229,22 +246,22 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv, argv: string[]): { option
       reset: argv.includes('--reset'),
       logger: env.VELMORA_LOG === '1',
       tokenTtlMs: tokenHours && tokenHours * 3600_000,
-      signInLimit: count(env, 'VELMORA_SIGNIN_LIMIT'),
-      uploadLimit: count(env, 'VELMORA_UPLOAD_LIMIT'),
+      signInLimit: count(env, 'VELMORA_SIGNIN_LIMIT', defaults.signInLimit),
+      uploadLimit: count(env, 'VELMORA_UPLOAD_LIMIT', defaults.uploadLimit),
       maxUnclaimedBytes: unclaimedMb && unclaimedMb * 1024 * 1024,
       maxUserUnclaimedBytes: userUnclaimedMb && userUnclaimedMb * 1024 * 1024,
       anonymousUploads: env.VELMORA_ANONYMOUS_UPLOADS === '1',
       corsOrigins: env.VELMORA_CORS_ORIGINS ? env.VELMORA_CORS_ORIGINS.split(',').map(origin => origin.trim()).filter(Boolean) : undefined,
       trustProxy: trustProxyOf(env.VELMORA_TRUST_PROXY),
-      maxConnections: count(env, 'VELMORA_MAX_CONNECTIONS'),
-      maxConnectionsPerAddress: count(env, 'VELMORA_MAX_CONNECTIONS_PER_ADDRESS'),
+      maxConnections: count(env, 'VELMORA_MAX_CONNECTIONS', defaults.maxConnections),
+      maxConnectionsPerAddress: count(env, 'VELMORA_MAX_CONNECTIONS_PER_ADDRESS', defaults.maxConnectionsPerAddress),
       vapidSubject: env.VELMORA_VAPID_SUBJECT || undefined,
       pushLoopback: env.VELMORA_PUSH_LOOPBACK === '1',
     },
   }
 }
 
-/** A setting that keeps the service from starting; its message is one line for the console. */
+/** A setting, or a missing piece of the set-up, that keeps the service from starting; its message is one line for the console. */
 export class SettingError extends Error {}
 
 /**

@@ -339,17 +339,30 @@ export interface OpenResult {
   fresh: boolean
 }
 
+/** The database file could not be opened: its folder cannot be made, or the file is no SQLite database. */
+export class StoreOpenError extends Error {}
+
+function openFile(path: string, reset: boolean): Database.Database {
+  try {
+    if (path !== ':memory:') {
+      mkdirSync(dirname(path), { recursive: true })
+      if (reset) {
+        for (const suffix of ['', '-wal', '-shm'])
+          rmSync(path + suffix, { force: true })
+      }
+    }
+    const db = new Database(path)
+    db.pragma('journal_mode = WAL')
+    return db
+  }
+  catch (error) {
+    throw new StoreOpenError(`${path}: ${(error as Error).message}`, { cause: error })
+  }
+}
+
 /** Opens (or creates) the database in WAL mode; `reset` drops the old file first. */
 export function openStore(path: string, reset: boolean): OpenResult {
-  if (path !== ':memory:') {
-    mkdirSync(dirname(path), { recursive: true })
-    if (reset) {
-      for (const suffix of ['', '-wal', '-shm'])
-        rmSync(path + suffix, { force: true })
-    }
-  }
-  const db = new Database(path)
-  db.pragma('journal_mode = WAL')
+  const db = openFile(path, reset)
   db.pragma('synchronous = NORMAL')
   db.pragma('foreign_keys = ON')
   db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`)

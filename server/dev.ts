@@ -1,15 +1,16 @@
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildApp } from './app'
-import { defaults, optionsFromEnv } from './config'
-import { listenOrExplain, stopWithin } from './lifecycle'
+import { defaults, optionsFromEnv, portOf } from './config'
+import { listenOrExplain, startupProblem, stopWithin } from './lifecycle'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 
 /** `npm run dev`: the service on VELMORA_API_PORT (8080) and the Vite dev server on PORT (5173), proxying /api and /uploads. */
 async function main(): Promise<void> {
   const { options } = optionsFromEnv({ ...process.env, PORT: undefined }, process.argv.slice(2))
-  const apiPort = Number(process.env.VELMORA_API_PORT ?? defaults.port)
+  const apiPort = portOf(process.env, 'VELMORA_API_PORT', defaults.port)
+  const devPort = portOf(process.env, 'PORT', 5173)
   process.env.VELMORA_API_PORT = String(apiPort)
   const app = await buildApp({
     ...options,
@@ -28,7 +29,7 @@ async function main(): Promise<void> {
   const vite = await createServer({
     root,
     configFile: join(root, 'vite.config.ts'),
-    server: { port: process.env.PORT ? Number(process.env.PORT) : 5173 },
+    server: { port: devPort, host: process.env.HOST || 'localhost' },
   })
   await vite.listen()
   vite.printUrls()
@@ -40,6 +41,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error) => {
-  console.error(error)
+  console.error(startupProblem(error) ?? error)
   process.exit(1)
 })

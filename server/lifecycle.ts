@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify'
+import { SettingError } from './config'
+import { StoreOpenError } from './db'
 
 /**
  * Stops the service: no new connections, open requests get `graceMs` to finish, then every
@@ -40,4 +42,13 @@ export async function listenOrExplain(app: FastifyInstance, where: Listening): P
       return `Address ${host} is not one of this machine's; set HOST to one of them, for example HOST=localhost ${command}`
     throw error
   }
+}
+
+/** The one line that says why the service could not start, for the errors a setting explains; null for others. */
+export function startupProblem(error: unknown): string | null {
+  if (error instanceof SettingError)
+    return error.message
+  if (error instanceof StoreOpenError)
+    return `VELMORA_DB names no database this service can open (${error.message}); set it to a file in a folder it may write, for example VELMORA_DB=data/velmora.db`
+  return null
 }

@@ -2,8 +2,8 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildApp } from './app'
 import { ensureClientBuild } from './client-build'
-import { SettingError, defaults, demoDefaultsWarning, optionsFromEnv } from './config'
-import { listenOrExplain, stopWithin } from './lifecycle'
+import { defaults, demoDefaultsWarning, optionsFromEnv } from './config'
+import { listenOrExplain, startupProblem, stopWithin } from './lifecycle'
 import { ACCOUNTS } from './seed/reference'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
@@ -13,12 +13,11 @@ async function main(): Promise<void> {
   const { options, port } = optionsFromEnv(process.env, process.argv.slice(2))
   const warning = demoDefaultsWarning(options, process.env)
   await ensureClientBuild(root)
-  const app = await buildApp({
-    ...options,
-    dbPath: options.dbPath ?? join(root, defaults.dbPath),
-    uploadsDir: options.uploadsDir ?? join(root, defaults.uploadsDir),
-    clientDir: join(root, 'dist'),
-  })
+  const dbPath = options.dbPath ?? join(root, defaults.dbPath)
+  const uploadsDir = options.uploadsDir ?? join(root, defaults.uploadsDir)
+  const app = await buildApp({ ...options, dbPath, uploadsDir, clientDir: join(root, 'dist') })
+  if (options.reset)
+    console.log(`Reset: ${dbPath === ':memory:' ? 'the database is a throw-away one' : `removed the database ${dbPath}`} and the uploaded files in ${uploadsDir}, and seeded the demo accounts and work orders afresh.`)
   const problem = await listenOrExplain(app, { port, host: process.env.HOST || 'localhost', portSetting: 'PORT', command: 'npm start' })
   if (problem) {
     console.error(problem)
@@ -42,6 +41,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error) => {
-  console.error(error instanceof SettingError ? error.message : error)
+  console.error(startupProblem(error) ?? error)
   process.exit(1)
 })

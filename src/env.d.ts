@@ -15,7 +15,7 @@ interface ImportMetaEnv {
 }
 
 interface Window {
-  __VELMORA_CONFIG__?: import('./app/config').RuntimeConfig
+  __VELMORA_CONFIG__?: import('./config/config').RuntimeConfig
 }
 
 declare module '*.vue' {

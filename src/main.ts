@@ -1,5 +1,5 @@
 import { startApp } from '@/app/start'
-import { warmHome } from '@/app/warmup'
+import { warmHome } from '@/config/warmup'
 import { afterNextPaint, createBrowserPlatform } from '@/platform/browser'
 import { listenToServiceWorker } from '@/platform/push'
 import { registerWorker } from '@/platform/worker'

@@ -7,7 +7,7 @@ import {
   type Unit, type User, userName,
 } from './core'
 import { checkUnclaimed, claimFiles } from './files'
-import { textLimits } from '../../src/app/limits'
+import { textLimits } from '../../src/config/limits'
 import { type MaterialPick, type WorkIds, limitedText, optionalText, pickMaterials, recomputeDetail, recomputeTask } from './tasks'
 
 export function escapeLike(text: string): string {

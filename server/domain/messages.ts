@@ -1,13 +1,22 @@
 import type { Store } from '../db'
 import { formatTime } from '../time'
+import type { NewMessage } from '../push/sender'
 import {
   APPLY, MESSAGE, MESSAGE_GROUPS, SUSPEND, overdueAfterMs, overdueText, taskMessageType, taskStatusName,
   teamMessageType, teamStatusName, workMessageType, workStatusName,
 } from '../workflow/road'
-import type { Unit } from './core'
 
 export type RefKind = 'task' | 'detail' | 'work' | 'apply' | 'suspend'
 export type Touched = Record<RefKind, Set<number>>
+
+/** What bringing the feed up to date reads of an action: its store, its instant and what it touched. */
+export interface Touching {
+  readonly store: Store
+  readonly touched: Touched
+  readonly now: number
+  /** The messages added so far, told to the user's devices once the transaction commits. */
+  readonly added: NewMessage[]
+}
 
 interface Wanted {
   userId: number
@@ -118,7 +127,7 @@ function subjectOf(store: Store, kind: RefKind, id: number): Subject | null {
  * record waits for the same user in the same way, is added when a record starts waiting for
  * someone, and is taken away once the record has been handled.
  */
-export function syncMessages(unit: Unit): void {
+export function syncMessages(unit: Touching): void {
   const { store } = unit
   for (const kind of Object.keys(unit.touched) as RefKind[]) {
     for (const id of unit.touched[kind]) {

@@ -2,7 +2,7 @@ import type { Store } from '../db'
 import { refuse } from '../envelope'
 import { SUSPEND, SUSPEND_MARK, TEAM, WORK, allows, teamStatusName, workStatusName } from '../workflow/road'
 import { addEvent, type DetailRow, ledDetail, loadDetail, loadRow, loadTask, loadWork, ownWork, requireDistrict, requireFlag, type Unit, type User } from './core'
-import { textLimits } from '../../src/app/limits'
+import { textLimits } from '../../src/config/limits'
 import { endDetail, endWork, recomputeDetail, recomputeTask, requiredText } from './tasks'
 
 export interface SuspendRequest {

@@ -7,7 +7,7 @@ import {
   addEvent, type DetailRow, dictDescription, ledDetail, loadDetail, loadTask, ownWork, parseIdList, requireDistrict,
   requireFlag, type TaskRow, type TeamRow, type Unit,
 } from './core'
-import { textLimits } from '../../src/app/limits'
+import { textLimits } from '../../src/config/limits'
 import { checkUnclaimed, claimFiles } from './files'
 
 /** The no-value text the client puts in a path segment for which it holds nothing. */

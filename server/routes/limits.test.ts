@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { textLimits } from '../../src/app/limits'
+import { textLimits } from '../../src/config/limits'
 import { type Harness, startService, taskForm } from '../test/harness'
 import { type Ids, Road, referenceIds } from '../test/road'
 

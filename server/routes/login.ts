@@ -1,5 +1,5 @@
 import { Type } from 'typebox'
-import { textLimits } from '../../src/app/limits'
+import { textLimits } from '../../src/config/limits'
 import type { FastifyRequest } from 'fastify'
 import { BUSY_MESSAGE, changePassword, signIn } from '../domain/system'
 import { HashPool, KeyedQueue, WindowLimit } from '../passwords/pool'

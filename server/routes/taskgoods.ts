@@ -1,5 +1,5 @@
 import { Type } from 'typebox'
-import { textLimits } from '../../src/app/limits'
+import { textLimits } from '../../src/config/limits'
 import { act } from '../domain/core'
 import { catalogue, checkApplication, checkPicking, materialsInfo, signStatement, statementOf, submitApplication } from '../domain/goods'
 import { applicationList, listQuery } from '../domain/lists'

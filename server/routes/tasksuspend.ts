@@ -1,5 +1,5 @@
 import { Type } from 'typebox'
-import { textLimits } from '../../src/app/limits'
+import { textLimits } from '../../src/config/limits'
 import { act } from '../domain/core'
 import { listQuery, suspendList } from '../domain/lists'
 import { insertSuspend, reviewSuspend } from '../domain/suspends'

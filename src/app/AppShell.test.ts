@@ -2,10 +2,10 @@ import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { navBarStyle, setNavigationBarColor, setTabBarBadge } from '@/platform/bars'
 import { open, reLaunch, topPage, uninstallNavigator } from '@/platform/nav'
-import { themeInk } from '@/app/themes'
+import { themeInk } from '@/config/themes'
 import { useSessionStore } from '@/store/session'
 import { createFakePlatform, mountApp, signedIn } from '@/test/harness'
-import { screenOf } from './screens'
+import { screenOf } from './screenLoader'
 import { startApp } from './start'
 
 const blue = { title: '海蓝', name: 'blue', color: '#0081ff' }

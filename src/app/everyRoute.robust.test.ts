@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { Route } from '@/app/routes'
+import { Route } from '@/config/routes'
 import { TOKEN_REFUSED } from '@/service/client'
 import { expectKeptUnderSignIn, expectTold, openAnswered, watchFaults } from '@/test/everyRoute'
 import { envelope, signedIn } from '@/test/harness'

@@ -3,9 +3,9 @@ import { tabBar } from '@/platform/bars'
 import { topPage, uninstallNavigator } from '@/platform/nav'
 import { createFakePlatform, mountApp, signedIn } from '@/test/harness'
 import { startApp } from './start'
-import { customBarOf, metrics } from './metrics'
+import { customBarOf, metrics } from '@/config/metrics'
 import { pushTarget } from './push'
-import { notifyIndex } from './tabbar'
+import { notifyIndex } from '@/config/tabbar'
 
 describe('launch', () => {
   it.each([
@@ -38,7 +38,7 @@ describe('launch', () => {
   })
 
   it.each([['android', 74], ['ios', 67], ['web', 67]])('CustomBar on %s is the status bar plus its bar', (platformName, expected) => {
-    expect(customBarOf({ platform: platformName, statusBarHeight: 24, windowWidth: 1, windowHeight: 1 })).toBe(expected)
+    expect(customBarOf({ platform: platformName, statusBarHeight: 24 })).toBe(expected)
   })
 })
 

@@ -1,6 +1,6 @@
 import { platform } from '@/platform/platform'
 import { useSessionStore } from '@/store/session'
-import { setMetrics } from './metrics'
+import { setMetrics } from '@/config/metrics'
 import { handlePushClick, handlePushReceived } from './push'
 
 /** Runs once when the app starts; the entry route is opened beside it. */

@@ -1,4 +1,4 @@
-import { Route, to } from '@/app/routes'
+import { Route, to } from '@/config/routes'
 import { open, topPage } from '@/platform/nav'
 import { platform } from '@/platform/platform'
 import { TOKEN_REFUSED } from '@/service/client'

@@ -12,8 +12,8 @@ import { useSessionStore } from '@/store/session'
 import AppShell from './AppShell.vue'
 import { launch } from './launch'
 import { tokenRenewal } from './renewal'
-import { entryRoute, routeInAddress } from './routes'
-import { screenOf } from './screens'
+import { entryRoute, routeInAddress } from '@/config/routes'
+import { screenOf } from './screenLoader'
 
 export interface StartOptions {
   platform: Platform

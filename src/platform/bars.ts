@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { tabBarConfig } from '@/app/tabbar'
+import { tabBarConfig } from '@/config/tabbar'
 
 export const navBarStyle = reactive({
   frontColor: '#000000',

@@ -1,6 +1,6 @@
 import type { ToastWrapperInstance } from 'vant'
 import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
-import { settings } from '@/app/config'
+import { settings } from '@/config/config'
 import { createCredentialStore } from './credentials'
 import { canvasSurface } from './drawing'
 import { chooseImages } from './images'

@@ -1,7 +1,7 @@
 import type { Component, InjectionKey } from 'vue'
 import { inject, markRaw, reactive, shallowReactive } from 'vue'
-import type { RouteDef } from '@/app/routes'
-import { findRoute } from '@/app/routes'
+import type { RouteDef } from '@/config/routes'
+import { findRoute } from '@/config/routes'
 import type { QueryPairs } from './params'
 import { parseParams, parseQuery } from './params'
 

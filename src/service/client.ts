@@ -1,5 +1,5 @@
-import { profile, settings } from '@/app/config'
-import { joinUrl } from '@/app/url'
+import { profile, settings } from '@/config/config'
+import { joinUrl } from '@/config/url'
 import { platform } from '@/platform/platform'
 import { isRecord } from './reply'
 import { query } from './path'

@@ -1,6 +1,6 @@
 import { createDecipheriv } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
-import { settings } from '@/app/config'
+import { settings } from '@/config/config'
 import { encryptPassword } from './crypto'
 
 /** The service's side of the format: base64(nonce ‖ ciphertext ‖ tag), AES-256-GCM. */

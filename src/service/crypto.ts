@@ -1,5 +1,5 @@
 import { gcm } from '@noble/ciphers/aes.js'
-import { settings } from '@/app/config'
+import { settings } from '@/config/config'
 
 function toBase64(bytes: Uint8Array): string {
   let text = ''

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { joinUrl } from '@/app/url'
+import { joinUrl } from '@/config/url'
 import { path, query, segment } from './path'
 
 describe('path building', () => {

@@ -1,12 +1,12 @@
-import { profile } from '@/app/config'
-import { joinUrl } from '@/app/url'
+import { profile } from '@/config/config'
+import { joinUrl } from '@/config/url'
 import { reLaunch } from '@/platform/nav'
 import { platform } from '@/platform/platform'
 import type { Envelope, Method } from './client'
 import { refusesToken, renewRefusedToken, storedToken, TIMEOUT, TOKEN_REFUSED } from './client'
 import { query as queryString } from './path'
 import { isRecord } from './reply'
-import { Route } from '@/app/routes'
+import { Route } from '@/config/routes'
 
 export class RequestFailed extends Error {
   constructor(message: string, readonly envelope?: Envelope) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { cartIndex, notifyIndex } from '@/app/tabbar'
+import { cartIndex, notifyIndex } from '@/config/tabbar'
 import { tabBar } from '@/platform/bars'
 import { mountApp, signedIn } from '@/test/harness'
 import { useSessionStore } from './session'

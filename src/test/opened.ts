@@ -1,6 +1,6 @@
 import { defineComponent } from 'vue'
-import { screenOf } from '@/app/screens'
-import { findRoute, Route } from '@/app/routes'
+import { screenOf } from '@/app/screenLoader'
+import { findRoute, Route } from '@/config/routes'
 import { installNavigator, open, reLaunch } from '@/platform/nav'
 import type { Harness, MountOptions } from './harness'
 import { mountApp, signedIn } from './harness'

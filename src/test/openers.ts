@@ -1,5 +1,5 @@
-import type { RouteDef } from '@/app/routes'
-import { Route, to } from '@/app/routes'
+import type { RouteDef } from '@/config/routes'
+import { Route, to } from '@/config/routes'
 
 export interface Opening {
   route: RouteDef

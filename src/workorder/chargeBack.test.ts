@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { to } from '@/app/routes'
+import { to } from '@/config/routes'
 import { ChargeBackTab, chargeBackDetailQuery, chargeBackLabels, chargeBackQuery, chargeBackRowText } from './chargeBack'
 
 const row = {

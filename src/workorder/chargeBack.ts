@@ -1,4 +1,4 @@
-import type { DetailQuery, QueryValue } from '@/app/routes'
+import type { DetailQuery, QueryValue } from '@/config/routes'
 import type { Row } from '@/service/reply'
 import { shown, text } from '@/service/reply'
 import { reviewOffered } from './rules'

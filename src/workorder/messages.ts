@@ -1,6 +1,6 @@
 import { asList, isRecord, text } from '@/service/reply'
-import type { ListQuery } from '@/app/routes'
-import { to } from '@/app/routes'
+import type { ListQuery } from '@/config/routes'
+import { to } from '@/config/routes'
 import { Tab } from './tabs'
 
 /** A task message of the feed, as the service sends it. */

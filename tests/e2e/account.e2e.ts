@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { demoPassword, screen, shoot, signIn } from './support'
+import { demoPassword, screen, shoot, shotPath, signIn } from './support'
 
 test.describe.configure({ mode: 'serial' })
 
@@ -11,16 +11,16 @@ test('the dispatcher and a worker each see their own feed and work menu', async 
   await signIn(page, 'dispatcher')
   await expect(screen(page).getByText('通知公告')).toBeVisible()
   await expect(screen(page).locator('.feed')).toBeVisible()
-  await page.screenshot({ path: 'test-results/screens/home-dispatcher.png' })
+  await page.screenshot({ path: shotPath('home-dispatcher') })
   await openTab(page, '应用')
   const menu = screen(page).locator('.menu')
   await expect(menu.getByText('报修', { exact: true })).toBeVisible()
   await expect(menu.getByText('工人', { exact: true })).toHaveCount(0)
-  await page.screenshot({ path: 'test-results/screens/application-dispatcher.png' })
+  await page.screenshot({ path: shotPath('application-dispatcher') })
 
   await signIn(page, 'worker')
   await expect(screen(page).locator('.feed')).toBeVisible()
-  await page.screenshot({ path: 'test-results/screens/home-worker.png' })
+  await page.screenshot({ path: shotPath('home-worker') })
   await openTab(page, '应用')
   await expect(screen(page).locator('.menu').getByText('工人', { exact: true })).toBeVisible()
   await expect(screen(page).locator('.menu').getByText('报修', { exact: true })).toHaveCount(0)
@@ -52,7 +52,7 @@ test('switching district on the profile shows the new name', async ({ page }) =>
   await page.locator('.van-picker__confirm').click()
   await expect(page.getByText('院区切换成功')).toBeVisible()
   await expect(card).toContainText(other)
-  await page.screenshot({ path: 'test-results/screens/profile.png' })
+  await page.screenshot({ path: shotPath('profile') })
 })
 
 test('a theme picked on the settings screen paints the navigation bar', async ({ page }) => {
@@ -64,7 +64,7 @@ test('a theme picked on the settings screen paints the navigation bar', async ({
   await page.getByText('海蓝', { exact: true }).click()
   // the bar carries white text: it is drawn in the readable shade of 海蓝
   await expect(screen(page).locator('.nav-bar')).toHaveCSS('background-color', 'rgb(0, 116, 229)')
-  await page.screenshot({ path: 'test-results/screens/settings.png' })
+  await page.screenshot({ path: shotPath('settings') })
 })
 
 test('a changed password signs in after sign-out; sign-out lands on the empty form', async ({ page }) => {

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test'
 import { pendingTeamChargeBack, signInWithDistrict } from './serviceApi'
-import { screen } from './support'
+import { screen, shotPath } from './support'
 
 test('the charge-back reviewer agrees to a pending request from his list and finds it under "已审核"', async ({ page, request }) => {
   const stamp = Date.now().toString(36)
@@ -19,17 +19,17 @@ test('the charge-back reviewer agrees to a pending request from his list and fin
   const row = list.locator('.row', { hasText: reason })
   await expect(row).toContainText('【待审核】-刘建华')
   await expect(row.getByRole('button', { name: '审核', exact: true })).toBeVisible()
-  await page.screenshot({ path: '/tmp/extra-shots/chargeback-all.png' })
+  await page.screenshot({ path: shotPath('chargeback-all') })
 
   await list.getByRole('tab', { name: /^待审核/ }).click()
   await expect(list.locator('.row', { hasText: reason })).toBeVisible()
-  await page.screenshot({ path: '/tmp/extra-shots/chargeback-pending.png' })
+  await page.screenshot({ path: shotPath('chargeback-pending') })
   await list.locator('.row', { hasText: reason }).getByRole('button', { name: '审核', exact: true }).click()
 
   await expect(page).toHaveURL(/#\/pages\/works\/repair\/detail\?.*type=chargeBack.*&IsApproval=1$/)
   const detail = screen(page)
   await detail.getByPlaceholder('请输入审批备注').fill('同意退回调度')
-  await page.screenshot({ path: '/tmp/extra-shots/chargeback-detail.png' })
+  await page.screenshot({ path: shotPath('chargeback-detail') })
   await detail.getByRole('button', { name: /同 意/ }).click()
   await expect(page.getByText('已同意退单')).toBeVisible()
   await expect(page).toHaveURL(/#\/pages\/works\/chargeBack\/index$/)
@@ -39,5 +39,5 @@ test('the charge-back reviewer agrees to a pending request from his list and fin
   await expect(reviewed).toContainText('【已同意】-刘建华')
   await expect(reviewed).toContainText('审批时间：')
   await expect(reviewed.getByRole('button', { name: '审核', exact: true })).toHaveCount(0)
-  await page.screenshot({ path: '/tmp/extra-shots/chargeback-reviewed.png' })
+  await page.screenshot({ path: shotPath('chargeback-reviewed') })
 })

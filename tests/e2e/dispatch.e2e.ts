@@ -2,9 +2,9 @@ import type { Locator, Page } from '@playwright/test'
 import { expect, test } from '@playwright/test'
 import { screen, signIn } from './support'
 
-const shots = process.env.SCREENSHOTS_DIR
+const shots = process.env.SCREENS_DIR
 
-/** Keeps a look at the screen when SCREENSHOTS_DIR is set (outside the repository). */
+/** Keeps a look at the screen when SCREENS_DIR is set. */
 async function shoot(page: Page, name: string) {
   if (!shots)
     return

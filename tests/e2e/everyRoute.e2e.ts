@@ -2,8 +2,8 @@ import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 import { expect, test } from '@playwright/test'
 import { openings } from '../../src/test/openers.ts'
-import { Route } from '../../src/app/routes.ts'
-import { themeList } from '../../src/app/themes.ts'
+import { Route } from '../../src/config/routes.ts'
+import { themeList } from '../../src/config/themes.ts'
 import { coveredAtEnd, signIn, unnamedDialogs } from './support'
 
 test.describe.configure({ mode: 'serial' })

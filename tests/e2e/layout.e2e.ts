@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from '@playwright/test'
-import { coveredAtEnd, screen, signIn } from './support'
+import { coveredAtEnd, screen, shotPath, signIn } from './support'
 
 test.describe.configure({ mode: 'serial' })
 
@@ -40,7 +40,7 @@ test('the profile fits above the tab bar, and its dialogs confirm in the theme c
   const dialog = page.getByRole('dialog', { name: '确定要清除缓存吗' })
   // the readable shade of 天青, as the confirm text is on white
   await expect(dialog.getByRole('button', { name: '确定' })).toHaveCSS('color', 'rgb(20, 132, 127)')
-  await page.screenshot({ path: 'test-results/screens/profile-dialog.png' })
+  await page.screenshot({ path: shotPath('profile-dialog') })
   await dialog.getByRole('button', { name: '取消' }).click()
   await expect(dialog).toBeHidden()
 })
@@ -58,7 +58,7 @@ test('the password screens slide in from the bottom and their headers keep clear
     const word = await frame.locator('.own-bar-header .label').boundingBox()
     const line = await frame.locator('.own-bar-header .line').boundingBox()
     expect(line!.y).toBeGreaterThanOrEqual(word!.y + word!.height - 1)
-    await page.screenshot({ path: `test-results/screens/${route}.png` })
+    await page.screenshot({ path: shotPath(route) })
     await frame.getByRole('button', { name: '返回', exact: true }).click()
     await expect(page).toHaveURL(/#\/pages\/set\/set/)
   }
@@ -92,7 +92,7 @@ test('the browser picker refuses a pick of seven pictures, as a phone does, and 
   await pick(page, 3)
   await expect(page.getByText('不要贪心哦，最多只可上传6张照片').last()).toBeVisible()
   await expect(screen(page).locator('.count')).toHaveText('4/6')
-  await page.screenshot({ path: 'test-results/screens/check-in.png' })
+  await page.screenshot({ path: shotPath('check-in') })
 })
 
 test('the plan\'s records are buttons named by their text, which the keyboard reaches and opens', async ({ page }) => {
@@ -105,7 +105,7 @@ test('the plan\'s records are buttons named by their text, which the keyboard re
   await expect(record).toBeFocused()
   await page.keyboard.press('Enter')
   await expect(page.getByText('该计划已经打过卡')).toBeVisible()
-  await page.screenshot({ path: 'test-results/screens/plan-record.png' })
+  await page.screenshot({ path: shotPath('plan-record') })
 })
 
 test('the last row of a list that scrolls clears the floating add button', async ({ page }) => {
@@ -119,6 +119,6 @@ test('the last row of a list that scrolls clears the floating add button', async
     await expect(screen(page).locator('.list-end')).toHaveText('没有更多了')
     expect(await screen(page).locator('.page-body').evaluate(body => body.scrollHeight > body.clientHeight)).toBe(true)
     expect(await coveredAtEnd(page)).toEqual([])
-    await page.screenshot({ path: `test-results/screens/list-end-${role}.png` })
+    await page.screenshot({ path: shotPath(`list-end-${role}`) })
   }
 })

@@ -1,11 +1,11 @@
 import { expect, test } from '@playwright/test'
-import { demoPassword, screen } from './support'
+import { demoPassword, screen, shotPath } from './support'
 
 test('opens on the login route and signs in against the service', async ({ page }) => {
   await page.goto('./')
   await expect(page).toHaveURL(/#\/pages\/public\/login$/)
   await expect(screen(page).getByText('欢迎！')).toBeVisible()
-  await page.screenshot({ path: 'test-results/screens/login.png' })
+  await page.screenshot({ path: shotPath('login') })
   await screen(page).getByPlaceholder('请输入用户名').fill('dispatcher')
   await screen(page).getByPlaceholder('请输入密码').fill(demoPassword)
   await screen(page).getByRole('button', { name: '登录' }).click()

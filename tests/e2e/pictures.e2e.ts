@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from '@playwright/test'
-import { screen, signIn } from './support'
+import { screen, shotPath, signIn } from './support'
 
 /** Pictures on the page without a width or height attribute, by address. */
 function unsized(page: Page) {
@@ -26,5 +26,5 @@ test('home and profile: every picture is sized, the banners come as WebP from th
   await page.locator('.tab-bar').getByText('我的', { exact: true }).click()
   await expect(screen(page).getByText('个人中心')).toBeVisible()
   expect(await unsized(page)).toEqual([])
-  await page.screenshot({ path: '/tmp/velmora-profile.png' })
+  await page.screenshot({ path: shotPath('profile-picture') })
 })

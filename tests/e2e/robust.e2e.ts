@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from '@playwright/test'
-import { Route } from '../../src/app/routes.ts'
+import { Route } from '../../src/config/routes.ts'
 import { openings } from '../../src/test/openers.ts'
 import { acceptedShare, signInWithDistrict } from './serviceApi'
 import { findRow, openMenu, screen, shoot, signIn } from './support'

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { screen, signIn } from './support'
+import { screen, shotPath, signIn } from './support'
 
 test('the app runs under its content security policy without a single violation', async ({ page }) => {
   const violations: string[] = []
@@ -35,7 +35,7 @@ test('the app runs under its content security policy without a single violation'
   await page.getByText('海蓝', { exact: true }).click()
   await screen(page).getByText('退出登录').click()
   await expect(page.getByRole('dialog', { name: '确定要退出登录么' })).toBeVisible()
-  await page.screenshot({ path: '/tmp/x/csp-settings.png' })
+  await page.screenshot({ path: shotPath('csp-settings') })
 
   expect(violations).toEqual([])
 })

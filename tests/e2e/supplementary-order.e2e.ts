@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test'
 import { png } from '../../server/seed/media'
 import { signInWithDistrict } from './serviceApi'
-import { screen } from './support'
+import { screen, shotPath } from './support'
 
 test('the outsourced worker files a supplementary order with a photo and finds it in his list', async ({ page, request }) => {
   const title = `地下泵房二号水泵异响 ${Date.now().toString(36)}`
@@ -15,7 +15,7 @@ test('the outsourced worker files a supplementary order with a photo and finds i
 
   const form = screen(page)
   await expect(form.getByText('维修部门')).toBeVisible()
-  await page.screenshot({ path: '/tmp/extra-shots/addorder-empty.png' })
+  await page.screenshot({ path: shotPath('addorder-empty') })
 
   await form.getByLabel('报修类型').click()
   const categoryPicker = page.locator('.van-popup:visible')
@@ -39,16 +39,16 @@ test('the outsourced worker files a supplementary order with a photo and finds i
   await (await chooser).setFiles({ name: 'pump.png', mimeType: 'image/png', buffer: png(64, 48, x => [40, 120 + x, 200]) })
   await expect(form.getByText('故障图片1/4')).toBeVisible()
   await expect(form.locator('.photo.done')).toHaveCount(1)
-  await page.screenshot({ path: '/tmp/extra-shots/addorder-filled.png', fullPage: true })
+  await page.screenshot({ path: shotPath('addorder-filled'), fullPage: true })
 
   await form.getByRole('button', { name: '提交申请' }).click()
   const dialog = page.getByRole('dialog', { name: '操作提示' })
   await expect(dialog).toContainText('补单成功')
-  await page.screenshot({ path: '/tmp/extra-shots/addorder-dialog.png' })
+  await page.screenshot({ path: shotPath('addorder-dialog') })
   await dialog.getByRole('button', { name: '确定' }).click()
 
   await expect(page).toHaveURL(/#\/pages\/works\/workerRepair\/index$/)
   await expect(dialog).toBeHidden()
   await expect(screen(page).locator('.row', { hasText: title })).toBeVisible()
-  await page.screenshot({ path: '/tmp/extra-shots/worker-list.png' })
+  await page.screenshot({ path: shotPath('worker-list') })
 })

@@ -1,3 +1,4 @@
+import { join } from 'node:path'
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 import { expect } from '@playwright/test'
@@ -22,10 +23,15 @@ export function screen(page: Page) {
   return page.locator('.page-frame:visible')
 }
 
+/** Where journeys keep their screenshots: the folder SCREENS_DIR names, or test-results/screens. */
+export function shotPath(name: string): string {
+  return join(process.env.SCREENS_DIR || join('test-results', 'screens'), `${name}.png`)
+}
+
 /** Keeps a look at the screen, once its transitions have settled. */
 export async function shoot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(300)
-  await page.screenshot({ path: `test-results/screens/${name}.png` })
+  await page.screenshot({ path: shotPath(name) })
 }
 
 /** Opens an entry of the application centre's menu and waits for its list's first page. */

@@ -1,5 +1,5 @@
 import { Type } from 'typebox'
-import { textLimits } from '../../../src/app/limits'
+import { textLimits } from '../../../src/config/limits'
 import { act } from '../../domain/core'
 import {
   REPEAT_QUESTION, type WorkIds, arrangeWorkers, closeTask, completeRepair, distribute, fillInMaterials, handOn, insertTask, leaderCheck,

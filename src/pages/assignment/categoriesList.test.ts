@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { assignmentList } from '@/app/constants'
+import { assignmentList } from '@/config/constants'
 import { navBarStyle, tabBar } from '@/platform/bars'
 import { useSessionStore } from '@/store/session'
 import { mountApp, signedIn } from '@/test/harness'

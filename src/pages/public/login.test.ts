@@ -1,6 +1,6 @@
 import { createDecipheriv } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
-import { settings } from '@/app/config'
+import { settings } from '@/config/config'
 import { useSessionStore } from '@/store/session'
 import type { ScriptedReply } from '@/test/harness'
 import { mountApp } from '@/test/harness'

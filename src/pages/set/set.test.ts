@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { appSettings, setList } from '@/app/constants'
+import { appSettings, setList } from '@/config/constants'
 import { navBarStyle } from '@/platform/bars'
 import { useSessionStore } from '@/store/session'
 import type { MountOptions } from '@/test/harness'

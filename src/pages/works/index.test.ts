@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { worksIndex } from '@/app/tabbar'
+import { worksIndex } from '@/config/tabbar'
 import { navBarStyle, setTabBarBadge, tabBar } from '@/platform/bars'
 import { pullDownRefresh, switchTab, topPage } from '@/platform/nav'
 import { mountApp, signedIn } from '@/test/harness'

@@ -1,5 +1,5 @@
-import { profile } from '@/app/config'
-import { joinUrl } from '@/app/url'
+import { profile } from '@/config/config'
+import { joinUrl } from '@/config/url'
 import { path } from '@/service/path'
 import { asList, isRecord } from '@/service/reply'
 import type { Value } from '@/workorder/actions'

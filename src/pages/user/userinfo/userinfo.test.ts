@@ -1,7 +1,7 @@
 import dayjs from 'dayjs'
 import { describe, expect, it } from 'vitest'
 import { navBarStyle } from '@/platform/bars'
-import { themeInk } from '@/app/themes'
+import { themeInk } from '@/config/themes'
 import type { PickedImage } from '@/platform/platform'
 import { mountApp, signedIn } from '@/test/harness'
 

@@ -5,7 +5,7 @@ import { envelope, mountApp, signedIn } from '@/test/harness'
 import { categories, choose, chooseDepartment, click, fieldValue, photo, tapField, urgencies } from '@/test/formScreen'
 import { standInScreens } from '@/test/standIns'
 import { reLaunch, open } from '@/platform/nav'
-import { textLimits } from '@/app/limits'
+import { textLimits } from '@/config/limits'
 
 const tree = [
   { name: '门诊楼', id: 1, children: [{ name: '三层', id: 11, children: [{ name: '心内科', id: 111 }, { name: '儿科', id: 112 }] }] },

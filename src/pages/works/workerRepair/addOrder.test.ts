@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent } from 'vue'
-import { screenOf } from '@/app/screens'
+import { screenOf } from '@/app/screenLoader'
 import { installNavigator, open, reLaunch } from '@/platform/nav'
 import type { PickedImage } from '@/platform/platform'
 import type { Harness, ReplyBody, ScriptedReply } from '@/test/harness'

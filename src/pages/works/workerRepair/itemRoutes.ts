@@ -1,4 +1,4 @@
-import { to } from '@/app/routes'
+import { to } from '@/config/routes'
 import type { Row } from '@/service/reply'
 import { itemId as v } from '@/workorder/list'
 import { Tab } from '@/workorder/tabs'

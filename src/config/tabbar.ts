@@ -1,4 +1,4 @@
-import { Route } from '@/app/routes'
+import { Route } from '@/config/routes'
 export interface TabDef {
   path: string
   text: string

@@ -1,5 +1,10 @@
 import { reactive } from 'vue'
-import type { SystemInfo } from '@/platform/platform'
+
+/** What the metrics read of the system information. */
+export interface ScreenInfo {
+  platform: string
+  statusBarHeight: number
+}
 
 /** App-wide screen metrics, set once the system information arrives. */
 export const metrics = reactive({
@@ -8,11 +13,11 @@ export const metrics = reactive({
   platform: '',
 })
 
-export function customBarOf(info: SystemInfo): number {
+export function customBarOf(info: ScreenInfo): number {
   return info.statusBarHeight + (info.platform === 'android' ? 50 : 43)
 }
 
-export function setMetrics(info: SystemInfo): void {
+export function setMetrics(info: ScreenInfo): void {
   metrics.platform = info.platform
   metrics.StatusBar = info.statusBarHeight
   metrics.CustomBar = customBarOf(info)

@@ -1,5 +1,5 @@
 import type { OverlayProps } from 'vant'
-import { Route } from '@/app/routes'
+import { Route } from '@/config/routes'
 
 export interface MenuEntry {
   title: string
