@@ -237,10 +237,23 @@ export function imagesOf(store: Store, taskId: number, type: number): { Id: numb
   ).map(row => ({ Id: row.id, Src: row.stored_name }))
 }
 
-/** Unclaimed uploads past their time (a user's after an hour, anonymous ones after a day); the caller removes them. */
-export function staleUploads(store: Store, now: number): { id: number, stored_name: string }[] {
-  return store.all(
+/** Removes unclaimed uploads past their time (a user's after an hour, anonymous ones after a day), rows and files. */
+export function removeStaleUploads(store: Store, uploadsDir: string, now: number): void {
+  const stale = store.all<{ id: number, stored_name: string }>(
     `SELECT f.id, f.stored_name FROM files f LEFT JOIN upload_owners o ON o.file_id = f.id
      WHERE f.task_id IS NULL AND f.created_at < CASE WHEN o.user_id IS NULL THEN ? ELSE ? END`,
     now - ANONYMOUS_UPLOAD_TTL_MS, now - OWNED_UPLOAD_TTL_MS)
+  for (const file of stale) {
+    if (STORED_NAME.test(file.stored_name))
+      rmSync(join(uploadsDir, file.stored_name), { force: true })
+    store.run(`DELETE FROM files WHERE id = ? AND task_id IS NULL`, file.id)
+  }
+}
+
+/** Removes every stored file of the folder, as a reset of the database does. */
+export function clearStoredFiles(uploadsDir: string): void {
+  for (const name of readdirSync(uploadsDir)) {
+    if (STORED_NAME.test(name))
+      rmSync(join(uploadsDir, name), { force: true })
+  }
 }

@@ -1,7 +1,7 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { COMPRESS_THRESHOLD } from './compression'
-import { type Harness, startService } from './test/harness'
+import { type Harness, startService } from '../test/harness'
 
 let h: Harness
 let token: string
