@@ -1,7 +1,7 @@
 import { mkdirSync, rmSync } from 'node:fs'
 import { dirname } from 'node:path'
 import Database from 'better-sqlite3'
-import { LISTS, type ListName, type Selection } from './workflow/road'
+import { type ListName, LISTS, type Selection } from './workflow/tabs'
 
 export type Row = Record<string, unknown>
 export type Param = string | number | bigint | null | Buffer

@@ -1,6 +1,6 @@
 import type { Store } from '../db'
 import { refuse } from '../envelope'
-import type { EndReason } from '../workflow/road'
+import type { EndReason } from '../workflow/codes'
 import { syncMessages, type Touched } from './messages'
 import type { NewMessage } from '../push/sender'
 

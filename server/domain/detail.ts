@@ -1,8 +1,7 @@
 import type { Store } from '../db'
 import { formatTime } from '../time'
-import {
-  APPLY, type EndReason, STEPS, SUSPEND, TASK, allows, suspendStatusName, taskStatusName, workStatusName,
-} from '../workflow/road'
+import { APPLY, CHARGE_BACK, chargeBackStatusName, type EndReason, STEPS, TASK, taskStatusName, workStatusName } from '../workflow/codes'
+import { allows } from '../workflow/transitions'
 import { dictDescription, type Service, type User, visibleTask } from './core'
 
 interface EventRow {
@@ -62,7 +61,7 @@ export function taskDetail(service: Service, user: User, id: number) {
   const task = visibleTask(store, user, id)
   if (user.is_chargeback) {
     store.run(`UPDATE suspends SET read_at = ? WHERE task_id = ? AND status = ? AND read_at IS NULL AND user_id <> ?`,
-      service.now(), task.id, SUSPEND.Pending, user.id)
+      service.now(), task.id, CHARGE_BACK.Pending, user.id)
   }
   const events = store.all<EventRow>(
     `SELECT e.detail_id, e.work_id, e.status_value, e.status_name, u.real_name AS operator, e.start_address, e.end_address, e.created_at
@@ -146,7 +145,7 @@ export function taskDetail(service: Service, user: User, id: number) {
       TeamName: s.team_name,
       ApplyTime: formatTime(s.created_at),
       Remarks: s.remarks,
-      StatusDesc: suspendStatusName(s.status, s.read_at !== null),
+      StatusDesc: chargeBackStatusName(s.status, s.read_at !== null),
       ApprovalUserName: s.approver,
       ApprovalTime: formatTime(s.approval_time),
       Suggestion: s.suggestion,

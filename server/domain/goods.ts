@@ -1,7 +1,8 @@
 import type { Store } from '../db'
 import { refuse } from '../envelope'
 import { formatTime } from '../time'
-import { APPLY, WORK, allows, applyStatusName, taskStatusName, workStatusName } from '../workflow/road'
+import { APPLY, applyStatusName, taskStatusName, WORK, workStatusName } from '../workflow/codes'
+import { allows, target, TRANSITIONS } from '../workflow/transitions'
 import {
   addEvent, dictDescription, hasDistrict, loadDetail, loadRow, loadTask, loadWork, ownWork, requireDistrict, requireFlag,
   type Unit, type User, userName,
@@ -114,7 +115,7 @@ export function checkApplication(unit: Unit, id: number, approve: boolean, reaso
   if (text !== null && text.length > 200)
     throw refuse.input('审批意见不能超过200个字')
   store.run(`UPDATE applications SET status = ?, reviewer_id = ?, reviewed_at = ?, sign_reason = ? WHERE id = ?`,
-    approve ? APPLY.Approved : APPLY.Refused, user.id, unit.now, text, id)
+    approve ? target('reviewApplication') : TRANSITIONS.reviewApplication.refused, user.id, unit.now, text, id)
   unit.touched.apply.add(id)
 }
 
@@ -138,7 +139,7 @@ export function checkPicking(unit: Unit, body: { ApplyId: number, SignPic: numbe
   claimFiles(unit, [signature], task.id)
   const confirmed = body.isChecked === 1
   store.run(`UPDATE applications SET status = ?, picked_by = ?, picked_at = ?, pick_remark = ?, pick_refused = ? WHERE id = ?`,
-    confirmed ? APPLY.Picked : APPLY.Refused, user.id, unit.now, remark, confirmed ? 0 : 1, application.id)
+    confirmed ? target('pickUp') : TRANSITIONS.pickUp.refused, user.id, unit.now, remark, confirmed ? 0 : 1, application.id)
   unit.touched.apply.add(application.id)
 }
 
@@ -201,9 +202,9 @@ export function signStatement(unit: Unit, ids: WorkIds, body: { SignPic: number,
   claimFiles(unit, [signature], task.id)
   store.run(`INSERT INTO statements (work_id, task_id, signed_by, signed_at) VALUES (?, ?, ?, ?)`, work.id, task.id, unit.user.id, unit.now)
   store.run(`UPDATE applications SET status = ?, settled_at = ? WHERE work_id = ? AND status = ?`, APPLY.Settled, unit.now, work.id, APPLY.Picked)
-  store.run(`UPDATE task_works SET status = ?, updated_at = ? WHERE id = ?`, WORK.Settled, unit.now, work.id)
+  store.run(`UPDATE task_works SET status = ?, updated_at = ? WHERE id = ?`, target('statement'), unit.now, work.id)
   unit.touched.work.add(work.id)
-  addEvent(unit, { task: task.id, detail: detail.id, work: work.id, status: WORK.Settled, name: '结算签字' })
+  addEvent(unit, { task: task.id, detail: detail.id, work: work.id, status: target('statement'), name: '结算签字' })
   recomputeDetail(unit, detail.id)
   recomputeTask(unit, task.id)
 }

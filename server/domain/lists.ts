@@ -1,9 +1,7 @@
 import type { Param, Store } from '../db'
 import { formatTime } from '../time'
-import {
-  COUNTERS, type Counter, LISTS, type ListName, SUSPEND, type Selection, SUSPEND_MARK, applyStatusName, selectionFor, selectionSql, selects, suspendStatusName,
-  taskStatusName, teamStatusName, workStatusName,
-} from '../workflow/road'
+import { applyStatusName, CHARGE_BACK, CHARGE_BACK_MARK, chargeBackStatusName, taskStatusName, teamStatusName, workStatusName } from '../workflow/codes'
+import { type Counter, COUNTERS, type ListName, LISTS, type Selection, selectionFor, selectionSql, selects } from '../workflow/tabs'
 import { requireDistrict, requireFlag, type Service, type User } from './core'
 import { escapeLike } from './goods'
 import { optionalText } from './tasks'
@@ -254,7 +252,7 @@ export const repairList = listReader({
   owners: () => where(['owner = 0']),
   objectColumn: 't.id',
   columns: `t.id, t.status, t.title, t.created_at, o.name AS org_name,
-    EXISTS (SELECT 1 FROM suspends s WHERE s.task_id = t.id AND s.status = ${SUSPEND.Pending}) AS pending`,
+    EXISTS (SELECT 1 FROM suspends s WHERE s.task_id = t.id AND s.status = ${CHARGE_BACK.Pending}) AS pending`,
   counts: 'tabs',
   item: (row: { id: number, status: number, title: string, created_at: number, org_name: string | null, pending: number }) => ({
     Id: row.id,
@@ -315,7 +313,7 @@ export const teamList = listReader({
     Status: row.status,
     StatusDesc: teamStatusName(row.status, row.handed_on === 1),
     TaskTotalStatus: row.task_status,
-    TaskTeamStatus: row.last_suspend === SUSPEND.Agreed ? SUSPEND_MARK.Agreed : row.last_suspend === SUSPEND.Refused ? SUSPEND_MARK.Refused : row.status,
+    TaskTeamStatus: row.last_suspend === CHARGE_BACK.Agreed ? CHARGE_BACK_MARK.Agreed : row.last_suspend === CHARGE_BACK.Refused ? CHARGE_BACK_MARK.Refused : row.status,
     IsTaskSuspend: row.last_suspend === null ? 0 : 1,
     Category: row.category,
     IsOutSource: row.is_out_source,
@@ -402,8 +400,8 @@ export const suspendList = listReader({
     TeamId: row.team_id,
     IsOutSource: row.is_out_source,
     Status: row.status,
-    StatusDesc: suspendStatusName(row.status, row.read_at !== null),
-    IsApproval: user.is_chargeback && row.status === SUSPEND.Pending && row.user_id !== user.id ? 1 : 0,
+    StatusDesc: chargeBackStatusName(row.status, row.read_at !== null),
+    IsApproval: user.is_chargeback && row.status === CHARGE_BACK.Pending && row.user_id !== user.id ? 1 : 0,
     IsTeamSuspend: row.is_team === 1,
     SuspendTypeDesc: row.is_team ? '班组退单' : '工人退单',
     SuspendUserName: row.asker,

@@ -1,10 +1,8 @@
 import type { Store } from '../db'
 import { formatTime } from '../time'
 import type { NewMessage } from '../push/sender'
-import {
-  APPLY, MESSAGE, MESSAGE_GROUPS, SUSPEND, overdueAfterMs, overdueText, taskMessageType, taskStatusName,
-  teamMessageType, teamStatusName, workMessageType, workStatusName,
-} from '../workflow/road'
+import { APPLY, CHARGE_BACK, taskStatusName, teamStatusName, workStatusName } from '../workflow/codes'
+import { MESSAGE, MESSAGE_GROUPS, overdueAfterMs, overdueText, taskMessageType, teamMessageType, workMessageType } from '../workflow/messages'
 
 export type RefKind = 'task' | 'detail' | 'work' | 'apply' | 'suspend'
 export type Touched = Record<RefKind, Set<number>>
@@ -105,9 +103,9 @@ const WAITING: Record<RefKind, (store: Store, id: number) => Waiting | undefined
       `SELECT task_id, status, user_id FROM suspends WHERE id = ?`, id)
     return row && {
       taskId: row.task_id,
-      wanted: task => row.status === SUSPEND.Pending
+      wanted: task => row.status === CHARGE_BACK.Pending
         ? usersWithFlag(store, 'is_chargeback', task.district_id, row.user_id)
-            .map(userId => ({ userId, type: MESSAGE.Suspend, objectId: id, statusDesc: '待审核' }))
+            .map(userId => ({ userId, type: MESSAGE.ChargeBack, objectId: id, statusDesc: '待审核' }))
         : [],
     }
   },

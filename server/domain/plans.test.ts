@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { LISTS, type ListName } from '../workflow/road'
+import { type ListName, LISTS } from '../workflow/tabs'
 import { type Harness, startService } from '../test/harness'
 import { userById } from './core'
 import { FEW_MATCHES, applicationList, repairList, suspendList, teamList, workerList } from './lists'

@@ -1,8 +1,7 @@
 import type { Store } from '../db'
 import { refuse } from '../envelope'
-import {
-  APPLY, SUSPEND, TASK, TEAM, WORK, allows, taskStatusAfter, taskStatusName, teamStatusAfter, teamStatusName, workStatusName,
-} from '../workflow/road'
+import { APPLY, CHARGE_BACK, TASK, taskStatusName, TEAM, teamStatusName, WORK, workStatusName } from '../workflow/codes'
+import { allows, target, taskStatusAfter, teamStatusAfter, TRANSITIONS } from '../workflow/transitions'
 import {
   addEvent, type DetailRow, dictDescription, ledDetail, loadDetail, loadTask, ownWork, parseIdList, requireDistrict,
   requireFlag, type TaskRow, type TeamRow, type Unit,
@@ -265,8 +264,8 @@ export function distribute(unit: Unit, taskId: number, teamIds: string, category
     unit.touched.detail.add(detail)
   }
   store.run(`UPDATE tasks SET category = ? WHERE id = ?`, category, task.id)
-  setTaskStatus(unit, task, TASK.Distributed)
-  addEvent(unit, { task: task.id, status: TASK.Distributed, name: '派单' })
+  setTaskStatus(unit, task, target('distribute'))
+  addEvent(unit, { task: task.id, status: target('distribute'), name: '派单' })
 }
 
 function recovery(unit: Unit, entry: { task: number, detail: number, work?: number, kind: string, team: number, target: number | null }) {
@@ -289,8 +288,8 @@ export function teamRollback(unit: Unit, taskId: number): void {
     recovery(unit, { task: task.id, detail: detail.id, kind: '班组回收', team: detail.team_id, target: detail.leader_id })
     addEvent(unit, { task: task.id, detail: detail.id, status: detail.status, name: '已回收' })
   }
-  setTaskStatus(unit, task, TASK.Recalled)
-  addEvent(unit, { task: task.id, status: TASK.Recalled, name: '回收' })
+  setTaskStatus(unit, task, target('teamRollback'))
+  addEvent(unit, { task: task.id, status: target('teamRollback'), name: '回收' })
 }
 
 /** Dispatcher: ends a work order below completion; every share still open ends with it. */
@@ -303,16 +302,16 @@ export function closeTask(unit: Unit, taskId: number): void {
     endDetail(unit, id, 'closed')
   for (const { id } of store.all<{ id: number }>(`SELECT id FROM task_works WHERE task_id = ? AND active = 1`, task.id))
     endWork(unit, id, 'closed')
-  for (const { id } of store.all<{ id: number }>(`SELECT id FROM suspends WHERE task_id = ? AND status = ?`, task.id, SUSPEND.Pending)) {
-    store.run(`UPDATE suspends SET status = ?, approval_user_id = ?, approval_time = ?, suggestion = '工单已强制结束' WHERE id = ?`, SUSPEND.Refused, unit.user.id, unit.now, id)
+  for (const { id } of store.all<{ id: number }>(`SELECT id FROM suspends WHERE task_id = ? AND status = ?`, task.id, CHARGE_BACK.Pending)) {
+    store.run(`UPDATE suspends SET status = ?, approval_user_id = ?, approval_time = ?, suggestion = '工单已强制结束' WHERE id = ?`, TRANSITIONS.reviewChargeBack.refused, unit.user.id, unit.now, id)
     unit.touched.suspend.add(id)
   }
   for (const { id } of store.all<{ id: number }>(`SELECT id FROM applications WHERE task_id = ? AND status IN (?, ?)`, task.id, APPLY.Pending, APPLY.Approved)) {
-    store.run(`UPDATE applications SET status = ?, reviewer_id = ?, reviewed_at = ?, sign_reason = '工单已强制结束' WHERE id = ?`, APPLY.Refused, unit.user.id, unit.now, id)
+    store.run(`UPDATE applications SET status = ?, reviewer_id = ?, reviewed_at = ?, sign_reason = '工单已强制结束' WHERE id = ?`, TRANSITIONS.reviewApplication.refused, unit.user.id, unit.now, id)
     unit.touched.apply.add(id)
   }
-  setTaskStatus(unit, task, TASK.Closed)
-  addEvent(unit, { task: task.id, status: TASK.Closed, name: '强制结束' })
+  setTaskStatus(unit, task, target('close'))
+  addEvent(unit, { task: task.id, status: target('close'), name: '强制结束' })
 }
 
 function rejection(unit: Unit, entry: { task: number, detail: number, work?: number, kind: string, team: number, remarks: string }) {
@@ -328,8 +327,8 @@ export function leaderCheck(unit: Unit, taskId: number, detailId: number, accept
   if (!allows.leaderCheck(detail.status))
     throw stateRefusal('班组任务', teamStatusName(detail.status), accept ? '接收' : '否决')
   if (accept) {
-    setDetailStatus(unit, detail.id, TEAM.Accepted)
-    addEvent(unit, { task: taskId, detail: detail.id, status: TEAM.Accepted, name: '班组接单' })
+    setDetailStatus(unit, detail.id, target('leaderCheck'))
+    addEvent(unit, { task: taskId, detail: detail.id, status: target('leaderCheck'), name: '班组接单' })
   }
   else {
     const reason = requiredText(remarks, '否决原因', textLimits.Remarks)
@@ -373,8 +372,8 @@ export function arrangeWorkers(unit: Unit, detailId: number, workerIds: string):
     addEvent(unit, { task: detail.task_id, detail: detail.id, work, status, name: again ? '重新派工' : '派工' })
     unit.touched.work.add(work)
   }
-  setDetailStatus(unit, detail.id, TEAM.Arranged)
-  addEvent(unit, { task: detail.task_id, detail: detail.id, status: TEAM.Arranged, name: '分配工人' })
+  setDetailStatus(unit, detail.id, target('arrangeWorkers'))
+  addEvent(unit, { task: detail.task_id, detail: detail.id, status: target('arrangeWorkers'), name: '分配工人' })
   recomputeTask(unit, detail.task_id)
 }
 
@@ -395,8 +394,8 @@ export function handOn(unit: Unit, taskId: number, detailId: number, teamIds: st
     addEvent(unit, { task: task.id, detail: sub, status: TEAM.WaitingAgain, name: '外派派单' })
     unit.touched.detail.add(sub)
   }
-  setDetailStatus(unit, detail.id, TEAM.Arranged)
-  addEvent(unit, { task: task.id, detail: detail.id, status: TEAM.Arranged, name: '外派' })
+  setDetailStatus(unit, detail.id, target('handOn'))
+  addEvent(unit, { task: task.id, detail: detail.id, status: target('handOn'), name: '外派' })
   recomputeTask(unit, task.id)
 }
 
@@ -423,8 +422,8 @@ export function workRollback(unit: Unit, detailId: number): void {
     recovery(unit, { task: detail.task_id, detail: sub.id, kind: '外派回收', team: sub.team_id, target: sub.leader_id })
     addEvent(unit, { task: detail.task_id, detail: sub.id, status: sub.status, name: '已回收' })
   }
-  setDetailStatus(unit, detail.id, TEAM.Accepted)
-  addEvent(unit, { task: detail.task_id, detail: detail.id, status: TEAM.Accepted, name: '回收工人' })
+  setDetailStatus(unit, detail.id, target('workRollback'))
+  addEvent(unit, { task: detail.task_id, detail: detail.id, status: target('workRollback'), name: '回收工人' })
   recomputeTask(unit, detail.task_id)
 }
 
@@ -441,8 +440,8 @@ export function workerCheck(unit: Unit, ids: WorkIds, accept: boolean, remarks: 
   if (!allows.workerCheck(work.status))
     throw stateRefusal('维修任务', workStatusName(work.status), accept ? '接收' : '否决')
   if (accept) {
-    setWorkStatus(unit, work.id, WORK.Received)
-    addEvent(unit, { task: work.task_id, detail: detail.id, work: work.id, status: WORK.Received, name: '工人接单' })
+    setWorkStatus(unit, work.id, target('workerCheck'))
+    addEvent(unit, { task: work.task_id, detail: detail.id, work: work.id, status: target('workerCheck'), name: '工人接单' })
   }
   else {
     const reason = requiredText(remarks, '否决原因', textLimits.Remarks)
@@ -465,8 +464,8 @@ export function startRepair(unit: Unit, ids: WorkIds, address: string): void {
   if (place.length > 200)
     throw refuse.input('地址不能超过200个字')
   unit.store.run(`UPDATE task_works SET start_address = ? WHERE id = ?`, place, work.id)
-  setWorkStatus(unit, work.id, WORK.Repairing)
-  addEvent(unit, { task: work.task_id, detail: detail.id, work: work.id, status: WORK.Repairing, name: '开始维修', start: place })
+  setWorkStatus(unit, work.id, target('start'))
+  addEvent(unit, { task: work.task_id, detail: detail.id, work: work.id, status: target('start'), name: '开始维修', start: place })
   recomputeDetail(unit, detail.id)
   recomputeTask(unit, work.task_id)
 }
@@ -496,8 +495,8 @@ export function completeRepair(unit: Unit, ids: WorkIds, completion: Completion)
   claimFiles(unit, images, work.task_id)
   store.run(`UPDATE task_works SET end_address = ?, is_finish = ?, not_finish_desc = ? WHERE id = ?`,
     place, completion.finished ? 1 : 0, completion.finished ? null : reason, work.id)
-  setWorkStatus(unit, work.id, WORK.Completed)
-  addEvent(unit, { task: work.task_id, detail: detail.id, work: work.id, status: WORK.Completed, name: completion.finished ? '完成维修' : `维修未完成：${reason}`, end: place })
+  setWorkStatus(unit, work.id, target('complete'))
+  addEvent(unit, { task: work.task_id, detail: detail.id, work: work.id, status: target('complete'), name: completion.finished ? '完成维修' : `维修未完成：${reason}`, end: place })
   recomputeDetail(unit, detail.id)
   recomputeTask(unit, work.task_id)
 }
@@ -542,8 +541,8 @@ export function fillInMaterials(unit: Unit, ids: WorkIds, picks: readonly Materi
     store.run(`INSERT INTO task_materials (task_id, work_id, material_id, name, model, price, num, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       task.id, work.id, m.id, m.name, m.model, m.price, m.num, unit.now)
   }
-  setWorkStatus(unit, work.id, WORK.Recorded)
-  addEvent(unit, { task: task.id, detail: detail.id, work: work.id, status: WORK.Recorded, name: recorded ? '重新登记用料' : '登记用料' })
+  setWorkStatus(unit, work.id, target('fillIn'))
+  addEvent(unit, { task: task.id, detail: detail.id, work: work.id, status: target('fillIn'), name: recorded ? '重新登记用料' : '登记用料' })
   recomputeDetail(unit, detail.id)
   recomputeTask(unit, task.id)
   return { asked: false }

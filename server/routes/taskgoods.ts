@@ -7,7 +7,7 @@ import { ok } from '../envelope'
 import {
   body, bodyId, boolean, districtId, fields, flag, id, idOrZero, keyword, listOf, materialsBody, record, records, route, statusCode, text,
 } from '../schemas'
-import { describeTabs } from '../workflow/road'
+import { describeTabs } from '../workflow/tabs'
 import { done, type RoutePlugin } from './context'
 
 const TAG = 'servicing/taskgoods'

@@ -5,7 +5,8 @@ import { listQuery, suspendList } from '../domain/lists'
 import { insertSuspend, reviewSuspend } from '../domain/suspends'
 import { ok } from '../envelope'
 import { body, bodyBoolean, bodyFlag, bodyId, bodyIdOrZero, boolean, districtId, fields, idOrZero, keyword, listOf, oneOf, record, records, route, statusCode, text } from '../schemas'
-import { SUSPEND, describeTabs } from '../workflow/road'
+import { CHARGE_BACK } from '../workflow/codes'
+import { describeTabs } from '../workflow/tabs'
 import { done, type RoutePlugin } from './context'
 
 const TAG = 'servicing/tasksuspend'
@@ -44,12 +45,12 @@ const tasksuspendRoutes: RoutePlugin = async (app, ctx) => {
       description: 'Needs IsChargeback; nobody reviews his own request. Agreeing hands the team task back to the dispatcher (work order 1002 when no team is left) or the assignment back to its team leader (1010).',
       body: body({
         TaskId: bodyId, TaskDetailId: unread, HandlerId: unread, TaskWorkId: unread, TeamId: unread, Suggestion: Type.Optional(text(200)),
-        Status: oneOf([SUSPEND.Agreed, SUSPEND.Refused]), Id: bodyId,
+        Status: oneOf([CHARGE_BACK.Agreed, CHARGE_BACK.Refused]), Id: bodyId,
       }),
     }),
   }, async ({ body: b, user }) => done(service, user,
     unit => reviewSuspend(unit, { Id: b.Id, TaskId: b.TaskId, Status: b.Status, Suggestion: b.Suggestion ?? '' }),
-    b.Status === SUSPEND.Agreed ? '已同意退单' : '已拒绝退单',
+    b.Status === CHARGE_BACK.Agreed ? '已同意退单' : '已拒绝退单',
   ))
 
   app.get('/gettotaltasksuspendlist/:district/:search/:code1/:code2/:fixed/:all/:object', {

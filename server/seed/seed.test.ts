@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { type Harness, feedOf, startService } from '../test/harness'
-import { LISTS } from '../workflow/road'
+import { LISTS } from '../workflow/tabs'
 
 const TASK = '/api/servicing/task'
 

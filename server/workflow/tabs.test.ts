@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { REPAIR_TABS, TEAM_TABS, WORKER_TABS } from '../../src/workorder/tabs'
-import { LISTS, type ListName } from './road'
+import { type ListName, LISTS } from './tabs'
 
 describe('the client\'s tab tables and the service\'s lists', () => {
   it.each([

@@ -4,7 +4,7 @@ import { feed } from '../../domain/messages'
 import { currentDistrict } from '../../domain/system'
 import { ok, refuse } from '../../envelope'
 import { fields, listOf, record, route } from '../../schemas'
-import { MESSAGE_GROUPS } from '../../workflow/road'
+import { MESSAGE_GROUPS } from '../../workflow/messages'
 import type { RoutePlugin } from '../context'
 import { TAG } from './tag'
 

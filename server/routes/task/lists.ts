@@ -3,7 +3,7 @@ import { taskDetail } from '../../domain/detail'
 import { listQuery, repairList, teamList, workerList } from '../../domain/lists'
 import { ok } from '../../envelope'
 import { boolean, districtId, fields, id, keyword, listOf, record, objectFilter, records, route, statusCode } from '../../schemas'
-import { COUNTERS, describeTabs } from '../../workflow/road'
+import { COUNTERS, describeTabs } from '../../workflow/tabs'
 import type { RoutePlugin } from '../context'
 import { TAG } from './tag'
 

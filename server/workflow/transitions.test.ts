@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { allows, overdueText, progressOf, selectionFor, selects, taskStatusAfter, teamStatusAfter } from './road'
+import { overdueText } from './messages'
+import { selectionFor, selects } from './tabs'
+import { allows, progressOf, taskStatusAfter, teamStatusAfter } from './transitions'
 
 describe('what each share\'s status allows', () => {
   it.each([
@@ -14,8 +16,8 @@ describe('what each share\'s status allows', () => {
     ['complete', [1030], [1020, 1035]],
     ['fillIn', [1035, 1045], [1030, 1040]],
     ['applyForTask', [1020, 1030, 1040], [1011, 1045]],
-    ['teamSuspend', [1010, 1012, 1014], [1000, 1011, 1015]],
-    ['workerSuspend', [1010, 1020, 1030, 1034], [1000, 1018, 1035]],
+    ['teamChargeBack', [1010, 1012, 1014], [1000, 1011, 1015]],
+    ['workerChargeBack', [1010, 1020, 1030, 1034], [1000, 1018, 1035]],
   ] as const)('%s: allowed at %j, refused at %j', (action, yes, no) => {
     for (const status of yes)
       expect(allows[action](status), `${action} at ${status}`).toBe(true)
