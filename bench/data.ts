@@ -9,13 +9,13 @@ import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../server/app.ts'
-import { act, type User, userById } from '../server/domain/core.ts'
-import { checkApplication, submitApplication } from '../server/domain/goods.ts'
-import { insertSuspend } from '../server/domain/suspends.ts'
-import {
-  type WorkIds, arrangeWorkers, closeTask, completeRepair, distribute, fillInMaterials, handOn, insertTask, leaderCheck,
-  startRepair, workerCheck,
-} from '../server/domain/tasks.ts'
+import { type User, userById } from '../server/data/users.ts'
+import { act, type WorkIds } from '../server/domain/core.ts'
+import { requestChargeBack } from '../server/road/chargeBackRequest.ts'
+import { closeTask, distribute, insertTask } from '../server/road/dispatcher.ts'
+import { checkApplication } from '../server/road/reviewers.ts'
+import { arrangeWorkers, handOn, leaderCheck } from '../server/road/teamLeader.ts'
+import { completeRepair, fillInMaterials, startRepair, submitApplication, workerCheck } from '../server/road/worker.ts'
 
 export const ORDERS = Number(process.env.BENCH_ORDERS) || 100_000
 const KEY = '73920481562039487120394857610293'
@@ -77,7 +77,7 @@ export function fill(app: FastifyInstance, orders: number): void {
   const detailOf = (task: number, teamId: number) => store.get<{ id: number }>(`SELECT id FROM task_details WHERE task_id = ? AND team_id = ? ORDER BY id DESC LIMIT 1`, task, teamId)!.id
   const workOf = (detail: number, who: User): WorkIds => {
     const row = store.get<{ id: number, task_id: number }>(`SELECT id, task_id FROM task_works WHERE detail_id = ? ORDER BY id DESC LIMIT 1`, detail)!
-    return { taskId: row.task_id, detailId: detail, handlerId: who.id, workId: row.id }
+    return { taskId: row.task_id, teamTaskId: detail, handlerId: who.id, workId: row.id }
   }
   store.transaction(() => {
     for (let i = 0; i < orders; i++) {
@@ -127,7 +127,7 @@ export function fill(app: FastifyInstance, orders: number): void {
       if (stage === 'received')
         continue
       if (stage === 'suspended') {
-        act(service, worker, unit => insertSuspend(unit, { TaskId: id, TaskDetailId: detail, HandlerId: worker.id, TaskWorkId: ids.workId, TeamId: crew.team, Remarks: '人手不足', IsTeamSuspend: false }), step())
+        act(service, worker, unit => requestChargeBack(unit, { TaskId: id, TaskDetailId: detail, HandlerId: worker.id, TaskWorkId: ids.workId, TeamId: crew.team, Remarks: '人手不足', IsTeamSuspend: false }), step())
         continue
       }
       act(service, worker, unit => startRepair(unit, ids, `${PLACES[i % PLACES.length]}`), step())

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import type { Store } from './db'
-import type { User } from './domain/core'
+import type { User } from './data/users'
 import { userByToken } from './domain/system'
 import { Code, ServiceError, TOKEN_MESSAGE } from './envelope'
 

@@ -33,7 +33,7 @@ describe('two processes on one database file', () => {
   })
 })
 
-/** Takes a new database back to schema 2: no tab columns, counters, keyword index or request districts. */
+/** Takes a new database back to schema 2: no tab columns, counters, keyword index or request districts; the worker kind under its old name. */
 function toSchemaTwo(db: Database.Database): void {
   const derived = db.prepare(`SELECT type, name FROM sqlite_master WHERE type IN ('trigger', 'index') AND sql IS NOT NULL
     AND (type = 'trigger' OR sql LIKE '%tab%' OR sql LIKE '%time%' OR name LIKE 'applications_%_status')`).all() as { type: string, name: string }[]
@@ -47,6 +47,7 @@ function toSchemaTwo(db: Database.Database): void {
     CREATE INDEX task_details_team ON task_details(team_id, district_id, active, status, created_at);
     CREATE INDEX task_works_worker ON task_works(worker_id, district_id, active, status, created_at);
     CREATE INDEX suspends_status ON suspends(status, created_at);
+    ALTER TABLE users RENAME COLUMN worker_kind TO is_out_soucre;
     UPDATE meta SET value = '2' WHERE key = 'schema';`)
 }
 
@@ -59,13 +60,15 @@ describe('a database of an earlier schema', () => {
       INSERT INTO departments (id, district_id, parent_id, name, sort) VALUES (1, 1, NULL, '心内科', 1);
       INSERT INTO tasks (id, district_id, title, category, status, source, org_id, reporter, created_at, updated_at)
         VALUES (1, 1, '手术室无影灯不亮', '1', 1000, 'request', 1, '王护士', 0, 0), (2, 1, '水管漏水', '1', 1030, 'request', 1, NULL, 0, 0);
+      INSERT INTO users (id, username, real_name, password_salt, password_hash, is_worker, is_out_soucre) VALUES (9, 'out', 'O', x'00', x'00', 1, 2);
       DROP TABLE login_failures; DROP TABLE push_subscriptions;
       CREATE TABLE login_failures (username TEXT PRIMARY KEY, failures INTEGER NOT NULL, first_at INTEGER NOT NULL, locked_until INTEGER) WITHOUT ROWID;
       UPDATE meta SET value = '1' WHERE key = 'schema';`)
     first.close()
     const { store, fresh } = openStore(path, false)
     expect(fresh).toBe(false)
-    expect(store.get<{ value: string }>(`SELECT value FROM meta WHERE key = 'schema'`)?.value).toBe('4')
+    expect(store.get<{ value: string }>(`SELECT value FROM meta WHERE key = 'schema'`)?.value).toBe('5')
+    expect(store.get(`SELECT worker_kind FROM users WHERE id = 9`)).toEqual({ worker_kind: 2 })
     expect(store.get<{ name: string }>(`SELECT name FROM districts WHERE id = 1`)?.name).toBe('城东院区')
     expect(store.all(`SELECT status, n FROM list_counts WHERE list = 'repair' ORDER BY status`)).toEqual([{ status: 1000, n: 1 }, { status: 1030, n: 1 }])
     expect(store.all(`SELECT rowid AS id FROM task_search WHERE task_search MATCH '"心内科"' ORDER BY rowid`)).toEqual([{ id: 1 }, { id: 2 }])

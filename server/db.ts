@@ -6,7 +6,7 @@ import { type ListName, LISTS, type Selection } from './workflow/tabs'
 export type Row = Record<string, unknown>
 export type Param = string | number | bigint | null | Buffer
 
-const SCHEMA_VERSION = '4'
+const SCHEMA_VERSION = '5'
 
 function selectionCase(selection: Selection): string {
   switch (selection.kind) {
@@ -114,6 +114,8 @@ const MIGRATIONS: Record<string, string> = {
       p256dh TEXT NOT NULL, auth TEXT NOT NULL, token_hash TEXT NOT NULL, created_at INTEGER NOT NULL,
       UNIQUE (user_id, endpoint)
     );`,
+  // The outsource kind of a worker under a name of its own; the contract's spelling stays at the HTTP boundary.
+  4: `ALTER TABLE users RENAME COLUMN is_out_soucre TO worker_kind;`,
 }
 
 /** How long a statement waits for another connection's lock before it fails. */
@@ -133,7 +135,7 @@ CREATE TABLE users (
   password_salt BLOB NOT NULL, password_hash BLOB NOT NULL,
   is_repair INTEGER NOT NULL DEFAULT 0, is_team INTEGER NOT NULL DEFAULT 0, is_worker INTEGER NOT NULL DEFAULT 0,
   is_receive_materials INTEGER NOT NULL DEFAULT 0, is_chargeback INTEGER NOT NULL DEFAULT 0,
-  is_out_soucre INTEGER NOT NULL DEFAULT 0,
+  worker_kind INTEGER NOT NULL DEFAULT 0,
   default_district_id INTEGER REFERENCES districts(id)
 );
 CREATE TABLE user_districts (

@@ -3,13 +3,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ServiceError } from '../envelope'
 import { type Harness, startService } from '../test/harness'
 import { COUNTERS, type ListName, LISTS, selects } from '../workflow/tabs'
-import { type Unit, act, type User, userById } from './core'
+import { type User, userById } from '../data/users'
+import { requestChargeBack } from '../road/chargeBackRequest'
+import { closeTask, distribute, insertTask, teamRollback } from '../road/dispatcher'
+import { reviewChargeBack } from '../road/reviewers'
+import { arrangeWorkers, handOn, leaderCheck, workRollback } from '../road/teamLeader'
+import { completeRepair, startRepair, workerCheck } from '../road/worker'
+import { act, type Unit, type WorkIds } from './core'
 import { repairList, teamList, workerList } from './lists'
-import { insertSuspend, reviewSuspend } from './suspends'
-import {
-  type WorkIds, arrangeWorkers, closeTask, completeRepair, distribute, handOn, insertTask, leaderCheck, startRepair, teamRollback,
-  workRollback, workerCheck,
-} from './tasks'
 
 let h: Harness
 
@@ -43,7 +44,7 @@ function workIds(ids: Ids): { ids: WorkIds, worker: User } | null {
   if (ids.work === undefined)
     return null
   const row = store().get<{ worker_id: number, detail_id: number }>(`SELECT worker_id, detail_id FROM task_works WHERE id = ?`, ids.work)!
-  return { ids: { taskId: ids.task, detailId: row.detail_id, handlerId: row.worker_id, workId: ids.work }, worker: userById(store(), row.worker_id)! }
+  return { ids: { taskId: ids.task, teamTaskId: row.detail_id, handlerId: row.worker_id, workId: ids.work }, worker: userById(store(), row.worker_id)! }
 }
 
 const ACTIONS: ((ids: Ids, yes: boolean) => [string, (unit: Unit) => unknown] | null)[] = [
@@ -73,12 +74,12 @@ const ACTIONS: ((ids: Ids, yes: boolean) => [string, (unit: Unit) => unknown] | 
   (ids, yes) => {
     const share = workIds(ids)
     if (yes || !share)
-      return ['leader', unit => insertSuspend(unit, { TaskId: ids.task, TaskDetailId: ids.detail, HandlerId: user('leader').id, TaskWorkId: 0, TeamId: ids.team, Remarks: '人手不足', IsTeamSuspend: true })]
-    return [share.worker.username, unit => insertSuspend(unit, { TaskId: ids.task, TaskDetailId: share.ids.detailId, HandlerId: share.ids.handlerId, TaskWorkId: share.ids.workId, TeamId: ids.team, Remarks: '人手不足', IsTeamSuspend: false })]
+      return ['leader', unit => requestChargeBack(unit, { TaskId: ids.task, TaskDetailId: ids.detail, HandlerId: user('leader').id, TaskWorkId: 0, TeamId: ids.team, Remarks: '人手不足', IsTeamSuspend: true })]
+    return [share.worker.username, unit => requestChargeBack(unit, { TaskId: ids.task, TaskDetailId: share.ids.teamTaskId, HandlerId: share.ids.handlerId, TaskWorkId: share.ids.workId, TeamId: ids.team, Remarks: '人手不足', IsTeamSuspend: false })]
   },
   (ids, yes) => {
     const id = idOf(`SELECT id FROM suspends WHERE task_id = ? AND status = 1`, ids.task)
-    return id === undefined ? null : ['cbreviewer', unit => reviewSuspend(unit, { Id: id, TaskId: ids.task, Status: yes ? 2 : 3, Suggestion: '' })]
+    return id === undefined ? null : ['cbreviewer', unit => reviewChargeBack(unit, { Id: id, TaskId: ids.task, Status: yes ? 2 : 3, Suggestion: '' })]
   },
 ]
 

@@ -1,19 +1,15 @@
 import type { Store } from '../db'
 import { formatTime } from '../time'
-import { APPLY, CHARGE_BACK, chargeBackStatusName, type EndReason, STEPS, TASK, taskStatusName, workStatusName } from '../workflow/codes'
+import { chargeBackStatusName, STEPS, TASK, taskStatusName, workStatusName } from '../workflow/codes'
 import { allows } from '../workflow/transitions'
-import { dictDescription, type Service, type User, visibleTask } from './core'
-
-interface EventRow {
-  detail_id: number | null
-  work_id: number | null
-  status_value: number
-  status_name: string
-  operator: string | null
-  start_address: string | null
-  end_address: string | null
-  created_at: number
-}
+import { markChargeBacksRead } from '../data/chargeBacks'
+import { departmentName, dictDescription, storedFileName } from '../data/reference'
+import type { User } from '../data/users'
+import {
+  chargeBacksOf, type EventRow, eventsOf, materialsOf, recoveriesOf, rejectionsOf, teamTasksOf, workerTasksOf,
+} from '../data/workOrderRecord'
+import type { WorkOrderRow } from '../data/workOrders'
+import { type Service, visibleWorkOrder } from './core'
 
 interface Step {
   StatusName: string
@@ -58,20 +54,28 @@ function stepsOf(events: EventRow[], template: readonly (readonly [number, strin
  */
 export function taskDetail(service: Service, user: User, id: number) {
   const { store } = service
-  const task = visibleTask(store, user, id)
-  if (user.is_chargeback) {
-    store.run(`UPDATE suspends SET read_at = ? WHERE task_id = ? AND status = ? AND read_at IS NULL AND user_id <> ?`,
-      service.now(), task.id, CHARGE_BACK.Pending, user.id)
+  const task = visibleWorkOrder(store, user, id)
+  if (user.is_chargeback)
+    markChargeBacksRead(store, task.id, user.id, service.now())
+  const details = teamTasksOf(store, task.id)
+  const works = workerTasksOf(store, task.id)
+  const teamName = (detailId: number) => details.find(d => d.id === detailId)?.team_name ?? null
+  return {
+    ...reportOf(store, task),
+    StatusList: progressEntries(task, eventsOf(store, task.id), details, works),
+    taskWorkerList: works.map(work => ({
+      TeamName: teamName(work.detail_id),
+      RealName: work.worker_name,
+      Phone: work.phone,
+      StatusDesc: workStatusName(work.status, work.is_finish === 0, work.end_reason),
+    })),
+    MaterialsList: materialsOf(store, task.id),
+    ...requestsOf(store, task.id),
   }
-  const events = store.all<EventRow>(
-    `SELECT e.detail_id, e.work_id, e.status_value, e.status_name, u.real_name AS operator, e.start_address, e.end_address, e.created_at
-     FROM task_events e LEFT JOIN users u ON u.id = e.user_id WHERE e.task_id = ? ORDER BY e.created_at, e.id`, task.id)
-  const details = store.all<{ id: number, team_name: string, is_out_source: number, active: number }>(
-    `SELECT d.id, t.name AS team_name, d.is_out_source, d.active FROM task_details d JOIN teams t ON t.id = d.team_id
-     WHERE d.task_id = ? ORDER BY d.id`, task.id)
-  const works = store.all<{ id: number, detail_id: number, worker_name: string, phone: string | null, status: number, active: number, end_reason: EndReason | null, is_finish: number | null }>(
-    `SELECT w.id, w.detail_id, u.real_name AS worker_name, u.phone, w.status, w.active, w.end_reason, w.is_finish
-     FROM task_works w JOIN users u ON u.id = w.worker_id WHERE w.task_id = ? ORDER BY w.id`, task.id)
+}
+
+/** The progress entries: the work order's own, then each team task's followed by its worker tasks'. */
+function progressEntries(task: WorkOrderRow, events: EventRow[], details: ReturnType<typeof teamTasksOf>, works: ReturnType<typeof workerTasksOf>) {
   const taskOpen = task.status !== TASK.Closed
   const entries = [{
     TeamName: null as string | null,
@@ -92,27 +96,10 @@ export function taskDetail(service: Service, user: User, id: number) {
       })
     }
   }
-  const teamName = (detailId: number) => details.find(d => d.id === detailId)?.team_name ?? null
-  const materials = [
-    ...store.all<{ MaterialName: string, Model: string, Price: number, Num: number }>(
-      `SELECT name AS MaterialName, model AS Model, price AS Price, num AS Num FROM task_materials WHERE task_id = ? ORDER BY id`, task.id),
-    ...store.all<{ MaterialName: string, Model: string, Price: number, Num: number }>(
-      `SELECT i.name AS MaterialName, i.model AS Model, i.price AS Price, i.amount AS Num
-       FROM application_items i JOIN applications a ON a.id = i.application_id
-       WHERE a.task_id = ? AND a.status IN (?, ?) ORDER BY a.id, i.id`, task.id, APPLY.Picked, APPLY.Settled),
-  ]
-  const suspends = store.all<{ is_team: number, asker: string, team_name: string, created_at: number, remarks: string, status: number, read_at: number | null, approver: string | null, approval_time: number | null, suggestion: string | null }>(
-    `SELECT s.is_team, u.real_name AS asker, t.name AS team_name, s.created_at, s.remarks, s.status, s.read_at,
-       a.real_name AS approver, s.approval_time, s.suggestion
-     FROM suspends s JOIN users u ON u.id = s.user_id JOIN teams t ON t.id = s.team_id LEFT JOIN users a ON a.id = s.approval_user_id
-     WHERE s.task_id = ? ORDER BY s.id`, task.id)
-  const recoveries = store.all<{ kind: string, recoverer: string, team_name: string | null, created_at: number, target: string | null }>(
-    `SELECT r.kind, u.real_name AS recoverer, t.name AS team_name, r.created_at, v.real_name AS target
-     FROM recoveries r JOIN users u ON u.id = r.user_id LEFT JOIN teams t ON t.id = r.team_id LEFT JOIN users v ON v.id = r.target_user_id
-     WHERE r.task_id = ? ORDER BY r.id`, task.id)
-  const rejections = store.all<{ kind: string, rejecter: string, team_name: string | null, created_at: number, remarks: string }>(
-    `SELECT r.kind, u.real_name AS rejecter, t.name AS team_name, r.created_at, r.remarks
-     FROM rejections r JOIN users u ON u.id = r.user_id LEFT JOIN teams t ON t.id = r.team_id WHERE r.task_id = ? ORDER BY r.id`, task.id)
+  return entries
+}
+
+function reportOf(store: Store, task: WorkOrderRow) {
   return {
     Id: task.id,
     HospitalDistrictId: task.district_id,
@@ -121,7 +108,7 @@ export function taskDetail(service: Service, user: User, id: number) {
     CateDesc: dictDescription(store, 'TASKCATEGORY', task.category),
     Urgency: task.urgency,
     UrgencyDesc: dictDescription(store, 'TASKURGENCY', task.urgency),
-    OrgName: orgName(store, task.org_id),
+    OrgName: departmentName(store, task.org_id),
     Reporter: task.reporter,
     Phone: task.phone,
     RepairEquipment: task.repair_equipment,
@@ -130,16 +117,14 @@ export function taskDetail(service: Service, user: User, id: number) {
     TaskDesc: task.task_desc,
     Status: task.status,
     StatusDesc: taskStatusName(task.status),
-    AudioPic: task.audio_file_id === null ? '' : store.get<{ stored_name: string }>(`SELECT stored_name FROM files WHERE id = ?`, task.audio_file_id)?.stored_name ?? '',
-    StatusList: entries,
-    taskWorkerList: works.map(work => ({
-      TeamName: teamName(work.detail_id),
-      RealName: work.worker_name,
-      Phone: work.phone,
-      StatusDesc: workStatusName(work.status, work.is_finish === 0, work.end_reason),
-    })),
-    MaterialsList: materials,
-    SuspendsList: suspends.map(s => ({
+    AudioPic: task.audio_file_id === null ? '' : storedFileName(store, task.audio_file_id) ?? '',
+  }
+}
+
+/** The charge-back requests, recalls and rejections of the work order. */
+function requestsOf(store: Store, taskId: number) {
+  return {
+    SuspendsList: chargeBacksOf(store, taskId).map(s => ({
       SuspendTypeDesc: s.is_team ? '班组退单' : '工人退单',
       SuspendUserName: s.asker,
       TeamName: s.team_name,
@@ -150,14 +135,14 @@ export function taskDetail(service: Service, user: User, id: number) {
       ApprovalTime: formatTime(s.approval_time),
       Suggestion: s.suggestion,
     })),
-    RecoveryList: recoveries.map(r => ({
+    RecoveryList: recoveriesOf(store, taskId).map(r => ({
       Type: r.kind,
       RecoveryName: r.recoverer,
       TeamName: r.team_name,
       RecoveryTime: formatTime(r.created_at),
       UserName: r.target,
     })),
-    RejectedList: rejections.map(r => ({
+    RejectedList: rejectionsOf(store, taskId).map(r => ({
       Type: r.kind,
       RejectedName: r.rejecter,
       TeamName: r.team_name,
@@ -165,10 +150,4 @@ export function taskDetail(service: Service, user: User, id: number) {
       Remarks: r.remarks,
     })),
   }
-}
-
-function orgName(store: Store, orgId: number | null): string | null {
-  if (orgId === null)
-    return null
-  return store.get<{ name: string }>(`SELECT name FROM departments WHERE id = ?`, orgId)?.name ?? null
 }

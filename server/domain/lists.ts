@@ -2,9 +2,10 @@ import type { Param, Store } from '../db'
 import { formatTime } from '../time'
 import { applyStatusName, CHARGE_BACK, CHARGE_BACK_MARK, chargeBackStatusName, taskStatusName, teamStatusName, workStatusName } from '../workflow/codes'
 import { type Counter, COUNTERS, type ListName, LISTS, type Selection, selectionFor, selectionSql, selects } from '../workflow/tabs'
-import { requireDistrict, requireFlag, type Service, type User } from './core'
-import { escapeLike } from './goods'
-import { optionalText } from './tasks'
+import { escapeLike } from '../data/reference'
+import type { User } from '../data/users'
+import { requireDistrict, requireFlag, type Service } from './core'
+import { optionalText } from './input'
 
 export interface ListQuery {
   district: number
@@ -343,7 +344,7 @@ export const workerList = listReader({
     Title: row.title,
     CreateTime: formatTime(row.created_at),
   }),
-  extra: user => ({ IsOutSoucre: user.is_out_soucre }),
+  extra: user => ({ IsOutSoucre: user.worker_kind }),
 })
 
 /**

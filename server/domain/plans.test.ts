@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { type ListName, LISTS } from '../workflow/tabs'
 import { type Harness, startService } from '../test/harness'
-import { userById } from './core'
+import { userById } from '../data/users'
 import { FEW_MATCHES, applicationList, repairList, suspendList, teamList, workerList } from './lists'
 
 let h: Harness

@@ -3,7 +3,8 @@ import { Code, ServiceError, refuse } from '../envelope'
 import { HashPool, HashingBusy, KeyedQueue } from '../passwords/pool'
 import { decoyHash, decryptPassword, hashPassword, newToken, type PasswordHash, tokenHash, verifyPassword } from '../security'
 import { MINUTE, SECOND } from '../time'
-import { USER_COLUMNS, type User, requireDistrict } from './core'
+import { USER_COLUMNS, type User } from '../data/users'
+import { requireDistrict } from './core'
 
 export const WRONG_PASSWORD = '密码不正确！'
 /** Failures of one user name from one address that go unhindered within the window. */
@@ -159,7 +160,7 @@ export function userRecord(store: Store, user: User) {
     Phone: user.phone,
     HospitalDistrictId: user.default_district_id,
     HospitalDistrictName: district?.name ?? null,
-    IsOutSoucre: user.is_out_soucre,
+    IsOutSoucre: user.worker_kind,
   }
 }
 

@@ -1,4 +1,4 @@
-import { visibleTask } from '../domain/core'
+import { visibleWorkOrder } from '../domain/core'
 import { IMAGE_TYPES, imagesOf } from '../domain/files'
 import { ok } from '../envelope'
 import { fields, id, listOf, oneOf, records, route } from '../schemas'
@@ -16,7 +16,7 @@ const commonRoutes: RoutePlugin = async (app, ctx) => {
       data: listOf(records.image),
     }),
   }, async (request) => {
-    const task = visibleTask(store, request.user, request.params.objectId)
+    const task = visibleWorkOrder(store, request.user, request.params.objectId)
     return ok(imagesOf(store, task.id, request.params.type), '请求成功')
   })
 }

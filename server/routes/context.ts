@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { ResolvedOptions } from '../config'
-import { act, type Service, type Unit, type User } from '../domain/core'
+import type { User } from '../data/users'
+import { act, type Service, type Unit } from '../domain/core'
 import { type Envelope, ok } from '../envelope'
 
 /** What every route plugin is registered with. */

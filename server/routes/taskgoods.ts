@@ -1,7 +1,10 @@
 import { Type } from 'typebox'
 import { textLimits } from '../../src/config/limits'
 import { act } from '../domain/core'
-import { catalogue, checkApplication, checkPicking, materialsInfo, signStatement, statementOf, submitApplication } from '../domain/goods'
+import { catalogue, materialsInfo, statementOf } from '../domain/materials'
+import { checkPicking, signStatement } from '../road/department'
+import { checkApplication } from '../road/reviewers'
+import { submitApplication } from '../road/worker'
 import { applicationList, listQuery } from '../domain/lists'
 import { ok } from '../envelope'
 import {
@@ -36,7 +39,7 @@ const taskgoodsRoutes: RoutePlugin = async (app, ctx) => {
     }),
   }, async (request) => {
     const b = request.body
-    const applyId = act(service, request.user, unit => submitApplication(unit, { taskId: b.TaskId, detailId: b.TasKDetailId, handlerId: b.HandlerId, workId: b.TaskWorkId }, b.MaterialsList))
+    const applyId = act(service, request.user, unit => submitApplication(unit, { taskId: b.TaskId, teamTaskId: b.TasKDetailId, handlerId: b.HandlerId, workId: b.TaskWorkId }, b.MaterialsList))
     return ok({ Id: applyId }, '领料申请已提交，等待审核')
   })
 
@@ -88,7 +91,7 @@ const taskgoodsRoutes: RoutePlugin = async (app, ctx) => {
     }),
   }, async (request) => {
     const p = request.params
-    return ok(statementOf(store, request.user, { taskId: p.TaskId, detailId: p.TaskDetailId, handlerId: p.HandlerId, workId: p.TaskWorkId }), '请求成功')
+    return ok(statementOf(store, request.user, { taskId: p.TaskId, teamTaskId: p.TaskDetailId, handlerId: p.HandlerId, workId: p.TaskWorkId }), '请求成功')
   })
 
   app.post('/taskgoods/completionstatement', {
@@ -98,7 +101,7 @@ const taskgoodsRoutes: RoutePlugin = async (app, ctx) => {
       body: body({ TaskId: bodyId, TaskDetailId: bodyId, HandlerId: bodyId, TaskWorkId: bodyId, SignPic: bodyId, Type: Type.Integer(), isChecked: Type.Optional(flag) }),
     }),
   }, async ({ body: b, user }) => done(service, user,
-    unit => signStatement(unit, { taskId: b.TaskId, detailId: b.TaskDetailId, handlerId: b.HandlerId, workId: b.TaskWorkId }, b),
+    unit => signStatement(unit, { taskId: b.TaskId, teamTaskId: b.TaskDetailId, handlerId: b.HandlerId, workId: b.TaskWorkId }, b),
     b.isChecked === 0 ? '科室已拒绝结算单' : '结算单已签字确认',
   ))
 }

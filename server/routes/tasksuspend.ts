@@ -2,7 +2,8 @@ import { Type } from 'typebox'
 import { textLimits } from '../../src/config/limits'
 import { act } from '../domain/core'
 import { listQuery, suspendList } from '../domain/lists'
-import { insertSuspend, reviewSuspend } from '../domain/suspends'
+import { requestChargeBack } from '../road/chargeBackRequest'
+import { reviewChargeBack } from '../road/reviewers'
 import { ok } from '../envelope'
 import { body, bodyBoolean, bodyFlag, bodyId, bodyIdOrZero, boolean, districtId, fields, idOrZero, keyword, listOf, oneOf, record, records, route, statusCode, text } from '../schemas'
 import { CHARGE_BACK } from '../workflow/codes'
@@ -35,7 +36,7 @@ const tasksuspendRoutes: RoutePlugin = async (app, ctx) => {
       data: records.newId,
     }),
   }, async (request) => {
-    const requestId = act(service, request.user, unit => insertSuspend(unit, request.body))
+    const requestId = act(service, request.user, unit => requestChargeBack(unit, request.body))
     return ok({ Id: requestId }, '退单申请已提交，等待审核')
   })
 
@@ -49,7 +50,7 @@ const tasksuspendRoutes: RoutePlugin = async (app, ctx) => {
       }),
     }),
   }, async ({ body: b, user }) => done(service, user,
-    unit => reviewSuspend(unit, { Id: b.Id, TaskId: b.TaskId, Status: b.Status, Suggestion: b.Suggestion ?? '' }),
+    unit => reviewChargeBack(unit, { Id: b.Id, TaskId: b.TaskId, Status: b.Status, Suggestion: b.Suggestion ?? '' }),
     b.Status === CHARGE_BACK.Agreed ? '已同意退单' : '已拒绝退单',
   ))
 

@@ -1,11 +1,12 @@
-import { act, type Service, type User, userById } from '../domain/core'
+import { type User, userById } from '../data/users'
+import { act, type Service, type WorkIds } from '../domain/core'
 import { AUDIO_TYPE, storeFile } from '../domain/files'
-import { checkApplication, checkPicking, signStatement, submitApplication } from '../domain/goods'
-import { insertSuspend, reviewSuspend } from '../domain/suspends'
-import {
-  type WorkIds, arrangeWorkers, closeTask, completeRepair, distribute, fillInMaterials, handOn, insertTask, leaderCheck,
-  startRepair, teamRollback, workRollback, workerCheck, workerInsert,
-} from '../domain/tasks'
+import { requestChargeBack } from '../road/chargeBackRequest'
+import { checkPicking, signStatement } from '../road/department'
+import { closeTask, distribute, insertTask, teamRollback } from '../road/dispatcher'
+import { checkApplication, reviewChargeBack } from '../road/reviewers'
+import { arrangeWorkers, handOn, leaderCheck, workRollback } from '../road/teamLeader'
+import { completeRepair, fillInMaterials, startRepair, submitApplication, workerCheck, workerInsert } from '../road/worker'
 import { taskDetail } from '../domain/detail'
 import { HOUR, MINUTE } from '../time'
 import { photo, signature, voiceNote } from './media'
@@ -109,7 +110,7 @@ class DemoRoad {
     act(this.service, this.user(this.leaderOf(detailId)), unit => arrangeWorkers(unit, detailId, String(this.ref.users[worker])), this.tick(15))
     const work = this.service.store.get<{ id: number, task_id: number }>(
       `SELECT id, task_id FROM task_works WHERE detail_id = ? AND worker_id = ? ORDER BY id DESC LIMIT 1`, detailId, this.ref.users[worker])!
-    return { taskId: work.task_id, detailId, handlerId: this.ref.users[worker], workId: work.id }
+    return { taskId: work.task_id, teamTaskId: detailId, handlerId: this.ref.users[worker], workId: work.id }
   }
 
   recallWorkers(detailId: number): void {
@@ -173,20 +174,20 @@ class DemoRoad {
   teamSuspend(taskId: number, detailId: number, reason: string): number {
     const leader = this.leaderOf(detailId)
     const team = this.service.store.get<{ team_id: number }>(`SELECT team_id FROM task_details WHERE id = ?`, detailId)!.team_id
-    return act(this.service, this.user(leader), unit => insertSuspend(unit, {
+    return act(this.service, this.user(leader), unit => requestChargeBack(unit, {
       TaskId: taskId, TaskDetailId: detailId, HandlerId: this.ref.users[leader], TaskWorkId: 0, TeamId: team, Remarks: reason, IsTeamSuspend: true,
     }), this.tick(30))
   }
 
   workerSuspend(ids: WorkIds, reason: string): number {
-    const team = this.service.store.get<{ team_id: number }>(`SELECT team_id FROM task_details WHERE id = ?`, ids.detailId)!.team_id
-    return act(this.service, this.worker(ids), unit => insertSuspend(unit, {
-      TaskId: ids.taskId, TaskDetailId: ids.detailId, HandlerId: ids.handlerId, TaskWorkId: ids.workId, TeamId: team, Remarks: reason, IsTeamSuspend: false,
+    const team = this.service.store.get<{ team_id: number }>(`SELECT team_id FROM task_details WHERE id = ?`, ids.teamTaskId)!.team_id
+    return act(this.service, this.worker(ids), unit => requestChargeBack(unit, {
+      TaskId: ids.taskId, TaskDetailId: ids.teamTaskId, HandlerId: ids.handlerId, TaskWorkId: ids.workId, TeamId: team, Remarks: reason, IsTeamSuspend: false,
     }), this.tick(30))
   }
 
   decide(requestId: number, taskId: number, agree: boolean, suggestion: string): void {
-    act(this.service, this.user('cbreviewer'), unit => reviewSuspend(unit, { Id: requestId, TaskId: taskId, Status: agree ? 2 : 3, Suggestion: suggestion }), this.tick(50))
+    act(this.service, this.user('cbreviewer'), unit => reviewChargeBack(unit, { Id: requestId, TaskId: taskId, Status: agree ? 2 : 3, Suggestion: suggestion }), this.tick(50))
   }
 
   readByReviewer(taskId: number): void {

@@ -125,7 +125,7 @@ export async function seedReference(store: Store, demoPassword: string): Promise
     ACCOUNTS.forEach((account, index) => {
       const flag = (name: Flags) => account.flags.includes(name) ? 1 : 0
       const id = store.insert(
-        `INSERT INTO users (username, real_name, phone, password_salt, password_hash, ${Object.values(FLAG_COLUMNS).join(', ')}, is_out_soucre, default_district_id)
+        `INSERT INTO users (username, real_name, phone, password_salt, password_hash, ${Object.values(FLAG_COLUMNS).join(', ')}, worker_kind, default_district_id)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         account.username, account.realName, account.phone, hashes[index].salt, hashes[index].hash,
         ...(Object.keys(FLAG_COLUMNS) as Flags[]).map(flag), account.outSoucre, account.districts[0])

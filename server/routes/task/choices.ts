@@ -1,7 +1,9 @@
 import { Type } from 'typebox'
-import { ledDetail, requireDistrict } from '../../domain/core'
+import { teamsFor } from '../../data/teams'
+import { workersOfTeam } from '../../data/users'
+import { ledTeamTask, requireDistrict } from '../../domain/core'
+import { requireCategory } from '../../domain/input'
 import { addressAt } from '../../domain/system'
-import { requireCategory, teamsFor, workerChoices } from '../../domain/tasks'
 import { ok } from '../../envelope'
 import { districtId, fields, id, listOf, records, route, text } from '../../schemas'
 import type { RoutePlugin } from '../context'
@@ -32,8 +34,8 @@ const choiceRoutes: RoutePlugin = async (app, ctx) => {
       data: listOf(records.worker),
     }),
   }, async (request) => {
-    const { detail } = ledDetail(store, request.user, request.params.TaskDetailId)
-    return ok(workerChoices(store, detail), '请求成功')
+    const { detail } = ledTeamTask(store, request.user, request.params.TaskDetailId)
+    return ok(workersOfTeam(store, detail.team_id), '请求成功')
   })
 
   app.get('/getaddress/:lat/:lng', {

@@ -1,10 +1,10 @@
 import { Type } from 'typebox'
 import { textLimits } from '../../../src/config/limits'
-import { act } from '../../domain/core'
-import {
-  REPEAT_QUESTION, type WorkIds, arrangeWorkers, closeTask, completeRepair, distribute, fillInMaterials, handOn, insertTask, leaderCheck,
-  optionalText, startRepair, teamRollback, workRollback, workerCheck, workerInsert,
-} from '../../domain/tasks'
+import { act, type WorkIds } from '../../domain/core'
+import { optionalText } from '../../domain/input'
+import { closeTask, distribute, insertTask, teamRollback } from '../../road/dispatcher'
+import { arrangeWorkers, handOn, leaderCheck, workRollback } from '../../road/teamLeader'
+import { completeRepair, fillInMaterials, REPEAT_QUESTION, startRepair, workerCheck, workerInsert } from '../../road/worker'
 import { ok } from '../../envelope'
 import { body, bodyId, boolean, fields, flag, id, materialsBody, records, route, taskForm, text } from '../../schemas'
 import { done, type RoutePlugin } from '../context'
@@ -13,7 +13,7 @@ import { TAG } from './tag'
 const workIdsParams = { TaskId: id, TasKDetailId: id, HandlerId: id, TaskWorkId: id }
 
 const workIds = (p: { TaskId: number, TasKDetailId: number, HandlerId: number, TaskWorkId: number }): WorkIds =>
-  ({ taskId: p.TaskId, detailId: p.TasKDetailId, handlerId: p.HandlerId, workId: p.TaskWorkId })
+  ({ taskId: p.TaskId, teamTaskId: p.TasKDetailId, handlerId: p.HandlerId, workId: p.TaskWorkId })
 
 /** Every step of the road: reporting, distribution, acceptance, recalls, repair and materials. */
 const roadRoutes: RoutePlugin = async (app, ctx) => {
@@ -103,7 +103,7 @@ const roadRoutes: RoutePlugin = async (app, ctx) => {
       params: fields({ TaskId: id, HandlerId: id, TaskDetailId: id, TaskWorkId: id, IsChecked: flag, Remarks: text(textLimits.Remarks) }),
     }),
   }, async ({ params: p, user }) => done(service, user,
-    unit => workerCheck(unit, { taskId: p.TaskId, detailId: p.TaskDetailId, handlerId: p.HandlerId, workId: p.TaskWorkId }, p.IsChecked === 1, optionalText(p.Remarks)),
+    unit => workerCheck(unit, { taskId: p.TaskId, teamTaskId: p.TaskDetailId, handlerId: p.HandlerId, workId: p.TaskWorkId }, p.IsChecked === 1, optionalText(p.Remarks)),
     p.IsChecked === 1 ? '接单成功' : '已否决该任务',
   ))
 
@@ -125,7 +125,7 @@ const roadRoutes: RoutePlugin = async (app, ctx) => {
       }),
     }),
   }, async ({ body: b, user }) => done(service, user,
-    unit => completeRepair(unit, { taskId: b.Id, detailId: b.TaskDetailId, handlerId: b.HandlerId, workId: b.TaskWorkId }, { address: b.Address, finished: b.IsFinish, reason: b.NotFinishDesc ?? '', images: b.RepairImages }),
+    unit => completeRepair(unit, { taskId: b.Id, teamTaskId: b.TaskDetailId, handlerId: b.HandlerId, workId: b.TaskWorkId }, { address: b.Address, finished: b.IsFinish, reason: b.NotFinishDesc ?? '', images: b.RepairImages }),
     b.IsFinish ? '维修已完成' : '已提交维修未完成原由',
   ))
 
