@@ -47,7 +47,7 @@ export const keyword = text(100, 'search text; "undefined" = none')
 
 /** A value that may also be null, in the `type: [..., "null"]` form the API document reads as nullable. */
 export function nullable<T extends TSchema>(schema: T): TUnsafe<Static<T> | null> {
-  const { type, ...rest } = schema as unknown as { type: string }
+  const { type, ...rest } = schema as T & { type: string }
   return Type.Unsafe<Static<T> | null>({ ...rest, type: [type, 'null'] })
 }
 
@@ -136,20 +136,19 @@ export interface RouteSchema<P, Q, B, R> {
 export function route<P extends TSchema = Unset, Q extends TSchema = Unset, B extends TSchema = Unset, D extends TSchema = Null, X extends TProperties = Record<never, TSchema>>(
   tag: string, doc: Doc<P, Q, B, D, X>,
 ): RouteSchema<P, Q, B, ReturnType<typeof envelope<D, X>>> {
-  const schema: Record<string, unknown> = {
+  const schema = {
     tags: [tag],
     summary: doc.summary,
     response: { 200: envelope(doc.data ?? Type.Null(), doc.extra) },
+    ...(doc.description ? { description: doc.description } : {}),
+    ...(doc.open ? {} : { security: [{ bearerAuth: [] as never[] }] }),
+    ...(doc.params ? { params: doc.params } : {}),
+    ...(doc.querystring ? { querystring: doc.querystring } : {}),
+    ...(doc.body ? { body: doc.body } : {}),
+    ...(doc.consumes ? { consumes: doc.consumes } : {}),
   }
-  if (doc.description)
-    schema.description = doc.description
-  if (!doc.open)
-    schema.security = [{ bearerAuth: [] }]
-  for (const part of ['params', 'querystring', 'body', 'consumes'] as const) {
-    if (doc[part])
-      schema[part] = doc[part]
-  }
-  return schema as unknown as RouteSchema<P, Q, B, ReturnType<typeof envelope<D, X>>>
+  // A part the route does not give is absent; the type names it for the handlers' inference.
+  return schema as RouteSchema<P, Q, B, ReturnType<typeof envelope<D, X>>>
 }
 
 export const records = {

@@ -1,4 +1,4 @@
-import type { IncomingMessage, ServerResponse } from 'node:http'
+import type { IncomingMessage, Server, ServerResponse } from 'node:http'
 import { Socket } from 'node:net'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
@@ -44,38 +44,39 @@ function refuseAndClose(reply: FastifyReply, status: number, message: string): v
  * arrive, replies piled up on a connection that is not read. A refused request whose body is
  * still coming ends its connection instead of reading the rest.
  */
-export const connections = fp<ConnectionLimits>(async (app, limits) => {
-  const server = app.server
-  server.maxConnections = limits.maxConnections
+/** Refuses connections beyond the limit of one client address. */
+function limitPerAddress(server: Server, max: number): void {
   const openFrom = new Map<string, number>()
-  if (limits.countPerAddress) {
-    server.on('connection', (socket: Socket) => {
-      const address = socket.remoteAddress ?? ''
-      const open = (openFrom.get(address) ?? 0) + 1
-      if (open > limits.maxConnectionsPerAddress) {
-        socket.destroy()
-        return
-      }
-      openFrom.set(address, open)
-      socket.once('close', () => {
-        const left = (openFrom.get(address) ?? 1) - 1
-        if (left > 0)
-          openFrom.set(address, left)
-        else
-          openFrom.delete(address)
-      })
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? ''
+    const open = (openFrom.get(address) ?? 0) + 1
+    if (open > max) {
+      socket.destroy()
+      return
+    }
+    openFrom.set(address, open)
+    socket.once('close', () => {
+      const left = (openFrom.get(address) ?? 1) - 1
+      if (left > 0)
+        openFrom.set(address, left)
+      else
+        openFrom.delete(address)
     })
-  }
+  })
+}
 
-  // Pipelined requests are counted as the parser hands them over, before Fastify builds
-  // anything for them, so that a connection that sends many and reads none costs little.
+/**
+ * Pipelined requests are counted as the parser hands them over, before Fastify builds
+ * anything for them, so that a connection that sends many and reads none costs little.
+ */
+function limitPipelined(server: Server, max: number): void {
   const pending = new WeakMap<Socket, number>()
   const handlers = server.listeners('request') as ((req: IncomingMessage, res: ServerResponse) => void)[]
   server.removeAllListeners('request')
   server.on('request', (req: IncomingMessage, res: ServerResponse) => {
     const socket = req.socket
     const waiting = (pending.get(socket) ?? 0) + 1
-    if (waiting > limits.maxPendingPerSocket) {
+    if (waiting > max) {
       socket.destroy()
       return
     }
@@ -84,9 +85,22 @@ export const connections = fp<ConnectionLimits>(async (app, limits) => {
     for (const handler of handlers)
       handler.call(server, req, res)
   })
+}
 
-  // Requests made with `inject` have no socket of their own to limit.
-  const real = (request: FastifyRequest) => request.raw.socket instanceof Socket
+/** Requests made with `inject` have no socket of their own to limit. */
+const real = (request: FastifyRequest) => request.raw.socket instanceof Socket
+
+/**
+ * Limits on what one client can hold: connections in all and per address, time for a body to
+ * arrive, replies piled up on a connection that is not read. A refused request whose body is
+ * still coming ends its connection instead of reading the rest.
+ */
+export const connections = fp<ConnectionLimits>(async (app, limits) => {
+  const server = app.server
+  server.maxConnections = limits.maxConnections
+  if (limits.countPerAddress)
+    limitPerAddress(server, limits.maxConnectionsPerAddress)
+  limitPipelined(server, limits.maxPendingPerSocket)
 
   app.addHook('onRequest', async (request, reply) => {
     if (!real(request))

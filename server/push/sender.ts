@@ -63,7 +63,8 @@ function guardedLookup(allowLoopback: boolean): LookupFunction {
       if (addresses.length === 0 || addresses.some(a => !mayConnect(a.address, allowLoopback)))
         return callback(Object.assign(new Error(`${hostname} resolves to an address push may not reach`), { code: 'EADDRNOTALLOWED' }), '', 0)
       if (options.all)
-        return (callback as unknown as (e: null, all: LookupAddress[]) => void)(null, addresses)
+        // Asked for `all`, the caller's callback takes the whole list in place of one address.
+        return Reflect.apply(callback, undefined, [null, addresses])
       callback(null, addresses[0].address, addresses[0].family)
     })
   }

@@ -18,3 +18,6 @@ export function done(service: Service, user: User, work: (unit: Unit) => unknown
   act(service, user, work)
   return ok(null, message)
 }
+
+/** The instance a route plugin registers on, for the functions that register one group of its routes. */
+export type RouteApp = Parameters<RoutePlugin>[0]

@@ -5,7 +5,7 @@ import {
 import { Code, ServiceError, TOKEN_MESSAGE, ok, refuse } from '../envelope'
 import { districtId, fields, id, listOf, record, records, route, text, textOf } from '../schemas'
 import { bindDevice, readClientId, unbindDevice } from '../push/subscriptions'
-import type { RoutePlugin } from './context'
+import type { RouteApp, RouteContext, RoutePlugin } from './context'
 
 const TAG = 'system'
 /** Room for a subscription of the longest endpoints the push services hand out. */
@@ -20,8 +20,8 @@ const departmentNode = (children: typeof departmentLeaf) => Type.Object({
 })
 const departmentTreeSchema = Type.Array(departmentNode(departmentNode(departmentLeaf)), { description: 'three levels of {name, id, children}; leaves carry no children' })
 
-/** Users, districts, permissions, dictionaries and departments. */
-const systemRoutes: RoutePlugin = async (app, ctx) => {
+/** The signed-in user, his current district and his device. */
+function userRoutes(app: RouteApp, ctx: RouteContext): void {
   const { store } = ctx.service
 
   app.get('/permission/userinfo', {
@@ -69,6 +69,11 @@ const systemRoutes: RoutePlugin = async (app, ctx) => {
     bindDevice(store, user.id, token, subscription, ctx.service.now())
     return ok(null, '设备绑定成功')
   })
+}
+
+/** The user's districts and the users of the service. */
+function districtRoutes(app: RouteApp, ctx: RouteContext): void {
+  const { store } = ctx.service
 
   app.get('/hospitaldistrict/setIsDefault/:HospitalDistrictId/:UserId', {
     schema: route(TAG, {
@@ -98,6 +103,11 @@ const systemRoutes: RoutePlugin = async (app, ctx) => {
       data: record({ IsRepair: 'integer', IsTeam: 'integer', IsWorker: 'integer', IsReceiveMaterials: 'integer', IsChargeback: 'integer' }),
     }),
   }, async request => ok(permissions(request.user), '请求成功'))
+}
+
+/** Dictionaries and departments. */
+function referenceRoutes(app: RouteApp, ctx: RouteContext): void {
+  const { store } = ctx.service
 
   app.get('/dict/list/:name', {
     schema: route(TAG, {
@@ -114,6 +124,13 @@ const systemRoutes: RoutePlugin = async (app, ctx) => {
       data: departmentTreeSchema,
     }),
   }, async request => ok(departmentTree(store, request.user, request.params.HospitalDistrictId), '请求成功'))
+}
+
+/** Users, districts, permissions, dictionaries and departments. */
+const systemRoutes: RoutePlugin = async (app, ctx) => {
+  userRoutes(app, ctx)
+  districtRoutes(app, ctx)
+  referenceRoutes(app, ctx)
 }
 
 export default systemRoutes

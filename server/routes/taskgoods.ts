@@ -11,14 +11,14 @@ import {
   body, bodyId, boolean, districtId, fields, flag, id, idOrZero, keyword, listOf, materialsBody, record, records, route, statusCode, text,
 } from '../schemas'
 import { describeTabs } from '../workflow/tabs'
-import { done, type RoutePlugin } from './context'
+import { done, type RouteApp, type RouteContext, type RoutePlugin } from './context'
 
 const TAG = 'servicing/taskgoods'
 
 const applicationItem = record({ Id: 'integer', TaskId: 'integer', IsWorker: 'integer', Status: 'integer', StatusDesc: 'string', OrgName: 'string?', Title: 'string', WorkerName: 'string', ApplyTime: 'string' })
 
-/** Material catalogue, material applications with their review and pick-up, and completion statements. */
-const taskgoodsRoutes: RoutePlugin = async (app, ctx) => {
+/** The catalogue, material applications and their review. */
+function applicationRoutes(app: RouteApp, ctx: RouteContext): void {
   const { service } = ctx
   const { store } = service
 
@@ -70,6 +70,12 @@ const taskgoodsRoutes: RoutePlugin = async (app, ctx) => {
       params: fields({ applyId: id, isChecked: flag, reason: text(textLimits.reason) }),
     }),
   }, async ({ params: p, user }) => done(service, user, unit => checkApplication(unit, p.applyId, p.isChecked === 1, p.reason), p.isChecked === 1 ? '审批通过' : '已拒绝该申请'))
+}
+
+/** The pick-up and the completion statement the department signs. */
+function signatureRoutes(app: RouteApp, ctx: RouteContext): void {
+  const { service } = ctx
+  const { store } = service
 
   app.post('/taskgoods/checkpicking', {
     schema: route(TAG, {
@@ -104,6 +110,12 @@ const taskgoodsRoutes: RoutePlugin = async (app, ctx) => {
     unit => signStatement(unit, { taskId: b.TaskId, teamTaskId: b.TaskDetailId, handlerId: b.HandlerId, workId: b.TaskWorkId }, b),
     b.isChecked === 0 ? '科室已拒绝结算单' : '结算单已签字确认',
   ))
+}
+
+/** Material catalogue, material applications with their review and pick-up, and completion statements. */
+const taskgoodsRoutes: RoutePlugin = async (app, ctx) => {
+  applicationRoutes(app, ctx)
+  signatureRoutes(app, ctx)
 }
 
 export default taskgoodsRoutes

@@ -7,7 +7,7 @@ import { arrangeWorkers, handOn, leaderCheck, workRollback } from '../../road/te
 import { completeRepair, fillInMaterials, REPEAT_QUESTION, startRepair, workerCheck, workerInsert } from '../../road/worker'
 import { ok } from '../../envelope'
 import { body, bodyId, boolean, fields, flag, id, materialsBody, records, route, taskForm, text } from '../../schemas'
-import { done, type RoutePlugin } from '../context'
+import { done, type RouteApp, type RouteContext, type RoutePlugin } from '../context'
 import { TAG } from './tag'
 
 const workIdsParams = { TaskId: id, TasKDetailId: id, HandlerId: id, TaskWorkId: id }
@@ -15,8 +15,8 @@ const workIdsParams = { TaskId: id, TasKDetailId: id, HandlerId: id, TaskWorkId:
 const workIds = (p: { TaskId: number, TasKDetailId: number, HandlerId: number, TaskWorkId: number }): WorkIds =>
   ({ taskId: p.TaskId, teamTaskId: p.TasKDetailId, handlerId: p.HandlerId, workId: p.TaskWorkId })
 
-/** Every step of the road: reporting, distribution, acceptance, recalls, repair and materials. */
-const roadRoutes: RoutePlugin = async (app, ctx) => {
+/** Reports, distribution to teams and on to workers or outsourced teams. */
+function reportRoutes(app: RouteApp, ctx: RouteContext): void {
   const { service } = ctx
 
   app.post('/insert', {
@@ -60,6 +60,11 @@ const roadRoutes: RoutePlugin = async (app, ctx) => {
       params: fields({ TaskId: id, TaskDetailId: id, TeamIds: text(200, 'outsourced team ids joined by ","') }),
     }),
   }, async ({ params: p, user }) => done(service, user, unit => handOn(unit, p.TaskId, p.TaskDetailId, p.TeamIds), '外派成功'))
+}
+
+/** Force-close, recalls, and the team leader's acceptance. */
+function recallRoutes(app: RouteApp, ctx: RouteContext): void {
+  const { service } = ctx
 
   app.put('/closetask/:Id', {
     schema: route(TAG, {
@@ -95,6 +100,11 @@ const roadRoutes: RoutePlugin = async (app, ctx) => {
     unit => leaderCheck(unit, p.TaskId, p.TaskDetailId, p.IsChecked === 1, optionalText(p.Remarks)),
     p.IsChecked === 1 ? '接单成功' : '已否决该任务',
   ))
+}
+
+/** The worker's acceptance, start, completion and materials. */
+function repairRoutes(app: RouteApp, ctx: RouteContext): void {
+  const { service } = ctx
 
   app.put('/workercheck/:TaskId/:HandlerId/:TaskDetailId/:TaskWorkId/:IsChecked/:Remarks', {
     schema: route(TAG, {
@@ -141,6 +151,13 @@ const roadRoutes: RoutePlugin = async (app, ctx) => {
     const outcome = act(service, request.user, unit => fillInMaterials(unit, workIds(b), b.MaterialsList, b.IsRepeat === 1))
     return outcome.asked ? ok(201, REPEAT_QUESTION) : ok(null, '用料登记成功')
   })
+}
+
+/** Every step of the road: reporting, distribution, acceptance, recalls, repair and materials. */
+const roadRoutes: RoutePlugin = async (app, ctx) => {
+  reportRoutes(app, ctx)
+  recallRoutes(app, ctx)
+  repairRoutes(app, ctx)
 }
 
 export default roadRoutes
