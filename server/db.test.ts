@@ -52,7 +52,7 @@ function toSchemaTwo(db: Database.Database): void {
 }
 
 describe('a database of an earlier schema', () => {
-  it('is brought up to date in place, keeping its records, with the counters and the keyword index filled from them', () => {
+  it('is brought up to date in place, keeping its records, with the counters and the keyword index filled from them, in the shape of a new one', () => {
     const path = join(dir, 'old.db')
     const first = openStore(path, false).store
     toSchemaTwo(first.db)
@@ -76,6 +76,17 @@ describe('a database of an earlier schema', () => {
     store.run(`INSERT INTO login_failures (username, address, failures, last_at) VALUES ('a', '10.0.0.1', 1, 0)`)
     const user = store.insert(`INSERT INTO users (username, real_name, password_salt, password_hash) VALUES ('a', 'A', x'00', x'00')`)
     store.run(`INSERT INTO push_subscriptions (user_id, endpoint, p256dh, auth, token_hash, created_at) VALUES (?, 'https://push.example/1', 'k', 'a', 'h', 0)`, user)
+    const made = openStore(':memory:', false).store
+    expect(shapeOf(store.db)).toEqual(shapeOf(made.db))
+    made.close()
     store.close()
   })
 })
+
+/** The tables with their columns, the indexes and the triggers of a database. */
+function shapeOf(db: Database.Database) {
+  const named = db.prepare(`SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' AND name NOT LIKE 'task_search_%' ORDER BY type, name`).all() as { type: string, name: string }[]
+  return named.map(({ type, name }) => type === 'table'
+    ? { type, name, columns: (db.prepare(`SELECT name FROM pragma_table_xinfo(?) ORDER BY name`).all(name) as { name: string }[]).map(c => c.name) }
+    : { type, name })
+}
