@@ -161,7 +161,11 @@ describe('the tab counters', () => {
       finally {
         store().db.exec('ROLLBACK')
       }
-    }), { numRuns: 100 })
+    }), {
+      numRuns: 100,
+      // The whole road once for sure, so that every action goes ahead whatever the random walks hit.
+      examples: [[Array.from({ length: 8 }, () => [-1, 0, false] as [number, number, boolean])]],
+    })
     expect([...done].sort((a, b) => a - b), 'actions that went ahead at least once').toEqual(ACTIONS.map((_, i) => i))
   })
 })
