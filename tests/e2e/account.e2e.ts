@@ -28,7 +28,7 @@ test('the dispatcher and a worker each see their own feed and work menu', async 
 
 test('with several groups on home, each closed panel shows its message\'s title below its group', async ({ page }) => {
   await signIn(page, 'outworker')
-  const panels = screen(page).locator('.feed .van-collapse-item__title')
+  const panels = screen(page).locator('.feed .fold-title')
   await expect(panels.first()).toBeVisible()
   expect(await panels.count()).toBeGreaterThan(1)
   const labels = await panels.evaluateAll(titles => titles.map(title => title.querySelector('.van-cell__label')?.textContent ?? ''))
