@@ -37,6 +37,17 @@ test('with several groups on home, each closed panel shows its message\'s title 
   await shoot(page, 'home-panels')
 })
 
+test('the feed\'s end says what the service\'s reply says of its whole: the newest N of a larger total, or nothing more', async ({ page }) => {
+  const feed = page.waitForResponse(response => response.url().includes('/api/servicing/task/getmessages/'))
+  await signIn(page, 'worker')
+  const reply = await (await feed).json() as { total?: unknown, data: { messagesList: unknown[] }[] }
+  const shown = reply.data.reduce((sum, group) => sum + group.messagesList.length, 0)
+  const more = typeof reply.total === 'number' && reply.total > shown
+  // one group: a row per message; several: a panel per message
+  await expect(screen(page).locator(reply.data.length === 1 ? '.task-message' : '.fold-panel')).toHaveCount(shown)
+  await expect(screen(page).locator('.feed-footer')).toHaveText(more ? `仅显示最新的${shown}条` : '没有更多数据了')
+})
+
 test('switching district on the profile shows the new name', async ({ page }) => {
   await signIn(page, 'admin')
   await openTab(page, '我的')
