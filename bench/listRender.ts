@@ -93,7 +93,7 @@ export async function measureListRender(): Promise<ListRender> {
     await page.goto(`${origin}?list#/pages/works/repair/index`)
     const list = page.locator('.page-frame:visible')
     await list.getByRole('tab', { name: /^全部\d+$/ }).waitFor()
-    await page.waitForFunction(rows => document.querySelectorAll('.page-frame:not([style*="display: none"]) li.row').length >= rows, ROWS)
+    await page.waitForFunction(rows => document.querySelectorAll('.page-frame:not([style*="display: none"]) .rows:not([hidden]) li.row').length >= rows, ROWS)
     await page.waitForTimeout(1000)
     const cls = await page.evaluate(() => (window as unknown as { benchShifts: number[] }).benchShifts.reduce((sum, value) => sum + value, 0))
 
@@ -108,7 +108,7 @@ export async function measureListRender(): Promise<ListRender> {
         }
       }).observe({ type: 'longtask' })
       const frame = () => {
-        state.frames.push({ at: performance.now(), rows: document.querySelectorAll('.page-frame:not([style*="display: none"]) li.row').length })
+        state.frames.push({ at: performance.now(), rows: document.querySelectorAll('.page-frame:not([style*="display: none"]) .rows:not([hidden]) li.row').length })
         if (state.watching)
           requestAnimationFrame(frame)
       }
@@ -119,7 +119,7 @@ export async function measureListRender(): Promise<ListRender> {
       const { frames } = (window as unknown as { benchTap: { frames: { rows: number }[] } }).benchTap
       return frames.some(frame => frame.rows === 0)
     })
-    await page.waitForFunction(rows => document.querySelectorAll('.page-frame:not([style*="display: none"]) li.row').length >= rows, ROWS, { timeout: 30_000 })
+    await page.waitForFunction(rows => document.querySelectorAll('.page-frame:not([style*="display: none"]) .rows:not([hidden]) li.row').length >= rows, ROWS, { timeout: 30_000 })
     await page.waitForTimeout(1500)
     const tap = await page.evaluate(() => {
       const state = (window as unknown as { benchTap: { long: number[], frames: { at: number, rows: number }[], watching: boolean } }).benchTap

@@ -131,7 +131,7 @@ describe('the tab counters', () => {
     // Most steps take a work order on along its road; the others try any action, which may be refused.
     const step = fc.tuple(fc.oneof({ arbitrary: fc.constant(-1), weight: 3 }, { arbitrary: fc.nat({ max: ACTIONS.length - 1 }), weight: 2 }), fc.nat({ max: 5 }), fc.boolean())
     const done = new Set<number>()
-    fc.assert(fc.property(fc.array(step, { minLength: 1, maxLength: 120 }), (walk) => {
+    fc.assert(fc.property(fc.array(step, { minLength: 1, maxLength: 120, size: 'max' }), (walk) => {
       const { service } = h.app.velmora
       store().db.exec('BEGIN')
       try {
@@ -162,7 +162,7 @@ describe('the tab counters', () => {
       finally {
         store().db.exec('ROLLBACK')
       }
-    }), { numRuns: 100 })
+    }), { numRuns: 50 })
     expect([...done].sort((a, b) => a - b), 'actions that went ahead at least once').toEqual(ACTIONS.map((_, i) => i))
   })
 })

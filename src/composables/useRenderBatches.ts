@@ -8,6 +8,13 @@ export interface RenderBatch<T> {
   items: T[]
 }
 
+/** The slices of one list: the one shown, or one that left and is taken down a slice a frame. */
+export interface RenderedList<T> {
+  key: number
+  leaving: boolean
+  batches: RenderBatch<T>[]
+}
+
 /** Enough rows to fill a phone's screen, drawn with the reply. */
 const FIRST = 12
 /** A frame that took longer than this (script, style, layout and paint) makes the next slice smaller. */
@@ -18,47 +25,82 @@ const SMALLEST = 4
 const LARGEST = 40
 
 /**
- * The items of `source` in slices: the first screenful at once, then one slice a frame. The time
- * between two frames tells what the last slice cost on this device: a slow frame makes the next
- * slice smaller, a quick one larger, so that a long list never holds the page in one long task.
- * New items start again from the first slice.
+ * The items of `source` in slices, so that a long list never holds the page in one long task:
+ * - items where there were none: the first screenful at once, then one slice a frame; the time
+ *   between two frames tells what the last slice cost on this device, and sizes the next one;
+ * - new items where some are shown (a reload): the rows shown are updated in place, so the
+ *   screen keeps its place, and the rest come by slices;
+ * - no items where some are shown (a tab change, a search): the shown list is hidden at once and
+ *   taken down a slice a frame.
  */
-export function useRenderBatches<T>(source: () => readonly T[]): ShallowRef<RenderBatch<T>[]> {
-  const batches = shallowRef<RenderBatch<T>[]>([])
-  let generation = 0
+export function useRenderBatches<T>(source: () => readonly T[]): ShallowRef<RenderedList<T>[]> {
+  let keys = 0
+  const lists = shallowRef<RenderedList<T>[]>([{ key: keys, leaving: false, batches: [] }])
   let shown = 0
   let size = FIRST
   let lastFrame = 0
+  let scheduled = false
+  let disposed = false
 
-  function grow(run: number) {
-    if (run !== generation)
+  const current = () => lists.value[lists.value.length - 1]
+  const setCurrent = (batches: RenderBatch<T>[]) => {
+    lists.value = [...lists.value.slice(0, -1), { ...current(), batches }]
+  }
+
+  function frame() {
+    scheduled = false
+    if (disposed)
       return
     const now = performance.now()
     if (lastFrame) {
-      const frame = now - lastFrame
-      size = Math.round(frame > SLOW_FRAME_MS ? size * FRAME_BUDGET_MS / frame : size * 1.5)
-      size = Math.min(LARGEST, Math.max(SMALLEST, size))
+      const took = now - lastFrame
+      size = Math.min(LARGEST, Math.max(SMALLEST, Math.round(took > SLOW_FRAME_MS ? size * FRAME_BUDGET_MS / took : size * 1.5)))
     }
     lastFrame = now
+    const [leaving] = lists.value
+    if (leaving.leaving) {
+      const rest = leaving.batches.slice(0, -1)
+      lists.value = rest.length ? [{ ...leaving, batches: rest }, ...lists.value.slice(1)] : lists.value.slice(1)
+    }
     const all = source()
-    const from = shown
-    shown = Math.min(all.length, shown + size)
-    batches.value = [...batches.value, { key: from, items: all.slice(from, shown) }]
-    if (shown < all.length)
-      requestAnimationFrame(() => grow(run))
+    if (shown < all.length) {
+      const from = shown
+      shown = Math.min(all.length, shown + size)
+      setCurrent([...current().batches, { key: from, items: all.slice(from, shown) }])
+    }
+    schedule()
+  }
+
+  function schedule() {
+    if (!scheduled && (lists.value[0].leaving || shown < source().length)) {
+      scheduled = true
+      requestAnimationFrame(frame)
+    }
   }
 
   watch(source, (all) => {
-    const run = ++generation
     lastFrame = 0
-    shown = Math.min(all.length, FIRST)
-    batches.value = shown ? [{ key: 0, items: all.slice(0, shown) }] : []
-    if (shown < all.length)
-      requestAnimationFrame(() => grow(run))
+    const { batches } = current()
+    if (!all.length) {
+      shown = 0
+      if (batches.length)
+        lists.value = [...lists.value.slice(0, -1), { ...current(), leaving: true }, { key: ++keys, leaving: false, batches: [] }]
+    }
+    else if (batches.length) {
+      shown = Math.min(all.length, Math.max(shown, FIRST))
+      const updated = batches.filter(batch => batch.key < shown).map((batch, index, kept) =>
+        ({ key: batch.key, items: all.slice(batch.key, Math.min(shown, kept[index + 1]?.key ?? shown)) }))
+      setCurrent(updated)
+    }
+    else {
+      shown = Math.min(all.length, FIRST)
+      setCurrent([{ key: 0, items: all.slice(0, shown) }])
+    }
+    schedule()
   }, { immediate: true })
 
   onScopeDispose(() => {
-    generation++
+    disposed = true
   })
-  return batches
+  return lists
 }

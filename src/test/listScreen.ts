@@ -15,9 +15,10 @@ export async function mountList(route: string, replies: ScriptedReply[]): Promis
 export const requestsTo = (h: Harness, endpoint: string) => h.requests.filter(r => r.path.includes(endpoint)).map(r => r.path)
 export const labels = (h: Harness) => Array.from(h.page().querySelectorAll('.van-tab')).map(el => el.textContent?.trim())
 export const activeTab = (h: Harness) => h.page().querySelector('.van-tab--active')?.textContent?.trim()
-export const heads = (h: Harness) => Array.from(h.page().querySelectorAll('.row-head')).map(el => el.textContent)
+/** The rows shown; a list that left stays hidden until it is taken down. */
+export const heads = (h: Harness) => Array.from(h.page().querySelectorAll('.rows:not([hidden]) .row-head')).map(el => el.textContent)
 /** Each row's buttons by their text, "○" marking a round one. */
-export const buttonsOf = (h: Harness) => Array.from(h.page().querySelectorAll('.row')).map(row =>
+export const buttonsOf = (h: Harness) => Array.from(h.page().querySelectorAll('.rows:not([hidden]) .row')).map(row =>
   Array.from(row.querySelectorAll('.row-button')).map(b => `${b.textContent?.trim()}${b.classList.contains('circular') ? '○' : ''}`))
 export const searchInput = (h: Harness) => h.page().querySelector<HTMLInputElement>('.van-search input')
 export const shownDialog = () => document.querySelector<HTMLElement>('.van-dialog:not([style*="display: none"])')

@@ -28,13 +28,24 @@ test('the dispatcher and a worker each see their own feed and work menu', async 
 
 test('with several groups on home, each closed panel shows its message\'s title below its group', async ({ page }) => {
   await signIn(page, 'outworker')
-  const panels = screen(page).locator('.feed .van-collapse-item__title')
+  const panels = screen(page).locator('.feed .fold-title')
   await expect(panels.first()).toBeVisible()
   expect(await panels.count()).toBeGreaterThan(1)
   const labels = await panels.evaluateAll(titles => titles.map(title => title.querySelector('.van-cell__label')?.textContent ?? ''))
   expect(labels.every(label => label.length > 0)).toBe(true)
   await expect(panels.first()).toHaveAccessibleName(new RegExp(labels[0]!.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')))
   await shoot(page, 'home-panels')
+})
+
+test('the feed\'s end says what the service\'s reply says of its whole: the newest N of a larger total, or nothing more', async ({ page }) => {
+  const feed = page.waitForResponse(response => response.url().includes('/api/servicing/task/getmessages/'))
+  await signIn(page, 'worker')
+  const reply = await (await feed).json() as { total?: unknown, data: { messagesList: unknown[] }[] }
+  const shown = reply.data.reduce((sum, group) => sum + group.messagesList.length, 0)
+  const more = typeof reply.total === 'number' && reply.total > shown
+  // one group: a row per message; several: a panel per message
+  await expect(screen(page).locator(reply.data.length === 1 ? '.task-message' : '.fold-panel')).toHaveCount(shown)
+  await expect(screen(page).locator('.feed-footer')).toHaveText(more ? `仅显示最新的${shown}条` : '没有更多数据了')
 })
 
 test('switching district on the profile shows the new name', async ({ page }) => {

@@ -127,14 +127,15 @@ describe('repair list: loads', () => {
     expect(h.page().querySelector('.list-end')?.textContent).toBe('仅显示最新的 3 条，共 250 条，可搜索查找')
   })
 
-  it('draws a tab of 200 rows a screenful first and the rest a slice a frame, in order; a tab change drops the slices still to come', async () => {
+  it('draws a tab of 200 rows a screenful first and the rest a slice a frame, in order; a tab change hides the rows at once, a reload updates them in place', async () => {
     const frames: FrameRequestCallback[] = []
     vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback))
     const nextFrame = async () => {
       frames.splice(0).forEach(callback => callback(performance.now()))
       await h.flush()
     }
-    const titles = () => Array.from(h.page().querySelectorAll('.row-title')).map(el => el.textContent)
+    const titles = () => Array.from(h.page().querySelectorAll('.rows:not([hidden]) .row-title')).map(el => el.textContent)
+    const hiddenRows = () => h.page().querySelectorAll('.rows[hidden] .row').length
     const many = Array.from({ length: 200 }, (_, i) => item(i + 1, 1000))
     const h = await repairList([
       { ...anyList(listReply(many)), once: true },
@@ -144,8 +145,10 @@ describe('repair list: loads', () => {
     try {
       expect(titles()).toHaveLength(12)
       await h.tap('维修中2')
+      expect(hiddenRows()).toBe(12)
       await nextFrame()
       expect(titles()).toEqual(['标题：工单7'])
+      expect(hiddenRows()).toBe(0)
 
       await h.tap('全部12')
       expect(titles()).toHaveLength(12)
@@ -156,6 +159,14 @@ describe('repair list: loads', () => {
       }
       expect(drawn).toBeGreaterThan(3)
       expect(titles()).toEqual(many.map(({ Title }) => `标题：${Title}`))
+
+      // coming back reloads the tab: the rows shown are updated where they stand, the screen keeps its place
+      await open('/pages/works/repair/detail?id=1&closetask=1')
+      back()
+      await h.flush()
+      expect(listRequests(h)).toHaveLength(4)
+      expect(titles()).toHaveLength(200)
+      expect(hiddenRows()).toBe(0)
     }
     finally {
       vi.unstubAllGlobals()
