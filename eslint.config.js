@@ -79,5 +79,15 @@ export default tseslint.config(
     rules: { 'no-restricted-globals': ['error', ...browserGlobals.map(name => ({ name, message: 'This code runs in Node.' }))] },
   },
   { files: ['tests/**', 'bench/**', 'scripts/make-assets.ts'], languageOptions: { globals: { ...globals.node, ...globals.browser } } },
+  // The service keeps its modules and functions short enough to read at once.
+  {
+    files: ['server/**/*.ts'],
+    ignores: ['server/**/*.test.ts', 'server/test/**'],
+    rules: {
+      'max-lines': ['error', { max: 300 }],
+      'max-lines-per-function': ['error', { max: 60 }],
+      'no-restricted-syntax': ['error', { selector: 'TSAsExpression > TSAsExpression > TSUnknownKeyword', message: 'No double cast through unknown.' }],
+    },
+  },
   ...importZones,
 )

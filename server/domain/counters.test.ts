@@ -10,7 +10,7 @@ import { reviewChargeBack } from '../road/reviewers'
 import { arrangeWorkers, handOn, leaderCheck, workRollback } from '../road/teamLeader'
 import { completeRepair, startRepair, workerCheck } from '../road/worker'
 import { act, type Unit, type WorkIds } from './core'
-import { repairList, teamList, workerList } from './lists'
+import { repairList, teamList, workerList } from '../data/lists'
 
 let h: Harness
 

@@ -5,7 +5,8 @@ import { catalogue, materialsInfo, statementOf } from '../domain/materials'
 import { checkPicking, signStatement } from '../road/department'
 import { checkApplication } from '../road/reviewers'
 import { submitApplication } from '../road/worker'
-import { applicationList, listQuery } from '../domain/lists'
+import { listQuery } from '../data/listReader'
+import { applicationList } from '../data/lists'
 import { ok } from '../envelope'
 import {
   body, bodyId, boolean, districtId, fields, flag, id, idOrZero, keyword, listOf, materialsBody, record, records, route, statusCode, text,

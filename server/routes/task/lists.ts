@@ -1,6 +1,7 @@
 import { Type } from 'typebox'
 import { taskDetail } from '../../domain/detail'
-import { listQuery, repairList, teamList, workerList } from '../../domain/lists'
+import { listQuery } from '../../data/listReader'
+import { repairList, teamList, workerList } from '../../data/lists'
 import { ok } from '../../envelope'
 import { boolean, districtId, fields, id, keyword, listOf, record, objectFilter, records, route, statusCode } from '../../schemas'
 import { COUNTERS, describeTabs } from '../../workflow/tabs'

@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { type ListName, LISTS } from '../workflow/tabs'
 import { type Harness, startService } from '../test/harness'
-import { userById } from '../data/users'
-import { FEW_MATCHES, applicationList, repairList, suspendList, teamList, workerList } from './lists'
+import { userById } from './users'
+import { FEW_MATCHES } from './listReader'
+import { applicationList, repairList, suspendList, teamList, workerList } from './lists'
 
 let h: Harness
 
