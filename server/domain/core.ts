@@ -5,7 +5,7 @@ import { type TeamTaskRow, loadTeamTask } from '../data/teamTasks'
 import { type User, districtExists, hasDistrict } from '../data/users'
 import { type WorkerTaskRow, loadWorkerTask } from '../data/workerTasks'
 import { type WorkOrderRow, loadWorkOrder } from '../data/workOrders'
-import { syncMessages, type Touched } from './messages'
+import { syncMessages, type Touched } from '../data/messages'
 import type { NewMessage } from '../push/sender'
 
 /** What the service runs on: the database, the clock and the settings the domain needs. */

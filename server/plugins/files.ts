@@ -1,7 +1,7 @@
 import fastifyStatic from '@fastify/static'
 import fp from 'fastify-plugin'
 import type { Store } from '../db'
-import { removeOrphans, removeStaleUploads } from '../domain/files'
+import { removeOrphans, removeStaleUploads } from '../data/files'
 
 export interface FilesOptions {
   store: Store

@@ -3,7 +3,7 @@ import { textLimits } from '../../src/config/limits'
 import { refuse } from '../envelope'
 import { addEvent, insertWorkOrder } from '../data/workOrders'
 import { type Unit, requireDistrict } from '../domain/core'
-import { checkUnclaimed, claimFiles } from '../domain/files'
+import { checkUnclaimed, claimFiles } from '../data/files'
 import { limitedText, optionalText, orgIdOf, requireCategory, requireDepartment, requiredText, requireUrgency } from '../domain/input'
 import { TASK } from '../workflow/codes'
 

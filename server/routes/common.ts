@@ -1,5 +1,5 @@
 import { visibleWorkOrder } from '../domain/core'
-import { IMAGE_TYPES, imagesOf } from '../domain/files'
+import { IMAGE_TYPES, imagesOf } from '../data/files'
 import { ok } from '../envelope'
 import { fields, id, listOf, oneOf, records, route } from '../schemas'
 import type { RoutePlugin } from './context'

@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { Readable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../app'
-import { UploadBudget } from '../domain/files'
+import { UploadBudget } from '../data/files'
 import { TOKEN_MESSAGE } from '../envelope'
 import { type Harness, PNG_BYTES, multipart, startService, taskForm, upload } from '../test/harness'
 import { referenceIds } from '../test/road'
@@ -108,7 +108,7 @@ describe('uploads under attack', () => {
   })
 
   it('refuses a file cut at the size limit with code 413 and keeps nothing of it', async () => {
-    const { receiveFile } = await import('../domain/files')
+    const { receiveFile } = await import('../data/files')
     const files = stored()
     const cutShort = Object.assign(Readable.from([PNG_BYTES]), { truncated: true })
     await expect(receiveFile(h.app.velmora.store, h.uploads, { stream: cutShort, type: 4, tag: 'img', now: 0, userId: null, budget: unlimited() })).rejects.toMatchObject({ code: 413 })

@@ -1,7 +1,7 @@
 import multipart from '@fastify/multipart'
 import { Type } from 'typebox'
 import { bearerToken } from '../auth'
-import { IMAGE_TYPES, UploadBudget, receiveFile } from '../domain/files'
+import { IMAGE_TYPES, UploadBudget, receiveFile } from '../data/files'
 import { userByToken } from '../domain/system'
 import { Code, ServiceError, TOKEN_MESSAGE, ok, refuse } from '../envelope'
 import { fields, oneOf, records, route, text } from '../schemas'

@@ -1,6 +1,6 @@
 import { type User, userById } from '../data/users'
 import { act, type Service, type WorkIds } from '../domain/core'
-import { AUDIO_TYPE, storeFile } from '../domain/files'
+import { AUDIO_TYPE, storeFile } from '../data/files'
 import { requestChargeBack } from '../road/chargeBackRequest'
 import { checkPicking, signStatement } from '../road/department'
 import { closeTask, distribute, insertTask, teamRollback } from '../road/dispatcher'

@@ -1,6 +1,6 @@
 import { Type } from 'typebox'
 import { requireDistrict } from '../../domain/core'
-import { feed } from '../../domain/messages'
+import { feed } from '../../data/messages'
 import { currentDistrict } from '../../domain/system'
 import { ok, refuse } from '../../envelope'
 import { fields, listOf, record, route } from '../../schemas'

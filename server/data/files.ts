@@ -5,7 +5,7 @@ import { Transform, type Readable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import type { Store } from '../db'
 import { Code, ServiceError, refuse } from '../envelope'
-import type { Unit } from './core'
+import type { Writing } from './rows'
 
 /** Image type codes: fault photos, completion photos, pick-up signature, statement signature. */
 export const IMAGE_TYPES = [4, 5, 53, 54] as const
@@ -226,7 +226,7 @@ export function checkUnclaimed(store: Store, ids: readonly number[], type: numbe
   return unique
 }
 
-export function claimFiles(unit: Unit, ids: readonly number[], taskId: number): void {
+export function claimFiles(unit: Writing, ids: readonly number[], taskId: number): void {
   for (const id of ids)
     unit.store.run(`UPDATE files SET task_id = ? WHERE id = ? AND task_id IS NULL`, taskId, id)
 }
