@@ -79,6 +79,21 @@ export default tseslint.config(
     rules: { 'no-restricted-globals': ['error', ...browserGlobals.map(name => ({ name, message: 'This code runs in Node.' }))] },
   },
   { files: ['tests/**', 'bench/**', 'scripts/make-assets.ts'], languageOptions: { globals: { ...globals.node, ...globals.browser } } },
+  // The service's folders import downwards: routes, road, domain, data, workflow (docs/architecture.md).
+  ...[
+    ['server/workflow/**', ['data', 'domain', 'road', 'routes', 'plugins', 'db', 'push', 'seed']],
+    ['server/data/**', ['domain', 'road', 'routes', 'plugins', 'seed']],
+    ['server/domain/**', ['road', 'routes', 'plugins', 'seed']],
+    ['server/road/**', ['routes', 'plugins', 'seed']],
+  ].map(([files, above]) => ({
+    files: [files],
+    ignores: ['server/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: above.map(folder => ({ regex: `^(\\.\\./)+${folder}(/|$)`, message: `This folder of the service does not import ${folder}/ (docs/architecture.md).` })),
+      }],
+    },
+  })),
   // The service keeps its modules and functions short enough to read at once.
   {
     files: ['server/**/*.ts'],

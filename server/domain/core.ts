@@ -2,7 +2,7 @@ import type { Store } from '../db'
 import { refuse } from '../envelope'
 import { type TeamRow, loadTeam } from '../data/teams'
 import { type TeamTaskRow, loadTeamTask } from '../data/teamTasks'
-import { type User, districtExists, hasDistrict } from '../data/users'
+import { hasDistrict, type User } from '../data/users'
 import { type WorkerTaskRow, loadWorkerTask } from '../data/workerTasks'
 import { type WorkOrderRow, loadWorkOrder } from '../data/workOrders'
 import { syncMessages, type Touched } from '../data/messages'
@@ -41,18 +41,6 @@ export function act<T>(service: Service, user: User, work: (unit: Unit) => T, at
   if (unit.added.length > 0)
     service.announce?.(unit.added)
   return result
-}
-
-export function requireDistrict(store: Store, user: User, districtId: number): void {
-  if (!districtExists(store, districtId))
-    throw refuse.missing('院区不存在')
-  if (!hasDistrict(store, user.id, districtId))
-    throw refuse.forbidden('您没有该院区的权限')
-}
-
-export function requireFlag(flag: number, message: string): void {
-  if (!flag)
-    throw refuse.forbidden(message)
 }
 
 /** A work order the user may see: it exists and lies in one of the user's districts. */

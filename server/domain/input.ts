@@ -1,21 +1,12 @@
 /** Readers and checks of what a request sends: texts, id lists, and the records they name. */
 import type { Store } from '../db'
 import { refuse } from '../envelope'
+import { optionalText } from '../text'
 import { type Material, catalogueMaterial, departmentInDistrict, dictDescription } from '../data/reference'
 import { type TeamRow, teamsFor } from '../data/teams'
 
-/** The no-value text the client puts in a path segment for which it holds nothing. */
-export const NO_VALUE = 'undefined'
-
 /** The longest address of a position that a repair step keeps. */
 const ADDRESS_LIMIT = 200
-
-export function optionalText(value: string | null | undefined): string | null {
-  if (value === null || value === undefined)
-    return null
-  const text = value.trim()
-  return text === '' || text === NO_VALUE ? null : text
-}
 
 /** A text's length in characters (code points), as the form boxes and the route schemas count it. */
 function characters(text: string): number {

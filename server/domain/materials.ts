@@ -10,8 +10,9 @@ import { loadWorkerTask } from '../data/workerTasks'
 import { lastEventAt, loadWorkOrder } from '../data/workOrders'
 import { formatTime } from '../time'
 import { applyStatusName, OUTSOURCE, WORK, workStatusName } from '../workflow/codes'
-import { requireDistrict, type WorkIds } from './core'
-import { optionalText } from './input'
+import { type WorkIds } from './core'
+import { requireDistrict } from '../data/users'
+import { optionalText } from '../text'
 
 /** A district's in-house (0) or outsourced (1) material catalogue, optionally searched by name or model. */
 export function catalogue(store: Store, user: User, districtId: number, outsourced: number, search: string) {

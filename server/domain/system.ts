@@ -4,7 +4,7 @@ import { HashPool, HashingBusy, KeyedQueue } from '../passwords/pool'
 import { decoyHash, decryptPassword, hashPassword, newToken, type PasswordHash, tokenHash, verifyPassword } from '../security'
 import { MINUTE, SECOND } from '../time'
 import { USER_COLUMNS, type User } from '../data/users'
-import { requireDistrict } from './core'
+import { requireDistrict } from '../data/users'
 
 export const WRONG_PASSWORD = '密码不正确！'
 /** Failures of one user name from one address that go unhindered within the window. */

@@ -2,9 +2,11 @@
 import { textLimits } from '../../src/config/limits'
 import { refuse } from '../envelope'
 import { addEvent, insertWorkOrder } from '../data/workOrders'
-import { type Unit, requireDistrict } from '../domain/core'
+import { type Unit } from '../domain/core'
+import { requireDistrict } from '../data/users'
 import { checkUnclaimed, claimFiles } from '../data/files'
-import { limitedText, optionalText, orgIdOf, requireCategory, requireDepartment, requiredText, requireUrgency } from '../domain/input'
+import { limitedText, orgIdOf, requireCategory, requireDepartment, requiredText, requireUrgency } from '../domain/input'
+import { optionalText } from '../text'
 import { TASK } from '../workflow/codes'
 
 export interface TaskForm {

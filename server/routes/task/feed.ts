@@ -1,5 +1,5 @@
 import { Type } from 'typebox'
-import { requireDistrict } from '../../domain/core'
+import { requireDistrict } from '../../data/users'
 import { feed } from '../../data/messages'
 import { currentDistrict } from '../../domain/system'
 import { ok, refuse } from '../../envelope'

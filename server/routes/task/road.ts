@@ -1,7 +1,7 @@
 import { Type } from 'typebox'
 import { textLimits } from '../../../src/config/limits'
 import { act, type WorkIds } from '../../domain/core'
-import { optionalText } from '../../domain/input'
+import { optionalText } from '../../text'
 import { closeTask, distribute, insertTask, teamRollback } from '../../road/dispatcher'
 import { arrangeWorkers, handOn, leaderCheck, workRollback } from '../../road/teamLeader'
 import { completeRepair, fillInMaterials, REPEAT_QUESTION, startRepair, workerCheck, workerInsert } from '../../road/worker'
