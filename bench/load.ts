@@ -238,7 +238,7 @@ export async function main(): Promise<void> {
       const bareLoad = await load(bare.base, 'bare Fastify route', () => ({ path: '/bare', token: '' }), [])
       ratioBase = bareLoad.rps
       results.push(bareLoad)
-      const readers = { repair: ['dispatcher', 'admin'], team: ['leader', 'admin'], worker: ['worker', 'zhangjg', 'zhengwei'], apply: ['matreviewer', 'outworker'], suspend: ['cbreviewer', 'worker'] } as const
+      const readers = { repair: ['dispatcher', 'admin'], team: ['leader', 'admin'], worker: ['worker', 'zhangjg', 'zhengwei'], application: ['matreviewer', 'outworker'], chargeBack: ['cbreviewer', 'worker'] } as const
       for (const list of Object.keys(readers) as (keyof typeof readers)[]) {
         for (let tab = 0; tab < TABS[list].length; tab++)
           results.push(await load(base, `${list} list, tab ${tab}`, as([...readers[list]], [1, 2], district => [listPath[list](district, 'undefined', tab)]), writer))

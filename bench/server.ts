@@ -44,8 +44,8 @@ export const TABS = {
   repair: ['0/0/true', '1000/1002/false', '1005/1020/false', '1030/0/false', '1035/1045/false'],
   team: ['0/0/true', '1000/1008/false', '1010/0/false', '1011/1030/false', '1035/1045/false'],
   worker: ['0/0/true', '1000/1018/false', '1020/0/false', '1030/0/false', '1035/1045/false'],
-  apply: ['1005/0', '1010/1099', '1100/1105'],
-  suspend: ['0/0/0/true', '1/2/0/false', '2/3/0/false'],
+  application: ['1005/0', '1010/1099', '1100/1105'],
+  chargeBack: ['0/0/0/true', '1/2/0/false', '2/3/0/false'],
 }
 /** Keywords of three characters and more (the trigram index): titles, places, departments, names, and one that nothing holds. */
 export const KEYWORDS = ['空调不制冷', '下水道', '门诊楼', '住院部', '王护士', '张护士长', '电梯困人']
@@ -57,8 +57,8 @@ export const listPath = {
   repair: (district: number, keyword: string, tab: number) => `${T}/geettotaltasklist/${district}/${encodeURIComponent(keyword)}/${TABS.repair[tab]}/0/${tab}`,
   team: (district: number, keyword: string, tab: number) => `${T}/gettotalteamtasklist/${district}/${encodeURIComponent(keyword)}/${TABS.team[tab]}/0/${tab}`,
   worker: (district: number, keyword: string, tab: number) => `${T}/gettotalworkertasklist/${district}/${encodeURIComponent(keyword)}/${TABS.worker[tab]}/0/${tab}`,
-  apply: (district: number, keyword: string, tab: number) => `/api/servicing/taskgoods/taskapplymaterialslist/${district}/${encodeURIComponent(keyword)}/${TABS.apply[tab]}/false/0`,
-  suspend: (district: number, keyword: string, tab: number) => `/api/servicing/tasksuspend/gettotaltasksuspendlist/${district}/${encodeURIComponent(keyword)}/${TABS.suspend[tab]}/0`,
+  application: (district: number, keyword: string, tab: number) => `/api/servicing/taskgoods/taskapplymaterialslist/${district}/${encodeURIComponent(keyword)}/${TABS.application[tab]}/false/0`,
+  chargeBack: (district: number, keyword: string, tab: number) => `/api/servicing/tasksuspend/gettotaltasksuspendlist/${district}/${encodeURIComponent(keyword)}/${TABS.chargeBack[tab]}/0`,
 }
 
 export async function main(): Promise<void> {
@@ -72,7 +72,7 @@ export async function main(): Promise<void> {
     const cycle = <V>(list: V[]) => () => list[n++ % list.length]
     const maxTask = app.velmora.store.get<{ id: number }>(`SELECT MAX(id) AS id FROM tasks`)!.id
     const results: Timing[] = []
-    const lists = [['repair', 'dispatcher'], ['team', 'leader'], ['worker', 'worker'], ['apply', 'matreviewer'], ['suspend', 'cbreviewer']] as const
+    const lists = [['repair', 'dispatcher'], ['team', 'leader'], ['worker', 'worker'], ['application', 'matreviewer'], ['chargeBack', 'cbreviewer']] as const
     for (const [list, user] of lists) {
       for (let tab = 0; tab < TABS[list].length; tab++)
         results.push(await measure(app, `${list} tab ${tab}`, tokens[user], () => listPath[list](1, 'undefined', tab)))

@@ -13,8 +13,8 @@ import type { RouteContext } from './routes/context'
 import loginRoutes from './routes/login'
 import systemRoutes from './routes/system'
 import taskRoutes from './routes/task/index'
-import taskgoodsRoutes from './routes/taskgoods'
-import tasksuspendRoutes from './routes/tasksuspend'
+import materialApplicationRoutes from './routes/materialApplications'
+import chargeBackRoutes from './routes/chargeBacks'
 import uploadRoutes from './routes/upload'
 import { client } from './plugins/client'
 import { compression } from './plugins/compression'
@@ -107,8 +107,8 @@ async function registerRoutes(app: FastifyInstance, ctx: RouteContext): Promise<
   await app.register(uploadRoutes, ctx)
   await app.register(systemRoutes, { ...ctx, prefix: '/api/system' })
   await app.register(taskRoutes, { ...ctx, prefix: '/api/servicing/task' })
-  await app.register(taskgoodsRoutes, { ...ctx, prefix: '/api/servicing' })
-  await app.register(tasksuspendRoutes, { ...ctx, prefix: '/api/servicing/tasksuspend' })
+  await app.register(materialApplicationRoutes, { ...ctx, prefix: '/api/servicing' })
+  await app.register(chargeBackRoutes, { ...ctx, prefix: '/api/servicing/tasksuspend' })
   await app.register(commonRoutes, { ...ctx, prefix: '/api/common' })
 }
 

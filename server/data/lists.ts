@@ -131,7 +131,7 @@ function requestList(list: ListName, records: Records, reviewer: 'is_receive_mat
 
 /** Material applications of the district (a non-reviewer sees only his own), one tab with its count. */
 export const applicationList = listReader({
-  ...requestList('apply', 'applications a', 'is_receive_materials', 'a.worker_id'),
+  ...requestList('application', 'applications a', 'is_receive_materials', 'a.worker_id'),
   columns: 'a.id, a.task_id, a.worker_id, a.status, a.pick_refused, a.created_at, t.title, o.name AS org_name, u.real_name AS worker_name',
   item: (row: { id: number, task_id: number, worker_id: number, status: number, pick_refused: number, created_at: number, title: string, org_name: string | null, worker_name: string }, user: User) => ({
     Id: row.id,
@@ -147,8 +147,8 @@ export const applicationList = listReader({
 })
 
 /** Charge-back requests of the district (a non-reviewer sees only his own), one tab with its count. */
-export const suspendList = listReader({
-  ...requestList('suspend', 'suspends s', 'is_chargeback', 's.user_id'),
+export const chargeBackList = listReader({
+  ...requestList('chargeBack', 'suspends s', 'is_chargeback', 's.user_id'),
   columns: `s.id, s.task_id, s.detail_id, s.work_id, s.team_id, s.is_team, s.is_out_source, s.user_id, s.remarks, s.status,
     s.read_at, s.approval_time, s.created_at, t.title, u.real_name AS asker, tm.name AS team_name, tm.leader_id, w.worker_id`,
   joins: 'JOIN teams tm ON tm.id = s.team_id LEFT JOIN task_works w ON w.id = s.work_id',

@@ -3,7 +3,7 @@ import { type ListName, LISTS } from '../workflow/tabs'
 import { type Harness, startService } from '../test/harness'
 import { userById } from './users'
 import { FEW_MATCHES } from './listReader'
-import { applicationList, repairList, suspendList, teamList, workerList } from './lists'
+import { applicationList, repairList, chargeBackList, teamList, workerList } from './lists'
 
 let h: Harness
 
@@ -21,12 +21,12 @@ beforeAll(async () => {
 
 afterAll(() => h.close())
 
-const READERS = { repair: repairList, team: teamList, worker: workerList, apply: applicationList, suspend: suspendList }
+const READERS = { repair: repairList, team: teamList, worker: workerList, application: applicationList, chargeBack: chargeBackList }
 
 /** Each list with the users who read it: the list's own role, and for the requests a user who sees only his own. */
 const READS: [ListName, string][] = [
   ['repair', 'dispatcher'], ['team', 'leader'], ['worker', 'worker'],
-  ['apply', 'matreviewer'], ['apply', 'outworker'], ['suspend', 'cbreviewer'], ['suspend', 'worker'],
+  ['application', 'matreviewer'], ['application', 'outworker'], ['chargeBack', 'cbreviewer'], ['chargeBack', 'worker'],
 ]
 
 function plan(list: ListName, username: string, label: string, keyword: string): string {

@@ -59,7 +59,7 @@ export function taskDetail(service: Service, user: User, id: number) {
     markChargeBacksRead(store, task.id, user.id, service.now())
   const details = teamTasksOf(store, task.id)
   const works = workerTasksOf(store, task.id)
-  const teamName = (detailId: number) => details.find(d => d.id === detailId)?.team_name ?? null
+  const teamName = (teamTaskId: number) => details.find(d => d.id === teamTaskId)?.team_name ?? null
   return {
     ...reportOf(store, task),
     StatusList: progressEntries(task, eventsOf(store, task.id), details, works),

@@ -2,9 +2,9 @@ ALTER TABLE tasks ADD COLUMN tab INTEGER GENERATED ALWAYS AS (@tab(repair)) VIRT
 ALTER TABLE task_details ADD COLUMN tab INTEGER GENERATED ALWAYS AS (@tab(team)) VIRTUAL;
 ALTER TABLE task_works ADD COLUMN tab INTEGER GENERATED ALWAYS AS (@tab(worker)) VIRTUAL;
 ALTER TABLE applications ADD COLUMN district_id INTEGER;
-ALTER TABLE applications ADD COLUMN tab INTEGER GENERATED ALWAYS AS (@tab(apply)) VIRTUAL;
+ALTER TABLE applications ADD COLUMN tab INTEGER GENERATED ALWAYS AS (@tab(application)) VIRTUAL;
 ALTER TABLE suspends ADD COLUMN district_id INTEGER;
-ALTER TABLE suspends ADD COLUMN tab INTEGER GENERATED ALWAYS AS (@tab(suspend)) VIRTUAL;
+ALTER TABLE suspends ADD COLUMN tab INTEGER GENERATED ALWAYS AS (@tab(chargeBack)) VIRTUAL;
 UPDATE applications SET district_id = (SELECT district_id FROM tasks WHERE tasks.id = applications.task_id);
 UPDATE suspends SET district_id = (SELECT district_id FROM tasks WHERE tasks.id = suspends.task_id);
 DROP INDEX task_details_team;

@@ -114,7 +114,7 @@ CREATE TABLE applications (
   reviewer_id INTEGER REFERENCES users(id), reviewed_at INTEGER, sign_reason TEXT,
   picked_by INTEGER REFERENCES users(id), picked_at INTEGER, pick_remark TEXT, pick_refused INTEGER NOT NULL DEFAULT 0,
   settled_at INTEGER, district_id INTEGER,
-  tab INTEGER GENERATED ALWAYS AS (@tab(apply)) VIRTUAL
+  tab INTEGER GENERATED ALWAYS AS (@tab(application)) VIRTUAL
 );
 CREATE INDEX applications_task ON applications(task_id);
 CREATE INDEX applications_worker ON applications(worker_id, status);
@@ -136,7 +136,7 @@ CREATE TABLE suspends (
   user_id INTEGER NOT NULL REFERENCES users(id), remarks TEXT NOT NULL, status INTEGER NOT NULL,
   read_at INTEGER, approval_user_id INTEGER REFERENCES users(id), approval_time INTEGER, suggestion TEXT,
   created_at INTEGER NOT NULL, district_id INTEGER,
-  tab INTEGER GENERATED ALWAYS AS (@tab(suspend)) VIRTUAL
+  tab INTEGER GENERATED ALWAYS AS (@tab(chargeBack)) VIRTUAL
 );
 CREATE INDEX suspends_task ON suspends(task_id, status);
 CREATE INDEX suspends_detail ON suspends(detail_id);

@@ -14,7 +14,7 @@ function shareStories(road: DemoRoad, story: () => void): void {
   story()
   const radiator = road.received({ title: '呼吸科诊室暖气片漏水', category: '2', department: '呼吸科诊室', equipment: '暖气片', location: '门诊楼3楼312室', reporter: '黄护士', phone: '13700001001', description: '暖气片接口处持续滴水，地面已有积水。' })
   road.start(radiator, OUTPATIENT)
-  road.workerSuspend(radiator, '需更换整组暖气片，需外包处理')
+  road.workerChargeBack(radiator, '需更换整组暖气片，需外包处理')
   road.readByReviewer(radiator.taskId)
 
   story()
@@ -30,15 +30,15 @@ function shareStories(road: DemoRoad, story: () => void): void {
 
   story()
   const fan = road.received({ title: '微生物室排风扇异响', category: '2', department: '微生物室', equipment: '排风扇', location: '医技楼4楼', reporter: '韩老师', phone: '13700001004', description: '排风扇运转时有明显金属摩擦声。' })
-  road.decide(road.workerSuspend(fan, '排风扇为进口设备，需厂家维修'), fan.taskId, true, '同意，转厂家处理')
+  road.decide(road.workerChargeBack(fan, '排风扇为进口设备，需厂家维修'), fan.taskId, true, '同意，转厂家处理')
 
   story()
   const tiles = road.received({ title: '磁共振室走廊地砖松动', category: '3', department: '磁共振室', equipment: '地砖', location: '医技楼1楼走廊', reporter: '冯技师', phone: '13700001005', description: '三块地砖翘起，推床经过时颠簸。' })
-  road.decide(road.workerSuspend(tiles, '材料不足，申请退单'), tiles.taskId, false, '材料可向仓库申领，请继续维修')
+  road.decide(road.workerChargeBack(tiles, '材料不足，申请退单'), tiles.taskId, false, '材料可向仓库申领，请继续维修')
 
   story()
   const roof = road.accepted({ title: '总务科楼顶防水层破损', category: '3', department: '总务科', equipment: '屋面防水', location: '行政楼顶层', reporter: '蒋主任', phone: '13700001006', description: '雨后顶层办公室渗水。' })
-  road.decide(road.teamSuspend(roof.task, roof.detail, '屋面防水需专业施工队'), roof.task, true, '同意，由后勤另行安排')
+  road.decide(road.teamChargeBack(roof.task, roof.detail, '屋面防水需专业施工队'), roof.task, true, '同意，由后勤另行安排')
 
   story()
   const kiosk = road.report({ title: '门诊大厅自助机屏幕不亮', category: '6', department: '总务科', equipment: '自助机', location: '门诊楼1楼大厅', reporter: '林干事', phone: '13700001007', description: '3号自助机黑屏，已重启无效。' })
@@ -47,7 +47,7 @@ function shareStories(road: DemoRoad, story: () => void): void {
 
   story()
   const hallLight = road.accepted({ title: '行政楼走廊灯不亮', category: '1', department: '院长办公室', equipment: '走廊灯', location: '行政楼3楼走廊', reporter: '钱秘书', phone: '13700001008', description: '走廊东侧三盏灯不亮。' })
-  road.decide(road.teamSuspend(hallLight.task, hallLight.detail, '近期人手不足'), hallLight.task, false, '请班组安排人员处理')
+  road.decide(road.teamChargeBack(hallLight.task, hallLight.detail, '近期人手不足'), hallLight.task, false, '请班组安排人员处理')
 
   story()
   road.start(road.received({ title: '神经外科病区卫生间下水道反味', category: '1', urgency: '2', department: '神经外科病区', equipment: '下水道', location: '住院部7楼', reporter: '宋护士长', phone: '13700001009', description: '卫生间地漏反味严重。' }), WARD)
@@ -72,7 +72,7 @@ function distributionStories(road: DemoRoad, story: () => void): void {
 
   story()
   const ceiling = road.accepted({ title: '院长办公室吊顶渗水', category: '3', department: '院长办公室', equipment: '吊顶', location: '行政楼6楼', reporter: '钱秘书', phone: '13700001008', description: '吊顶有水渍并持续扩大。' })
-  road.teamSuspend(ceiling.task, ceiling.detail, '需土建专业队伍处理')
+  road.teamChargeBack(ceiling.task, ceiling.detail, '需土建专业队伍处理')
 
   story()
   road.distribute(road.report({ title: '心内科病区病房插座无电', category: '1', urgency: '2', department: '心内科病区', equipment: '插座', location: '住院部6楼612病房', reporter: '于护士', phone: '13700001012', description: '床头两个插座均无电。' }))

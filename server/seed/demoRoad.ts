@@ -88,37 +88,37 @@ export class DemoRoad {
       `SELECT id FROM task_details WHERE task_id = ? AND team_id = ? ORDER BY id DESC LIMIT 1`, taskId, this.ref.teams[team])!.id
   }
 
-  private leaderOf(detailId: number): string {
+  private leaderOf(teamTaskId: number): string {
     const row = this.service.store.get<{ username: string }>(
-      `SELECT u.username FROM task_details d JOIN teams t ON t.id = d.team_id JOIN users u ON u.id = t.leader_id WHERE d.id = ?`, detailId)!
+      `SELECT u.username FROM task_details d JOIN teams t ON t.id = d.team_id JOIN users u ON u.id = t.leader_id WHERE d.id = ?`, teamTaskId)!
     return row.username
   }
 
-  accept(taskId: number, detailId: number): void {
-    act(this.service, this.user(this.leaderOf(detailId)), unit => leaderCheck(unit, taskId, detailId, true, null), this.tick(20))
+  accept(taskId: number, teamTaskId: number): void {
+    act(this.service, this.user(this.leaderOf(teamTaskId)), unit => leaderCheck(unit, taskId, teamTaskId, true, null), this.tick(20))
   }
 
-  reject(taskId: number, detailId: number, reason: string): void {
-    act(this.service, this.user(this.leaderOf(detailId)), unit => leaderCheck(unit, taskId, detailId, false, reason), this.tick(25))
+  reject(taskId: number, teamTaskId: number, reason: string): void {
+    act(this.service, this.user(this.leaderOf(teamTaskId)), unit => leaderCheck(unit, taskId, teamTaskId, false, reason), this.tick(25))
   }
 
   recallTeams(taskId: number): void {
     act(this.service, this.user('dispatcher'), unit => teamRollback(unit, taskId), this.tick(40))
   }
 
-  arrange(detailId: number, worker = 'worker'): WorkIds {
-    act(this.service, this.user(this.leaderOf(detailId)), unit => arrangeWorkers(unit, detailId, String(this.ref.users[worker])), this.tick(15))
+  arrange(teamTaskId: number, worker = 'worker'): WorkIds {
+    act(this.service, this.user(this.leaderOf(teamTaskId)), unit => arrangeWorkers(unit, teamTaskId, String(this.ref.users[worker])), this.tick(15))
     const work = this.service.store.get<{ id: number, task_id: number }>(
-      `SELECT id, task_id FROM task_works WHERE detail_id = ? AND worker_id = ? ORDER BY id DESC LIMIT 1`, detailId, this.ref.users[worker])!
-    return { taskId: work.task_id, teamTaskId: detailId, handlerId: this.ref.users[worker], workId: work.id }
+      `SELECT id, task_id FROM task_works WHERE detail_id = ? AND worker_id = ? ORDER BY id DESC LIMIT 1`, teamTaskId, this.ref.users[worker])!
+    return { taskId: work.task_id, teamTaskId: teamTaskId, handlerId: this.ref.users[worker], workId: work.id }
   }
 
-  recallWorkers(detailId: number): void {
-    act(this.service, this.user(this.leaderOf(detailId)), unit => workRollback(unit, detailId), this.tick(30))
+  recallWorkers(teamTaskId: number): void {
+    act(this.service, this.user(this.leaderOf(teamTaskId)), unit => workRollback(unit, teamTaskId), this.tick(30))
   }
 
-  handOn(taskId: number, detailId: number, team = '鑫诚外包维修队'): number {
-    act(this.service, this.user(this.leaderOf(detailId)), unit => handOn(unit, taskId, detailId, String(this.ref.teams[team])), this.tick(25))
+  handOn(taskId: number, teamTaskId: number, team = '鑫诚外包维修队'): number {
+    act(this.service, this.user(this.leaderOf(teamTaskId)), unit => handOn(unit, taskId, teamTaskId, String(this.ref.teams[team])), this.tick(25))
     return this.detailOf(taskId, team)
   }
 
@@ -171,15 +171,15 @@ export class DemoRoad {
     act(this.service, this.worker(ids), unit => signStatement(unit, ids, { SignPic: sign, Type: 2 }), this.tick(20))
   }
 
-  teamSuspend(taskId: number, detailId: number, reason: string): number {
-    const leader = this.leaderOf(detailId)
-    const team = this.service.store.get<{ team_id: number }>(`SELECT team_id FROM task_details WHERE id = ?`, detailId)!.team_id
+  teamChargeBack(taskId: number, teamTaskId: number, reason: string): number {
+    const leader = this.leaderOf(teamTaskId)
+    const team = this.service.store.get<{ team_id: number }>(`SELECT team_id FROM task_details WHERE id = ?`, teamTaskId)!.team_id
     return act(this.service, this.user(leader), unit => requestChargeBack(unit, {
-      TaskId: taskId, TaskDetailId: detailId, HandlerId: this.ref.users[leader], TaskWorkId: 0, TeamId: team, Remarks: reason, IsTeamSuspend: true,
+      TaskId: taskId, TaskDetailId: teamTaskId, HandlerId: this.ref.users[leader], TaskWorkId: 0, TeamId: team, Remarks: reason, IsTeamSuspend: true,
     }), this.tick(30))
   }
 
-  workerSuspend(ids: WorkIds, reason: string): number {
+  workerChargeBack(ids: WorkIds, reason: string): number {
     const team = this.service.store.get<{ team_id: number }>(`SELECT team_id FROM task_details WHERE id = ?`, ids.teamTaskId)!.team_id
     return act(this.service, this.worker(ids), unit => requestChargeBack(unit, {
       TaskId: ids.taskId, TaskDetailId: ids.teamTaskId, HandlerId: ids.handlerId, TaskWorkId: ids.workId, TeamId: team, Remarks: reason, IsTeamSuspend: false,

@@ -38,9 +38,9 @@ describe('the demo seed', () => {
   })
 
   it('fills every tab of the material applications and the charge-back requests', async () => {
-    for (const tab of LISTS.apply.tabs.filter(t => !t.label.includes('search')))
+    for (const tab of LISTS.application.tabs.filter(t => !t.label.includes('search')))
       expect(await items('matreviewer', `/api/servicing/taskgoods/taskapplymaterialslist/1/undefined/${tabPath(tab)}/0`), tab.label).not.toHaveLength(0)
-    for (const tab of LISTS.suspend.tabs) {
+    for (const tab of LISTS.chargeBack.tabs) {
       expect(await items('cbreviewer', `/api/servicing/tasksuspend/gettotaltasksuspendlist/1/undefined/${tab.first}/${tab.second}/0/${tab.all}/0`), tab.label).not.toHaveLength(0)
     }
     const pending = await items('cbreviewer', '/api/servicing/tasksuspend/gettotaltasksuspendlist/1/undefined/1/2/0/false/0')
@@ -58,7 +58,7 @@ describe('the demo seed', () => {
     }
     for (const user of ['worker', 'outworker'])
       (await items(user, `${TASK}/gettotalworkertasklist/1/undefined/0/0/true/0/0`)).forEach(i => add(i.Status))
-    for (const tab of LISTS.apply.tabs)
+    for (const tab of LISTS.application.tabs)
       (await items('matreviewer', `/api/servicing/taskgoods/taskapplymaterialslist/1/undefined/${tabPath(tab)}/0`)).forEach(i => add(i.Status))
     const dispatcher = await h.as('dispatcher')
     for (const task of repair) {

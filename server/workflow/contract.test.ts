@@ -85,7 +85,7 @@ describe('the client\'s tab tables and the service\'s lists', () => {
   })
 
   it('agree on the charge-back list: labels and codes of each tab', () => {
-    const serviceTabs = LISTS.suspend.tabs.map(({ label, first, second, all }) => ({ label, first, second, all }))
+    const serviceTabs = LISTS.chargeBack.tabs.map(({ label, first, second, all }) => ({ label, first, second, all }))
     expect(CHARGE_BACK_TABS.map(({ label, first, second, all }) => ({ label, first, second, all }))).toEqual(serviceTabs)
   })
 })

@@ -35,7 +35,7 @@ const counted = (tabs: Tab[]): Tab[] => tabs.map((tab, index) => ({ ...tab, coun
 /** The second code that the material application list sends when it searches the tab "已审批"; no application has it. */
 const APPLY_SEARCH_SECOND = 1009
 
-export type ListName = 'repair' | 'team' | 'worker' | 'apply' | 'suspend'
+export type ListName = 'repair' | 'team' | 'worker' | 'application' | 'chargeBack'
 
 /** The tabs each list sends, and what the service selects for each pair of codes. */
 export const LISTS: Record<ListName, { subject: string, tabs: Tab[] }> = {
@@ -60,7 +60,7 @@ export const LISTS: Record<ListName, { subject: string, tabs: Tab[] }> = {
       range('已完成', WORK.Completed, WORK.Recorded),
     ]),
   },
-  apply: {
+  application: {
     subject: 'material application status',
     tabs: [
       single('审批中', APPLY.Pending), pair('已审批', APPLY.Approved, APPLY.Refused),
@@ -71,7 +71,7 @@ export const LISTS: Record<ListName, { subject: string, tabs: Tab[] }> = {
       range('科室已确认', APPLY.Picked, APPLY.Settled),
     ],
   },
-  suspend: {
+  chargeBack: {
     subject: 'charge-back request state',
     tabs: [
       all('全部'),

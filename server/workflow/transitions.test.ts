@@ -67,10 +67,10 @@ describe('tab selections', () => {
     ['team', 1000, 1008, [1000, 1008], [1001, 1005]],
     ['team', 1011, 1030, [1011, 1015, 1030], [1010, 1035]],
     ['worker', 1000, 1018, [1000, 1018], [1010]],
-    ['apply', 1010, 1099, [1010, 1099], [1020, 1100]],
-    ['apply', 1010, 1009, [1010], [1099]],
-    ['suspend', 1, 2, [1], [2, 3]],
-    ['suspend', 2, 3, [2, 3], [1]],
+    ['application', 1010, 1099, [1010, 1099], [1020, 1100]],
+    ['application', 1010, 1009, [1010], [1099]],
+    ['chargeBack', 1, 2, [1], [2, 3]],
+    ['chargeBack', 2, 3, [2, 3], [1]],
     ['repair', 1030, 0, [1030], [1035]],
   ] as const)('%s (%i, %i) selects %j and not %j', (list, first, second, yes, no) => {
     const selection = selectionFor(list, first, second, false)

@@ -2,7 +2,7 @@ import { Type } from 'typebox'
 import { textLimits } from '../../src/config/limits'
 import { act } from '../domain/core'
 import { listQuery } from '../data/listReader'
-import { suspendList } from '../data/lists'
+import { chargeBackList } from '../data/lists'
 import { requestChargeBack } from '../road/chargeBackRequest'
 import { reviewChargeBack } from '../road/reviewers'
 import { ok } from '../envelope'
@@ -16,14 +16,14 @@ const TAG = 'servicing/tasksuspend'
 /** Sent by the client as the share's route values; the request itself names the share. */
 const unread = Type.Optional(Type.Unsafe<unknown>({ type: ['integer', 'string', 'null'], description: 'not read by the service' }))
 
-const suspendItem = record({
+const chargeBackItem = record({
   Id: 'integer', TaskId: 'integer', TaskDetailId: 'integer', HandlerId: 'integer?', TaskWorkId: 'integer', TeamId: 'integer', IsOutSource: 'integer',
   Status: 'integer', StatusDesc: 'string', IsApproval: 'integer', IsTeamSuspend: 'boolean', SuspendTypeDesc: 'string', SuspendUserName: 'string',
   TeamName: 'string', Title: 'string', Remarks: 'string', ApplyTime: 'string', ApprovalTime: 'string?',
 })
 
 /** Charge-back requests: filing, review and the list. */
-const tasksuspendRoutes: RoutePlugin = async (app, ctx) => {
+const chargeBackRoutes: RoutePlugin = async (app, ctx) => {
   const { service } = ctx
 
   app.post('/insert', {
@@ -58,11 +58,11 @@ const tasksuspendRoutes: RoutePlugin = async (app, ctx) => {
   app.get('/gettotaltasksuspendlist/:district/:search/:code1/:code2/:fixed/:all/:object', {
     schema: route(TAG, {
       summary: 'Charge-back requests of a district, one tab with its Count (reviewers see all, others their own)',
-      description: `States: 1 pending ("待审核", "已读" once a reviewer opened the work order), 2 agreed, 3 refused. IsApproval is 1 where the signed-in user may review. Keyword searches title, department, reporter and applicant. Object = request Id; 0 = none. The fixed segment is sent as 0.\n${describeTabs('suspend')}`,
+      description: `States: 1 pending ("待审核", "已读" once a reviewer opened the work order), 2 agreed, 3 refused. IsApproval is 1 where the signed-in user may review. Keyword searches title, department, reporter and applicant. Object = request Id; 0 = none. The fixed segment is sent as 0.\n${describeTabs('chargeBack')}`,
       params: fields({ district: districtId, search: keyword, code1: statusCode, code2: statusCode, fixed: Type.Integer({ minimum: 0 }), all: boolean, object: idOrZero }),
-      data: Type.Object({ TotalTaskList: listOf(suspendItem), Count: Type.Integer() }),
+      data: Type.Object({ TotalTaskList: listOf(chargeBackItem), Count: Type.Integer() }),
     }),
-  }, async request => ok(suspendList(service, request.user, listQuery(request.params)), '请求成功'))
+  }, async request => ok(chargeBackList(service, request.user, listQuery(request.params)), '请求成功'))
 }
 
-export default tasksuspendRoutes
+export default chargeBackRoutes

@@ -47,7 +47,7 @@ function applicationRoutes(app: RouteApp, ctx: RouteContext): void {
   app.get('/taskgoods/taskapplymaterialslist/:district/:search/:code1/:code2/:all/:object', {
     schema: route(TAG, {
       summary: 'Material applications of a district, one tab with its Count (reviewers see all, others their own)',
-      description: `IsWorker is 1 on the signed-in user's own applications. Keyword searches title, department, reporter and applicant. Object = application Id; 0 = none.\n${describeTabs('apply')}`,
+      description: `IsWorker is 1 on the signed-in user's own applications. Keyword searches title, department, reporter and applicant. Object = application Id; 0 = none.\n${describeTabs('application')}`,
       params: fields({ district: districtId, search: keyword, code1: statusCode, code2: statusCode, all: boolean, object: idOrZero }),
       data: Type.Object({ TotalTaskList: listOf(applicationItem), Count: Type.Integer() }),
     }),
@@ -114,9 +114,9 @@ function signatureRoutes(app: RouteApp, ctx: RouteContext): void {
 }
 
 /** Material catalogue, material applications with their review and pick-up, and completion statements. */
-const taskgoodsRoutes: RoutePlugin = async (app, ctx) => {
+const materialApplicationRoutes: RoutePlugin = async (app, ctx) => {
   applicationRoutes(app, ctx)
   signatureRoutes(app, ctx)
 }
 
-export default taskgoodsRoutes
+export default materialApplicationRoutes
