@@ -3,8 +3,9 @@ import { Code, ServiceError, refuse } from '../envelope'
 import { HashPool, HashingBusy, KeyedQueue } from '../passwords/pool'
 import { decoyHash, decryptPassword, hashPassword, newToken, type PasswordHash, tokenHash, verifyPassword } from '../security'
 import { MINUTE, SECOND } from '../time'
-import { USER_COLUMNS, type User } from '../data/users'
-import { requireDistrict } from '../data/users'
+import { failuresOf, forgetOldFailures, openSession, passwordOf, recordFailures, setPassword, userByTokenHash } from '../data/accounts'
+import { buildingsOf, departmentsOf } from '../data/reference'
+import { districtNameOf, districtsOf, requireDistrict, setDefaultDistrictOf, type User } from '../data/users'
 
 export const WRONG_PASSWORD = '密码不正确！'
 /** Failures of one user name from one address that go unhindered within the window. */
@@ -33,14 +34,10 @@ function waitText(ms: number): string {
 /** Counts a failed attempt of a user name from an address; past the free ones, the next must wait. */
 function countFailure(store: Store, name: string, address: string, now: number): void {
   store.transaction(() => {
-    store.run(`DELETE FROM login_failures WHERE last_at < ? AND (wait_until IS NULL OR wait_until < ?)`, now - FAILURE_WINDOW, now)
-    const row = store.get<{ failures: number }>(`SELECT failures FROM login_failures WHERE username = ? AND address = ?`, name, address)
-    const failures = (row?.failures ?? 0) + 1
+    forgetOldFailures(store, now - FAILURE_WINDOW, now)
+    const failures = (failuresOf(store, name, address)?.failures ?? 0) + 1
     const waitUntil = failures >= FREE_FAILURES ? now + Math.min(LONGEST_WAIT, FIRST_WAIT * 2 ** (failures - FREE_FAILURES)) : null
-    store.run(
-      `INSERT INTO login_failures (username, address, failures, last_at, wait_until) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT (username, address) DO UPDATE SET failures = excluded.failures, last_at = excluded.last_at, wait_until = excluded.wait_until`,
-      name, address, failures, now, waitUntil)
+    recordFailures(store, { name, address, failures, at: now, waitUntil })
   })
 }
 
@@ -75,7 +72,7 @@ export async function signIn(store: Store, settings: { passwordKey: string, toke
     return refused(Code.BadInput, '密码不能为空')
   return hashing.attempts.serially(`${name}\n${attempt.address}`, async () => {
     const start = now()
-    const hold = store.get<{ wait_until: number | null }>(`SELECT wait_until FROM login_failures WHERE username = ? AND address = ?`, name, attempt.address)
+    const hold = failuresOf(store, name, attempt.address)
     if (hold?.wait_until && hold.wait_until > start)
       return refused(Code.TooMany, `登录失败次数过多，请${waitText(hold.wait_until - start)}后再试`)
     const password = decryptPassword(attempt.sealed, settings.passwordKey)
@@ -83,8 +80,7 @@ export async function signIn(store: Store, settings: { passwordKey: string, toke
       countFailure(store, name, attempt.address, start)
       return refused(Code.BadInput, '密码无法解密，请检查密码密钥设置')
     }
-    const user = store.get<{ id: number, password_salt: Buffer, password_hash: Buffer }>(
-      `SELECT id, password_salt, password_hash FROM users WHERE username = ?`, name)
+    const user = passwordOf(store, name)
     const stored: PasswordHash = user ? { salt: user.password_salt, hash: user.password_hash } : decoyHash
     let matches: boolean
     try {
@@ -101,19 +97,13 @@ export async function signIn(store: Store, settings: { passwordKey: string, toke
     }
     const token = newToken()
     const at = now()
-    store.transaction(() => {
-      store.run(`DELETE FROM login_failures WHERE username = ? AND address = ?`, name, attempt.address)
-      store.run(`DELETE FROM tokens WHERE user_id = ? AND expires_at <= ?`, user.id, at)
-      store.run(`INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)`, tokenHash(token), user.id, at, at + settings.tokenTtlMs)
-    })
+    openSession(store, { userId: user.id, name, address: attempt.address, tokenHash: tokenHash(token), at, expiresAt: at + settings.tokenTtlMs })
     return { code: Code.Ok, message: '登录成功', Status: true, access_token: token, data: null }
   })
 }
 
 export function userByToken(store: Store, token: string, now: number): User | undefined {
-  return store.get<User>(
-    `SELECT ${USER_COLUMNS} FROM tokens JOIN users ON users.id = tokens.user_id WHERE tokens.token_hash = ? AND tokens.expires_at > ?`,
-    tokenHash(token), now)
+  return userByTokenHash(store, tokenHash(token), now)
 }
 
 /** At least one character that is neither a space nor a control character. */
@@ -137,11 +127,7 @@ export async function changePassword(store: Store, passwordKey: string, user: Us
       throw new ServiceError(Code.TooMany, BUSY_MESSAGE)
     throw error
   }
-  const { salt, hash } = salted
-  store.transaction(() => {
-    store.run(`UPDATE users SET password_salt = ?, password_hash = ? WHERE id = ?`, salt, hash, user.id)
-    store.run(`DELETE FROM tokens WHERE user_id = ? AND token_hash <> ?`, user.id, tokenHash(currentToken))
-  })
+  setPassword(store, user.id, salted, tokenHash(currentToken))
 }
 
 export function requireSelf(user: User, userId: number): void {
@@ -150,23 +136,16 @@ export function requireSelf(user: User, userId: number): void {
 }
 
 export function userRecord(store: Store, user: User) {
-  const district = user.default_district_id === null
-    ? undefined
-    : store.get<{ name: string }>(`SELECT name FROM districts WHERE id = ?`, user.default_district_id)
+  const districtName = user.default_district_id === null ? null : districtNameOf(store, user.default_district_id)
   return {
     UserId: user.id,
     UserName: user.username,
     RealName: user.real_name,
     Phone: user.phone,
     HospitalDistrictId: user.default_district_id,
-    HospitalDistrictName: district?.name ?? null,
+    HospitalDistrictName: districtName,
     IsOutSoucre: user.worker_kind,
   }
-}
-
-export function districtsOf(store: Store, userId: number): { Id: number, Name: string }[] {
-  return store.all(
-    `SELECT d.id AS Id, d.name AS Name FROM districts d JOIN user_districts ud ON ud.district_id = d.id WHERE ud.user_id = ? ORDER BY d.id`, userId)
 }
 
 /** The user's current district: the default one, or else the first he belongs to. */
@@ -177,7 +156,7 @@ export function currentDistrict(store: Store, user: User): { Id: number, Name: s
 
 export function setDefaultDistrict(store: Store, user: User, districtId: number): void {
   requireDistrict(store, user, districtId)
-  store.run(`UPDATE users SET default_district_id = ? WHERE id = ?`, districtId, user.id)
+  setDefaultDistrictOf(store, user.id, districtId)
 }
 
 export function permissions(user: User) {
@@ -195,8 +174,7 @@ interface Department { name: string, id: number, children?: Department[] }
 /** The district's departments as a tree of `{ name, id, children }`; leaves carry no `children`. */
 export function departmentTree(store: Store, user: User, districtId: number): Department[] {
   requireDistrict(store, user, districtId)
-  const rows = store.all<{ id: number, parent_id: number | null, name: string }>(
-    `SELECT id, parent_id, name FROM departments WHERE district_id = ? ORDER BY sort, id`, districtId)
+  const rows = departmentsOf(store, districtId)
   const build = (parent: number | null): Department[] => rows.filter(row => row.parent_id === parent).map((row) => {
     const children = build(row.id)
     return children.length ? { name: row.name, id: row.id, children } : { name: row.name, id: row.id }
@@ -206,9 +184,6 @@ export function departmentTree(store: Store, user: User, districtId: number): De
 
 export const DICTIONARIES = ['TASKCATEGORY', 'TASKURGENCY'] as const
 
-export function dictionary(store: Store, name: string): { Description: string, Value: string, Label: string }[] {
-  return store.all(`SELECT description AS Description, value AS Value, dict AS Label FROM dict_items WHERE dict = ? ORDER BY sort, id`, name)
-}
 
 const EARTH_RADIUS_M = 6_371_000
 const NEAR_M = 300
@@ -223,8 +198,7 @@ function distanceM(lat1: number, lng1: number, lat2: number, lng2: number): numb
 
 /** The address of a BD-09 position: the nearest hospital building within 300 m, else the coordinates as text. */
 export function addressAt(store: Store, lat: number, lng: number): string {
-  const buildings = store.all<{ name: string, district: string, lat: number, lng: number }>(
-    `SELECT b.name, d.name AS district, b.lat, b.lng FROM buildings b JOIN districts d ON d.id = b.district_id`)
+  const buildings = buildingsOf(store)
   let best: { text: string, distance: number } | null = null
   for (const b of buildings) {
     const distance = distanceM(lat, lng, b.lat, b.lng)

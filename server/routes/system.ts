@@ -1,6 +1,8 @@
 import { Type } from 'typebox'
+import { dictionary } from '../data/reference'
+import { districtsOf } from '../data/users'
 import {
-  DICTIONARIES, currentDistrict, departmentTree, dictionary, districtsOf, permissions, requireSelf, setDefaultDistrict, userRecord,
+  DICTIONARIES, currentDistrict, departmentTree, permissions, requireSelf, setDefaultDistrict, userRecord,
 } from '../domain/system'
 import { Code, ServiceError, TOKEN_MESSAGE, ok, refuse } from '../envelope'
 import { districtId, fields, id, listOf, record, records, route, text, textOf } from '../schemas'
