@@ -4,6 +4,7 @@ import https from 'node:https'
 import type { LookupFunction } from 'node:net'
 import { generateRequestDetails } from 'web-push'
 import type { Store } from '../db'
+import { deviceById, deviceIdsOf, removeGoneDevice } from '../data/pushDevices'
 import { endpointProblem, mayConnect } from './address'
 import type { VapidKeys } from './keys'
 
@@ -41,8 +42,6 @@ interface Job {
   payload: string
   attempt: number
 }
-
-interface Row { id: number, endpoint: string, p256dh: string, auth: string }
 
 /** What the push message carries: the notification's texts, its tag and the `content` the app reads. */
 export function payloadOf(message: NewMessage): string {
@@ -122,12 +121,11 @@ export class PushSender {
     if (this.closed)
       return
     for (const message of messages) {
-      const devices = this.store.all<{ id: number }>(`SELECT id FROM push_subscriptions WHERE user_id = ? ORDER BY id`, message.userId)
-      for (const device of devices) {
+      for (const id of deviceIdsOf(this.store, message.userId)) {
         if (this.pending >= this.maxPending)
           continue
         this.pending++
-        this.queue.push({ subscriptionId: device.id, payload: payloadOf(message), attempt: 0 })
+        this.queue.push({ subscriptionId: id, payload: payloadOf(message), attempt: 0 })
       }
     }
     setImmediate(() => this.pump())
@@ -182,7 +180,7 @@ export class PushSender {
 
   private async attempt(job: Job): Promise<void> {
     // Read at each attempt: a device unbound meanwhile (its user signed out) gets nothing more.
-    const device = this.store.get<Row>(`SELECT id, endpoint, p256dh, auth FROM push_subscriptions WHERE id = ?`, job.subscriptionId)
+    const device = deviceById(this.store, job.subscriptionId)
     if (!device || endpointProblem(device.endpoint, this.settings.allowLoopback) !== null)
       return this.finish()
     let status: number
@@ -199,7 +197,7 @@ export class PushSender {
     }
     if (status === 404 || status === 410) {
       if (!this.closed)
-        this.store.run(`DELETE FROM push_subscriptions WHERE id = ? AND endpoint = ?`, device.id, device.endpoint)
+        removeGoneDevice(this.store, device)
       return this.finish()
     }
     if (status === 429 || status >= 500)

@@ -1,4 +1,5 @@
 import type { Store } from '../db'
+import { removeSessionDevice, saveDevice } from '../data/pushDevices'
 import { tokenHash } from '../security'
 import { endpointProblem } from './address'
 
@@ -42,21 +43,10 @@ export const DEVICES_PER_USER = 10
 
 /** Binds the device to the user, through the session that signed in on it; one row per device and user. */
 export function bindDevice(store: Store, userId: number, token: string, subscription: Subscription, now: number): void {
-  store.transaction(() => {
-    store.run(
-      `INSERT INTO push_subscriptions (user_id, endpoint, p256dh, auth, token_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)
-       ON CONFLICT (user_id, endpoint) DO UPDATE SET p256dh = excluded.p256dh, auth = excluded.auth, token_hash = excluded.token_hash, created_at = excluded.created_at`,
-      userId, subscription.endpoint, subscription.p256dh, subscription.auth, tokenHash(token), now,
-    )
-    store.run(
-      `DELETE FROM push_subscriptions WHERE user_id = ? AND id NOT IN (
-         SELECT id FROM push_subscriptions WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ?)`,
-      userId, userId, DEVICES_PER_USER,
-    )
-  })
+  saveDevice(store, { userId, ...subscription, tokenHash: tokenHash(token), at: now }, DEVICES_PER_USER)
 }
 
 /** Unbinds the device of this session: the one signing out on it. */
 export function unbindDevice(store: Store, userId: number, token: string): void {
-  store.run(`DELETE FROM push_subscriptions WHERE user_id = ? AND token_hash = ?`, userId, tokenHash(token))
+  removeSessionDevice(store, userId, tokenHash(token))
 }
