@@ -74,9 +74,9 @@ export function fill(app: FastifyInstance, orders: number): void {
   const inHouse = { 1: material(1, 0), 2: material(2, 0) }
   const outside = material(1, 1)
   const start = Date.now() - orders * EVERY_MS
-  const detailOf = (task: number, teamId: number) => store.get<{ id: number }>(`SELECT id FROM task_details WHERE task_id = ? AND team_id = ? ORDER BY id DESC LIMIT 1`, task, teamId)!.id
+  const detailOf = (task: number, teamId: number) => store.get<{ id: number }>(`SELECT id FROM team_tasks WHERE task_id = ? AND team_id = ? ORDER BY id DESC LIMIT 1`, task, teamId)!.id
   const workOf = (detail: number, who: User): WorkIds => {
-    const row = store.get<{ id: number, task_id: number }>(`SELECT id, task_id FROM task_works WHERE detail_id = ? ORDER BY id DESC LIMIT 1`, detail)!
+    const row = store.get<{ id: number, task_id: number }>(`SELECT id, task_id FROM worker_tasks WHERE detail_id = ? ORDER BY id DESC LIMIT 1`, detail)!
     return { taskId: row.task_id, teamTaskId: detail, handlerId: who.id, workId: row.id }
   }
   store.transaction(() => {

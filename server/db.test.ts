@@ -33,10 +33,12 @@ describe('two processes on one database file', () => {
   })
 })
 
-/** Takes a new database back to schema 2: no tab columns, counters, keyword index or request districts; the worker kind under its old name. */
+/** Takes a new database back to schema 2: no tab columns, counters, keyword index or request districts; the worker kind and the tables under their old names. */
 function toSchemaTwo(db: Database.Database): void {
+  db.exec(`ALTER TABLE charge_backs RENAME TO suspends; ALTER TABLE team_tasks RENAME TO task_details; ALTER TABLE worker_tasks RENAME TO task_works;
+    ALTER TABLE material_applications RENAME TO applications; ALTER TABLE material_application_items RENAME TO application_items;`)
   const derived = db.prepare(`SELECT type, name FROM sqlite_master WHERE type IN ('trigger', 'index') AND sql IS NOT NULL
-    AND (type = 'trigger' OR sql LIKE '%tab%' OR sql LIKE '%time%' OR name LIKE 'applications_%_status')`).all() as { type: string, name: string }[]
+    AND (type = 'trigger' OR sql LIKE '%tab%' OR sql LIKE '%time%' OR name LIKE '%applications_%_status')`).all() as { type: string, name: string }[]
   for (const { type, name } of derived)
     db.exec(`DROP ${type.toUpperCase()} IF EXISTS ${name}`)
   db.exec(`DROP TABLE list_counts; DROP TABLE task_search;
@@ -67,7 +69,7 @@ describe('a database of an earlier schema', () => {
     first.close()
     const { store, fresh } = openStore(path, false)
     expect(fresh).toBe(false)
-    expect(store.get<{ value: string }>(`SELECT value FROM meta WHERE key = 'schema'`)?.value).toBe('5')
+    expect(store.get<{ value: string }>(`SELECT value FROM meta WHERE key = 'schema'`)?.value).toBe('6')
     expect(store.get(`SELECT worker_kind FROM users WHERE id = 9`)).toEqual({ worker_kind: 2 })
     expect(store.get<{ name: string }>(`SELECT name FROM districts WHERE id = 1`)?.name).toBe('城东院区')
     expect(store.all(`SELECT status, n FROM list_counts WHERE list = 'repair' ORDER BY status`)).toEqual([{ status: 1000, n: 1 }, { status: 1030, n: 1 }])

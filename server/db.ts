@@ -6,7 +6,7 @@ import { type ListName, LISTS, type Selection } from './workflow/tabs'
 export type Row = Record<string, unknown>
 export type Param = string | number | bigint | null | Buffer
 
-const SCHEMA_VERSION = '5'
+const SCHEMA_VERSION = '6'
 
 function selectionCase(selection: Selection): string {
   switch (selection.kind) {

@@ -17,7 +17,7 @@ export const repairList = listReader({
   owners: () => where(['owner = 0']),
   objectColumn: 't.id',
   columns: `t.id, t.status, t.title, t.created_at, o.name AS org_name,
-    EXISTS (SELECT 1 FROM suspends s WHERE s.task_id = t.id AND s.status = ${CHARGE_BACK.Pending}) AS pending`,
+    EXISTS (SELECT 1 FROM charge_backs s WHERE s.task_id = t.id AND s.status = ${CHARGE_BACK.Pending}) AS pending`,
   counts: 'tabs',
   item: (row: { id: number, status: number, title: string, created_at: number, org_name: string | null, pending: number }) => ({
     Id: row.id,
@@ -62,12 +62,12 @@ function shareList(list: ListName, access: [AccessFlag, string], records: Record
 
 /** The team list: active team tasks of the teams the signed-in user leads, in the district. */
 export const teamList = listReader({
-  ...shareList('team', ['is_team', '您没有班组权限'], 'task_details dt', 'dt.team_id IN (SELECT id FROM teams WHERE leader_id = ?)',
+  ...shareList('team', ['is_team', '您没有班组权限'], 'team_tasks dt', 'dt.team_id IN (SELECT id FROM teams WHERE leader_id = ?)',
     'owner IN (SELECT id FROM teams WHERE leader_id = ?)'),
   columns: `dt.id AS detail_id, dt.status, dt.team_id, dt.is_out_source, tm.leader_id,
-    EXISTS (SELECT 1 FROM task_details c WHERE c.parent_id = dt.id) AS handed_on,
+    EXISTS (SELECT 1 FROM team_tasks c WHERE c.parent_id = dt.id) AS handed_on,
     t.id, t.status AS task_status, t.title, t.category, t.created_at, o.name AS org_name,
-    (SELECT s.status FROM suspends s WHERE s.detail_id = dt.id AND s.is_team = 1 ORDER BY s.id DESC LIMIT 1) AS last_suspend`,
+    (SELECT s.status FROM charge_backs s WHERE s.detail_id = dt.id AND s.is_team = 1 ORDER BY s.id DESC LIMIT 1) AS last_suspend`,
   joins: 'JOIN teams tm ON tm.id = dt.team_id',
   item: (row: ShareRow & { leader_id: number, handed_on: number, task_status: number, last_suspend: number | null }) => ({
     Id: row.id,
@@ -90,10 +90,10 @@ export const teamList = listReader({
 
 /** The worker list: the signed-in worker's active assignments in the district, with his `IsOutSoucre`. */
 export const workerList = listReader({
-  ...shareList('worker', ['is_worker', '您没有工人权限'], 'task_works w', 'w.worker_id = ?', 'owner = ?'),
+  ...shareList('worker', ['is_worker', '您没有工人权限'], 'worker_tasks w', 'w.worker_id = ?', 'owner = ?'),
   columns: `w.id AS work_id, w.status, w.worker_id, w.is_finish, dt.id AS detail_id, dt.team_id, dt.is_out_source,
     t.id, t.title, t.category, t.created_at, o.name AS org_name`,
-  joins: 'JOIN task_details dt ON dt.id = w.detail_id',
+  joins: 'JOIN team_tasks dt ON dt.id = w.detail_id',
   item: (row: ShareRow & { work_id: number, worker_id: number, is_finish: number | null }) => ({
     Id: row.id,
     TasKDetailId: row.detail_id,
@@ -131,7 +131,7 @@ function requestList(list: ListName, records: Records, reviewer: 'is_receive_mat
 
 /** Material applications of the district (a non-reviewer sees only his own), one tab with its count. */
 export const applicationList = listReader({
-  ...requestList('application', 'applications a', 'is_receive_materials', 'a.worker_id'),
+  ...requestList('application', 'material_applications a', 'is_receive_materials', 'a.worker_id'),
   columns: 'a.id, a.task_id, a.worker_id, a.status, a.pick_refused, a.created_at, t.title, o.name AS org_name, u.real_name AS worker_name',
   item: (row: { id: number, task_id: number, worker_id: number, status: number, pick_refused: number, created_at: number, title: string, org_name: string | null, worker_name: string }, user: User) => ({
     Id: row.id,
@@ -148,10 +148,10 @@ export const applicationList = listReader({
 
 /** Charge-back requests of the district (a non-reviewer sees only his own), one tab with its count. */
 export const chargeBackList = listReader({
-  ...requestList('chargeBack', 'suspends s', 'is_chargeback', 's.user_id'),
+  ...requestList('chargeBack', 'charge_backs s', 'is_chargeback', 's.user_id'),
   columns: `s.id, s.task_id, s.detail_id, s.work_id, s.team_id, s.is_team, s.is_out_source, s.user_id, s.remarks, s.status,
     s.read_at, s.approval_time, s.created_at, t.title, u.real_name AS asker, tm.name AS team_name, tm.leader_id, w.worker_id`,
-  joins: 'JOIN teams tm ON tm.id = s.team_id LEFT JOIN task_works w ON w.id = s.work_id',
+  joins: 'JOIN teams tm ON tm.id = s.team_id LEFT JOIN worker_tasks w ON w.id = s.work_id',
   item: (row: {
     id: number, task_id: number, detail_id: number, work_id: number | null, team_id: number, is_team: number, is_out_source: number,
     user_id: number, remarks: string, status: number, read_at: number | null, approval_time: number | null, created_at: number,

@@ -64,7 +64,7 @@ const WAITING: Record<RefKind, (store: Store, id: number) => Waiting | undefined
   }),
   detail: (store, id) => {
     const row = store.get<{ task_id: number, status: number, active: number, leader_id: number | null }>(
-      `SELECT d.task_id, d.status, d.active, t.leader_id FROM task_details d JOIN teams t ON t.id = d.team_id WHERE d.id = ?`, id)
+      `SELECT d.task_id, d.status, d.active, t.leader_id FROM team_tasks d JOIN teams t ON t.id = d.team_id WHERE d.id = ?`, id)
     return row && {
       taskId: row.task_id,
       wanted: (task) => {
@@ -75,7 +75,7 @@ const WAITING: Record<RefKind, (store: Store, id: number) => Waiting | undefined
   },
   work: (store, id) => {
     const row = store.get<{ task_id: number, status: number, active: number, worker_id: number }>(
-      `SELECT task_id, status, active, worker_id FROM task_works WHERE id = ?`, id)
+      `SELECT task_id, status, active, worker_id FROM worker_tasks WHERE id = ?`, id)
     return row && {
       taskId: row.task_id,
       wanted: (task) => {
@@ -86,7 +86,7 @@ const WAITING: Record<RefKind, (store: Store, id: number) => Waiting | undefined
   },
   apply: (store, id) => {
     const row = store.get<{ task_id: number, status: number, worker_id: number }>(
-      `SELECT task_id, status, worker_id FROM applications WHERE id = ?`, id)
+      `SELECT task_id, status, worker_id FROM material_applications WHERE id = ?`, id)
     return row && {
       taskId: row.task_id,
       wanted: (task) => {
@@ -100,7 +100,7 @@ const WAITING: Record<RefKind, (store: Store, id: number) => Waiting | undefined
   },
   suspend: (store, id) => {
     const row = store.get<{ task_id: number, status: number, user_id: number }>(
-      `SELECT task_id, status, user_id FROM suspends WHERE id = ?`, id)
+      `SELECT task_id, status, user_id FROM charge_backs WHERE id = ?`, id)
     return row && {
       taskId: row.task_id,
       wanted: task => row.status === CHARGE_BACK.Pending

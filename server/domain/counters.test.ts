@@ -35,15 +35,15 @@ function pick(n: number): Ids {
     outsourced: idOf(`SELECT id FROM teams WHERE name = '鑫诚外包维修队'`)!,
     org: idOf(`SELECT id FROM departments WHERE district_id = 1 AND parent_id IS NOT NULL ORDER BY id DESC LIMIT 1`)!,
     task,
-    detail: idOf(`SELECT id FROM task_details WHERE task_id = ? AND active = 1 ORDER BY id DESC LIMIT 1`, task) ?? 0,
-    work: idOf(`SELECT id FROM task_works WHERE task_id = ? AND active = 1 ORDER BY id DESC LIMIT 1`, task),
+    detail: idOf(`SELECT id FROM team_tasks WHERE task_id = ? AND active = 1 ORDER BY id DESC LIMIT 1`, task) ?? 0,
+    work: idOf(`SELECT id FROM worker_tasks WHERE task_id = ? AND active = 1 ORDER BY id DESC LIMIT 1`, task),
   }
 }
 
 function workIds(ids: Ids): { ids: WorkIds, worker: User } | null {
   if (ids.work === undefined)
     return null
-  const row = store().get<{ worker_id: number, detail_id: number }>(`SELECT worker_id, detail_id FROM task_works WHERE id = ?`, ids.work)!
+  const row = store().get<{ worker_id: number, detail_id: number }>(`SELECT worker_id, detail_id FROM worker_tasks WHERE id = ?`, ids.work)!
   return { ids: { taskId: ids.task, teamTaskId: row.detail_id, handlerId: row.worker_id, workId: ids.work }, worker: userById(store(), row.worker_id)! }
 }
 
@@ -78,7 +78,7 @@ const ACTIONS: ((ids: Ids, yes: boolean) => [string, (unit: Unit) => unknown] | 
     return [share.worker.username, unit => requestChargeBack(unit, { TaskId: ids.task, TaskDetailId: share.ids.teamTaskId, HandlerId: share.ids.handlerId, TaskWorkId: share.ids.workId, TeamId: ids.team, Remarks: '人手不足', IsTeamSuspend: false })]
   },
   (ids, yes) => {
-    const id = idOf(`SELECT id FROM suspends WHERE task_id = ? AND status = 1`, ids.task)
+    const id = idOf(`SELECT id FROM charge_backs WHERE task_id = ? AND status = 1`, ids.task)
     return id === undefined ? null : ['cbreviewer', unit => reviewChargeBack(unit, { Id: id, TaskId: ids.task, Status: yes ? 2 : 3, Suggestion: '' })]
   },
 ]
@@ -87,9 +87,9 @@ const ACTIONS: ((ids: Ids, yes: boolean) => [string, (unit: Unit) => unknown] | 
 function nextOn(ids: Ids, aside: boolean, n: number): [number, boolean] {
   const status = (sql: string, id: number | undefined) => id === undefined ? undefined : store().get<{ status: number }>(sql, id)?.status
   const task = status(`SELECT status FROM tasks WHERE id = ?`, ids.task)
-  const detail = status(`SELECT status FROM task_details WHERE id = ?`, ids.detail || undefined)
-  const work = status(`SELECT status FROM task_works WHERE id = ?`, ids.work)
-  if (idOf(`SELECT id FROM suspends WHERE task_id = ? AND status = 1`, ids.task) !== undefined)
+  const detail = status(`SELECT status FROM team_tasks WHERE id = ?`, ids.detail || undefined)
+  const work = status(`SELECT status FROM worker_tasks WHERE id = ?`, ids.work)
+  if (idOf(`SELECT id FROM charge_backs WHERE task_id = ? AND status = 1`, ids.task) !== undefined)
     return [12, aside]
   if (task === undefined)
     return [0, true]
@@ -110,8 +110,8 @@ function nextOn(ids: Ids, aside: boolean, n: number): [number, boolean] {
 /** The counters as a full count of the records would have them, without the zeros. */
 const FULL_COUNT = `
   SELECT 'repair' AS list, 0 AS owner, district_id, status, COUNT(*) AS n FROM tasks GROUP BY district_id, status
-  UNION ALL SELECT 'team', team_id, district_id, status, COUNT(*) FROM task_details WHERE active = 1 GROUP BY team_id, district_id, status
-  UNION ALL SELECT 'worker', worker_id, district_id, status, COUNT(*) FROM task_works WHERE active = 1 GROUP BY worker_id, district_id, status
+  UNION ALL SELECT 'team', team_id, district_id, status, COUNT(*) FROM team_tasks WHERE active = 1 GROUP BY team_id, district_id, status
+  UNION ALL SELECT 'worker', worker_id, district_id, status, COUNT(*) FROM worker_tasks WHERE active = 1 GROUP BY worker_id, district_id, status
   ORDER BY 1, 2, 3, 4`
 
 /** A list's five counters from a full count of the user's records. */
@@ -155,9 +155,9 @@ describe('the tab counters', () => {
         const counters = (reply: object) => Object.fromEntries(COUNTERS.map(name => [name, (reply as Record<string, number>)[name]]))
         expect(counters(repairList(service, user('dispatcher'), query))).toEqual(fullTabs('repair', 'tasks', 'district_id = 1', 0))
         const leader = user('leader')
-        expect(counters(teamList(service, leader, query))).toEqual(fullTabs('team', 'task_details', 'team_id IN (SELECT id FROM teams WHERE leader_id = ?) AND district_id = 1 AND active = 1', leader.id))
+        expect(counters(teamList(service, leader, query))).toEqual(fullTabs('team', 'team_tasks', 'team_id IN (SELECT id FROM teams WHERE leader_id = ?) AND district_id = 1 AND active = 1', leader.id))
         const worker = user('worker')
-        expect(counters(workerList(service, worker, query))).toEqual(fullTabs('worker', 'task_works', 'worker_id = ? AND district_id = 1 AND active = 1', worker.id))
+        expect(counters(workerList(service, worker, query))).toEqual(fullTabs('worker', 'worker_tasks', 'worker_id = ? AND district_id = 1 AND active = 1', worker.id))
       }
       finally {
         store().db.exec('ROLLBACK')

@@ -62,28 +62,28 @@ CREATE TABLE tasks (
 );
 CREATE INDEX tasks_district_time ON tasks(district_id, created_at);
 CREATE INDEX tasks_district_status ON tasks(district_id, status, created_at);
-CREATE TABLE task_details (
+CREATE TABLE team_tasks (
   id INTEGER PRIMARY KEY, task_id INTEGER NOT NULL REFERENCES tasks(id), team_id INTEGER NOT NULL REFERENCES teams(id),
   district_id INTEGER NOT NULL REFERENCES districts(id),
-  parent_id INTEGER REFERENCES task_details(id), is_out_source INTEGER NOT NULL, status INTEGER NOT NULL,
+  parent_id INTEGER REFERENCES team_tasks(id), is_out_source INTEGER NOT NULL, status INTEGER NOT NULL,
   active INTEGER NOT NULL DEFAULT 1, end_reason TEXT, created_at INTEGER NOT NULL, updated_at INTEGER NOT NULL,
   tab INTEGER GENERATED ALWAYS AS (@tab(team)) VIRTUAL
 );
-CREATE INDEX task_details_task ON task_details(task_id);
-CREATE INDEX task_details_parent ON task_details(parent_id);
-CREATE TABLE task_works (
+CREATE INDEX team_tasks_task ON team_tasks(task_id);
+CREATE INDEX team_tasks_parent ON team_tasks(parent_id);
+CREATE TABLE worker_tasks (
   id INTEGER PRIMARY KEY, task_id INTEGER NOT NULL REFERENCES tasks(id), district_id INTEGER NOT NULL REFERENCES districts(id),
-  detail_id INTEGER NOT NULL REFERENCES task_details(id), worker_id INTEGER NOT NULL REFERENCES users(id),
+  detail_id INTEGER NOT NULL REFERENCES team_tasks(id), worker_id INTEGER NOT NULL REFERENCES users(id),
   status INTEGER NOT NULL, active INTEGER NOT NULL DEFAULT 1, end_reason TEXT,
   start_address TEXT, end_address TEXT, is_finish INTEGER, not_finish_desc TEXT,
   created_at INTEGER NOT NULL, updated_at INTEGER NOT NULL,
   tab INTEGER GENERATED ALWAYS AS (@tab(worker)) VIRTUAL
 );
-CREATE INDEX task_works_task ON task_works(task_id);
-CREATE INDEX task_works_detail ON task_works(detail_id);
+CREATE INDEX worker_tasks_task ON worker_tasks(task_id);
+CREATE INDEX worker_tasks_detail ON worker_tasks(detail_id);
 CREATE TABLE task_events (
   id INTEGER PRIMARY KEY, task_id INTEGER NOT NULL REFERENCES tasks(id),
-  detail_id INTEGER REFERENCES task_details(id), work_id INTEGER REFERENCES task_works(id),
+  detail_id INTEGER REFERENCES team_tasks(id), work_id INTEGER REFERENCES worker_tasks(id),
   status_value INTEGER NOT NULL, status_name TEXT NOT NULL, user_id INTEGER REFERENCES users(id),
   start_address TEXT, end_address TEXT, created_at INTEGER NOT NULL
 );
@@ -101,45 +101,45 @@ CREATE TABLE recoveries (
 );
 CREATE INDEX recoveries_task ON recoveries(task_id);
 CREATE TABLE task_materials (
-  id INTEGER PRIMARY KEY, task_id INTEGER NOT NULL REFERENCES tasks(id), work_id INTEGER NOT NULL REFERENCES task_works(id),
+  id INTEGER PRIMARY KEY, task_id INTEGER NOT NULL REFERENCES tasks(id), work_id INTEGER NOT NULL REFERENCES worker_tasks(id),
   material_id INTEGER NOT NULL REFERENCES materials(id), name TEXT NOT NULL, model TEXT NOT NULL,
   price REAL NOT NULL, num INTEGER NOT NULL, created_at INTEGER NOT NULL
 );
 CREATE INDEX task_materials_task ON task_materials(task_id);
 CREATE INDEX task_materials_work ON task_materials(work_id);
-CREATE TABLE applications (
+CREATE TABLE material_applications (
   id INTEGER PRIMARY KEY, task_id INTEGER NOT NULL REFERENCES tasks(id), detail_id INTEGER NOT NULL,
-  work_id INTEGER NOT NULL REFERENCES task_works(id), worker_id INTEGER NOT NULL REFERENCES users(id),
+  work_id INTEGER NOT NULL REFERENCES worker_tasks(id), worker_id INTEGER NOT NULL REFERENCES users(id),
   status INTEGER NOT NULL, created_at INTEGER NOT NULL,
   reviewer_id INTEGER REFERENCES users(id), reviewed_at INTEGER, sign_reason TEXT,
   picked_by INTEGER REFERENCES users(id), picked_at INTEGER, pick_remark TEXT, pick_refused INTEGER NOT NULL DEFAULT 0,
   settled_at INTEGER, district_id INTEGER,
   tab INTEGER GENERATED ALWAYS AS (@tab(application)) VIRTUAL
 );
-CREATE INDEX applications_task ON applications(task_id);
-CREATE INDEX applications_worker ON applications(worker_id, status);
-CREATE INDEX applications_work ON applications(work_id, status);
-CREATE TABLE application_items (
-  id INTEGER PRIMARY KEY, application_id INTEGER NOT NULL REFERENCES applications(id),
+CREATE INDEX material_applications_task ON material_applications(task_id);
+CREATE INDEX material_applications_worker ON material_applications(worker_id, status);
+CREATE INDEX material_applications_work ON material_applications(work_id, status);
+CREATE TABLE material_application_items (
+  id INTEGER PRIMARY KEY, application_id INTEGER NOT NULL REFERENCES material_applications(id),
   material_id INTEGER NOT NULL REFERENCES materials(id), name TEXT NOT NULL, model TEXT NOT NULL,
   price REAL NOT NULL, amount INTEGER NOT NULL
 );
-CREATE INDEX application_items_application ON application_items(application_id);
+CREATE INDEX material_application_items_application ON material_application_items(application_id);
 CREATE TABLE statements (
-  work_id INTEGER PRIMARY KEY REFERENCES task_works(id), task_id INTEGER NOT NULL REFERENCES tasks(id),
+  work_id INTEGER PRIMARY KEY REFERENCES worker_tasks(id), task_id INTEGER NOT NULL REFERENCES tasks(id),
   signed_by INTEGER NOT NULL REFERENCES users(id), signed_at INTEGER NOT NULL
 );
-CREATE TABLE suspends (
+CREATE TABLE charge_backs (
   id INTEGER PRIMARY KEY, task_id INTEGER NOT NULL REFERENCES tasks(id),
-  detail_id INTEGER NOT NULL REFERENCES task_details(id), work_id INTEGER REFERENCES task_works(id),
+  detail_id INTEGER NOT NULL REFERENCES team_tasks(id), work_id INTEGER REFERENCES worker_tasks(id),
   team_id INTEGER NOT NULL REFERENCES teams(id), is_team INTEGER NOT NULL, is_out_source INTEGER NOT NULL,
   user_id INTEGER NOT NULL REFERENCES users(id), remarks TEXT NOT NULL, status INTEGER NOT NULL,
   read_at INTEGER, approval_user_id INTEGER REFERENCES users(id), approval_time INTEGER, suggestion TEXT,
   created_at INTEGER NOT NULL, district_id INTEGER,
   tab INTEGER GENERATED ALWAYS AS (@tab(chargeBack)) VIRTUAL
 );
-CREATE INDEX suspends_task ON suspends(task_id, status);
-CREATE INDEX suspends_detail ON suspends(detail_id);
+CREATE INDEX charge_backs_task ON charge_backs(task_id, status);
+CREATE INDEX charge_backs_detail ON charge_backs(detail_id);
 CREATE TABLE files (
   id INTEGER PRIMARY KEY, type INTEGER NOT NULL, uploader_tag TEXT NOT NULL, stored_name TEXT NOT NULL UNIQUE,
   mime TEXT NOT NULL, size INTEGER NOT NULL, task_id INTEGER REFERENCES tasks(id), created_at INTEGER NOT NULL
@@ -154,18 +154,18 @@ CREATE INDEX messages_user ON messages(user_id, district_id, created_at);
 CREATE INDEX messages_ref ON messages(ref_kind, ref_id);
 
 CREATE INDEX tasks_district_tab ON tasks(district_id, tab, created_at);
-CREATE INDEX task_details_tab ON task_details(district_id, active, tab, created_at, id, team_id);
-CREATE INDEX task_details_time ON task_details(district_id, active, created_at, id, team_id);
-CREATE INDEX task_works_tab ON task_works(worker_id, district_id, active, tab, created_at);
-CREATE INDEX task_works_time ON task_works(worker_id, district_id, active, created_at);
-CREATE INDEX applications_district_tab ON applications(district_id, tab, created_at);
-CREATE INDEX applications_worker_tab ON applications(worker_id, district_id, tab, created_at);
-CREATE INDEX applications_district_status ON applications(district_id, status, created_at);
-CREATE INDEX applications_worker_status ON applications(worker_id, district_id, status, created_at);
-CREATE INDEX suspends_district_tab ON suspends(district_id, tab, created_at);
-CREATE INDEX suspends_district_time ON suspends(district_id, created_at);
-CREATE INDEX suspends_user_tab ON suspends(user_id, district_id, tab, created_at);
-CREATE INDEX suspends_user_time ON suspends(user_id, district_id, created_at);
+CREATE INDEX team_tasks_tab ON team_tasks(district_id, active, tab, created_at, id, team_id);
+CREATE INDEX team_tasks_time ON team_tasks(district_id, active, created_at, id, team_id);
+CREATE INDEX worker_tasks_tab ON worker_tasks(worker_id, district_id, active, tab, created_at);
+CREATE INDEX worker_tasks_time ON worker_tasks(worker_id, district_id, active, created_at);
+CREATE INDEX material_applications_district_tab ON material_applications(district_id, tab, created_at);
+CREATE INDEX material_applications_worker_tab ON material_applications(worker_id, district_id, tab, created_at);
+CREATE INDEX material_applications_district_status ON material_applications(district_id, status, created_at);
+CREATE INDEX material_applications_worker_status ON material_applications(worker_id, district_id, status, created_at);
+CREATE INDEX charge_backs_district_tab ON charge_backs(district_id, tab, created_at);
+CREATE INDEX charge_backs_district_time ON charge_backs(district_id, created_at);
+CREATE INDEX charge_backs_user_tab ON charge_backs(user_id, district_id, tab, created_at);
+CREATE INDEX charge_backs_user_time ON charge_backs(user_id, district_id, created_at);
 CREATE TABLE list_counts (
   list TEXT NOT NULL, owner INTEGER NOT NULL, district_id INTEGER NOT NULL, status INTEGER NOT NULL, n INTEGER NOT NULL,
   PRIMARY KEY (list, owner, district_id, status)
@@ -183,25 +183,25 @@ CREATE TRIGGER tasks_count_update AFTER UPDATE OF district_id, status ON tasks B
   SELECT 'repair', 0, new.district_id, new.status, 1 WHERE 1
   ON CONFLICT (list, owner, district_id, status) DO UPDATE SET n = n + excluded.n; END;
 
-CREATE TRIGGER task_details_count_insert AFTER INSERT ON task_details BEGIN INSERT INTO list_counts (list, owner, district_id, status, n)
+CREATE TRIGGER team_tasks_count_insert AFTER INSERT ON team_tasks BEGIN INSERT INTO list_counts (list, owner, district_id, status, n)
   SELECT 'team', new.team_id, new.district_id, new.status, 1 WHERE new.active = 1
   ON CONFLICT (list, owner, district_id, status) DO UPDATE SET n = n + excluded.n; END;
-CREATE TRIGGER task_details_count_delete AFTER DELETE ON task_details BEGIN INSERT INTO list_counts (list, owner, district_id, status, n)
+CREATE TRIGGER team_tasks_count_delete AFTER DELETE ON team_tasks BEGIN INSERT INTO list_counts (list, owner, district_id, status, n)
   SELECT 'team', old.team_id, old.district_id, old.status, -1 WHERE old.active = 1
   ON CONFLICT (list, owner, district_id, status) DO UPDATE SET n = n + excluded.n; END;
-CREATE TRIGGER task_details_count_update AFTER UPDATE OF team_id, district_id, status, active ON task_details BEGIN INSERT INTO list_counts (list, owner, district_id, status, n)
+CREATE TRIGGER team_tasks_count_update AFTER UPDATE OF team_id, district_id, status, active ON team_tasks BEGIN INSERT INTO list_counts (list, owner, district_id, status, n)
   SELECT 'team', old.team_id, old.district_id, old.status, -1 WHERE old.active = 1
   ON CONFLICT (list, owner, district_id, status) DO UPDATE SET n = n + excluded.n; INSERT INTO list_counts (list, owner, district_id, status, n)
   SELECT 'team', new.team_id, new.district_id, new.status, 1 WHERE new.active = 1
   ON CONFLICT (list, owner, district_id, status) DO UPDATE SET n = n + excluded.n; END;
 
-CREATE TRIGGER task_works_count_insert AFTER INSERT ON task_works BEGIN INSERT INTO list_counts (list, owner, district_id, status, n)
+CREATE TRIGGER worker_tasks_count_insert AFTER INSERT ON worker_tasks BEGIN INSERT INTO list_counts (list, owner, district_id, status, n)
   SELECT 'worker', new.worker_id, new.district_id, new.status, 1 WHERE new.active = 1
   ON CONFLICT (list, owner, district_id, status) DO UPDATE SET n = n + excluded.n; END;
-CREATE TRIGGER task_works_count_delete AFTER DELETE ON task_works BEGIN INSERT INTO list_counts (list, owner, district_id, status, n)
+CREATE TRIGGER worker_tasks_count_delete AFTER DELETE ON worker_tasks BEGIN INSERT INTO list_counts (list, owner, district_id, status, n)
   SELECT 'worker', old.worker_id, old.district_id, old.status, -1 WHERE old.active = 1
   ON CONFLICT (list, owner, district_id, status) DO UPDATE SET n = n + excluded.n; END;
-CREATE TRIGGER task_works_count_update AFTER UPDATE OF worker_id, district_id, status, active ON task_works BEGIN INSERT INTO list_counts (list, owner, district_id, status, n)
+CREATE TRIGGER worker_tasks_count_update AFTER UPDATE OF worker_id, district_id, status, active ON worker_tasks BEGIN INSERT INTO list_counts (list, owner, district_id, status, n)
   SELECT 'worker', old.worker_id, old.district_id, old.status, -1 WHERE old.active = 1
   ON CONFLICT (list, owner, district_id, status) DO UPDATE SET n = n + excluded.n; INSERT INTO list_counts (list, owner, district_id, status, n)
   SELECT 'worker', new.worker_id, new.district_id, new.status, 1 WHERE new.active = 1

@@ -85,12 +85,12 @@ export class DemoRoad {
 
   detailOf(taskId: number, team: string): number {
     return this.service.store.get<{ id: number }>(
-      `SELECT id FROM task_details WHERE task_id = ? AND team_id = ? ORDER BY id DESC LIMIT 1`, taskId, this.ref.teams[team])!.id
+      `SELECT id FROM team_tasks WHERE task_id = ? AND team_id = ? ORDER BY id DESC LIMIT 1`, taskId, this.ref.teams[team])!.id
   }
 
   private leaderOf(teamTaskId: number): string {
     const row = this.service.store.get<{ username: string }>(
-      `SELECT u.username FROM task_details d JOIN teams t ON t.id = d.team_id JOIN users u ON u.id = t.leader_id WHERE d.id = ?`, teamTaskId)!
+      `SELECT u.username FROM team_tasks d JOIN teams t ON t.id = d.team_id JOIN users u ON u.id = t.leader_id WHERE d.id = ?`, teamTaskId)!
     return row.username
   }
 
@@ -109,7 +109,7 @@ export class DemoRoad {
   arrange(teamTaskId: number, worker = 'worker'): WorkIds {
     act(this.service, this.user(this.leaderOf(teamTaskId)), unit => arrangeWorkers(unit, teamTaskId, String(this.ref.users[worker])), this.tick(15))
     const work = this.service.store.get<{ id: number, task_id: number }>(
-      `SELECT id, task_id FROM task_works WHERE detail_id = ? AND worker_id = ? ORDER BY id DESC LIMIT 1`, teamTaskId, this.ref.users[worker])!
+      `SELECT id, task_id FROM worker_tasks WHERE detail_id = ? AND worker_id = ? ORDER BY id DESC LIMIT 1`, teamTaskId, this.ref.users[worker])!
     return { taskId: work.task_id, teamTaskId: teamTaskId, handlerId: this.ref.users[worker], workId: work.id }
   }
 
@@ -173,14 +173,14 @@ export class DemoRoad {
 
   teamChargeBack(taskId: number, teamTaskId: number, reason: string): number {
     const leader = this.leaderOf(teamTaskId)
-    const team = this.service.store.get<{ team_id: number }>(`SELECT team_id FROM task_details WHERE id = ?`, teamTaskId)!.team_id
+    const team = this.service.store.get<{ team_id: number }>(`SELECT team_id FROM team_tasks WHERE id = ?`, teamTaskId)!.team_id
     return act(this.service, this.user(leader), unit => requestChargeBack(unit, {
       TaskId: taskId, TaskDetailId: teamTaskId, HandlerId: this.ref.users[leader], TaskWorkId: 0, TeamId: team, Remarks: reason, IsTeamSuspend: true,
     }), this.tick(30))
   }
 
   workerChargeBack(ids: WorkIds, reason: string): number {
-    const team = this.service.store.get<{ team_id: number }>(`SELECT team_id FROM task_details WHERE id = ?`, ids.teamTaskId)!.team_id
+    const team = this.service.store.get<{ team_id: number }>(`SELECT team_id FROM team_tasks WHERE id = ?`, ids.teamTaskId)!.team_id
     return act(this.service, this.worker(ids), unit => requestChargeBack(unit, {
       TaskId: ids.taskId, TaskDetailId: ids.teamTaskId, HandlerId: ids.handlerId, TaskWorkId: ids.workId, TeamId: team, Remarks: reason, IsTeamSuspend: false,
     }), this.tick(30))

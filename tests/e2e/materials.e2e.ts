@@ -94,7 +94,7 @@ test('the material reviewer approves the application, and the department signs t
   await signInWithDistrict(page, request, 'admin')
   await openMenu(page, '领料申请列表')
   await expect(screen(page).getByRole('tab', { name: /^审批中\d+$/ })).toBeVisible()
-  await shoot(page, 'applications')
+  await shoot(page, 'material_applications')
   const waiting = await findRow(page, '审批中', outsourcedTitle)
   await waiting.getByRole('button', { name: '审批' }).click()
   await expect(page).toHaveURL(/#\/pages\/works\/workerRepair\/mitapplicationDetail\?/)
