@@ -1,5 +1,6 @@
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
-import { dirname } from 'node:path'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
 import { type ListName, LISTS, type Selection } from './workflow/tabs'
 
@@ -26,14 +27,14 @@ function tabCase(list: ListName): string {
   return `CASE${LISTS[list].tabs.map((tab, index) => tab.all ? '' : ` WHEN ${selectionCase(tab.selects)} THEN ${index}`).join('')} ELSE 0 END`
 }
 
-const SCHEMA_DIR = new URL('./schema/', import.meta.url)
+const SCHEMA_DIR = join(dirname(fileURLToPath(import.meta.url)), 'schema')
 
 /** A schema file: the whole schema (`schema.sql`) or the step from one version to the next (`3-to-4.sql`). */
 function schemaFile(name: string): string | null {
-  const url = new URL(name, SCHEMA_DIR)
-  if (!existsSync(url))
+  const path = join(SCHEMA_DIR, name)
+  if (!existsSync(path))
     return null
-  return readFileSync(url, 'utf8').replace(/@tab\((\w+)\)/g, (_, list: string) => {
+  return readFileSync(path, 'utf8').replace(/@tab\((\w+)\)/g, (_, list: string) => {
     if (!(list in LISTS))
       throw new Error(`${name}: no list ${list}`)
     return tabCase(list as ListName)
@@ -152,7 +153,10 @@ export function openStore(path: string, reset: boolean): OpenResult {
     return { store, fresh: false }
   }
   store.transaction(() => {
-    db.exec(schemaFile('schema.sql')!)
+    const schema = schemaFile('schema.sql')
+    if (schema === null)
+      throw new Error(`${SCHEMA_DIR}: schema.sql is missing`)
+    db.exec(schema)
     store.run(`INSERT INTO meta (key, value) VALUES ('schema', ?)`, SCHEMA_VERSION)
   })
   return { store, fresh: true }

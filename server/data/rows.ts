@@ -1,0 +1,19 @@
+import type { Store } from '../db'
+import { refuse } from '../envelope'
+import type { Touched } from './messages'
+
+/** The record of the table with the id, or the refusal that names what is missing. */
+export function loadRow<T>(store: Store, table: string, id: number, missing: string): T {
+  const row = store.get<T>(`SELECT * FROM ${table} WHERE id = ?`, id)
+  if (!row)
+    throw refuse.missing(missing)
+  return row
+}
+
+/** What a write needs of the action it belongs to: the store, its instant and the records it touched. */
+export interface Writing {
+  readonly store: Store
+  readonly now: number
+  readonly user: { readonly id: number }
+  readonly touched: Touched
+}
