@@ -1,6 +1,7 @@
 import { startApp } from '@/app/start'
 import { warmHome } from '@/app/warmup'
 import { afterNextPaint, createBrowserPlatform } from '@/platform/browser'
+import { installKeyboard } from '@/platform/keyboard'
 import { listenToServiceWorker } from '@/platform/push'
 
 listenToServiceWorker()
@@ -13,6 +14,7 @@ function reloaded(): boolean {
 
 const { app } = startApp({ platform: createBrowserPlatform(), address: reloaded() ? undefined : location.hash, firstPaint: afterNextPaint })
 app.mount('#app')
+installKeyboard()
 
 addEventListener('load', () => {
   warmHome()
