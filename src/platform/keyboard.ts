@@ -42,6 +42,13 @@ function zIndex(el: HTMLElement): number {
 interface Layer { el: HTMLElement, opener: HTMLElement | null }
 
 let layers: Layer[] = []
+/** The last two elements focused: a layer that focuses itself as it opens was opened from the one before. */
+let focused: HTMLElement[] = []
+
+function onFocusIn(event: FocusEvent) {
+  if (event.target instanceof HTMLElement && event.target !== focused[0])
+    focused = [event.target, ...focused].slice(0, 2)
+}
 
 function topLayer(): Layer | undefined {
   return layers.reduce<Layer | undefined>((top, layer) => !top || zIndex(layer.el) >= zIndex(top.el) ? layer : top, undefined)
@@ -78,6 +85,13 @@ function markMenus(layer: HTMLElement) {
   })
 }
 
+/** An overlay a tap closes is a button named for what it does. */
+function markOverlay(layer: HTMLElement) {
+  const overlay = layer.previousElementSibling
+  if (overlay?.matches('.van-overlay[role="button"]:not([aria-label])'))
+    overlay.setAttribute('aria-label', '关闭')
+}
+
 /** The image preview is a named dialog with a named close button and named pictures. */
 function markPreview(layer: HTMLElement) {
   if (!layer.classList.contains('van-image-preview'))
@@ -107,11 +121,12 @@ function followLayers() {
   for (const el of open) {
     markPickers(el)
     markMenus(el)
+    markOverlay(el)
     markPreview(el)
     if (layers.some(layer => layer.el === el))
       continue
     const active = document.activeElement as HTMLElement | null
-    const opener = active && active !== document.body && !el.contains(active) ? active : topLayer()?.opener ?? null
+    const opener = [active, ...focused].find(candidate => candidate && candidate !== document.body && !el.contains(candidate)) ?? null
     layers.push({ el, opener })
     focusInto(el)
   }
@@ -242,10 +257,13 @@ export function installKeyboard(): () => void {
   })
   observer.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['style', 'class'] })
   document.addEventListener('keydown', onKeydown)
+  document.addEventListener('focusin', onFocusIn)
   installed = () => {
     observer.disconnect()
     document.removeEventListener('keydown', onKeydown)
+    document.removeEventListener('focusin', onFocusIn)
     layers = []
+    focused = []
     installed = undefined
   }
   return installed

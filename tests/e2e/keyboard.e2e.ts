@@ -1,5 +1,7 @@
+import AxeBuilder from '@axe-core/playwright'
 import type { Locator, Page } from '@playwright/test'
 import { expect, test } from '@playwright/test'
+import { Route } from '../../src/app/routes.ts'
 import { DISTRICT, signInApi } from './serviceApi'
 import { demoPassword, screen } from './support'
 
@@ -138,4 +140,78 @@ test('the in-house road by keyboard alone: report, distribute, accept, assign, a
   await press(screen(page).getByRole('button', { name: '提交' }))
   await expect(page.getByText('维修已完成')).toBeVisible()
   await findRow(page, '已完成', title)
+})
+
+/** Every layer the app opens, from the control that opens it, and the name of the dialog it shows. */
+const layers = [
+  { screen: '/pages/set/set', opener: (page: Page) => screen(page).getByRole('button', { name: '选择主题' }), dialog: '选择颜色' },
+  { screen: '/pages/set/set', opener: (page: Page) => screen(page).getByRole('button', { name: '退出登录' }), dialog: '确定要退出登录么' },
+  { screen: '/pages/user/userinfo/userinfo', opener: (page: Page) => screen(page).getByRole('combobox', { name: '生　日' }), dialog: '选择日期' },
+  { screen: '/pages/profile/profile', opener: (page: Page) => screen(page).locator('.district-card'), dialog: '切换院区' },
+  { screen: '/pages/works/detail?id=3', opener: (page: Page) => screen(page).getByRole('button', { name: '图片2' }), dialog: '图片预览' },
+  { screen: '/pages/works/detail?id=3', opener: (page: Page) => screen(page).getByRole('button', { name: '快速键入' }), dialog: '请选择' },
+  { screen: '/pages/set/feedback/feedback', opener: (page: Page) => screen(page).getByRole('button', { name: '快捷输入' }), dialog: '请选择' },
+  { screen: Route.workerList.path, opener: (page: Page) => screen(page).getByRole('button', { name: '退单' }).first(), dialog: '退单原因' },
+]
+
+test('every layer opens by Enter, takes focus, keeps Tab inside, passes axe, closes on Escape and gives focus back', async ({ page }) => {
+  await signInTo(page, 'worker', '工人')
+  for (const [index, layer] of layers.entries()) {
+    await page.goto(`./?layer=${index}#${layer.screen}`)
+    await page.waitForLoadState('networkidle')
+    const opener = layer.opener(page)
+    await press(opener)
+    const dialog = page.getByRole('dialog', { name: layer.dialog })
+    await expect(dialog).toBeVisible()
+    const inside = () => dialog.evaluate(el => el.contains(document.activeElement))
+    await expect.poll(inside, { message: `${layer.dialog} takes focus` }).toBe(true)
+    await page.evaluate(() => Promise.all(document.getAnimations().map(animation => animation.finished.catch(() => {}))))
+    const { violations } = await new AxeBuilder({ page }).options({ runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'] } }).analyze()
+    expect(violations.map(violation => `${layer.dialog}: ${violation.id} ${violation.nodes.map(node => node.target.join(' ')).join(' | ')}`)).toEqual([])
+    for (const key of ['Tab', 'Tab', 'Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+      await page.keyboard.press(key)
+      expect(await inside(), `${layer.dialog} keeps focus on ${key}`).toBe(true)
+    }
+    await page.keyboard.press('Escape')
+    await expect(dialog).toBeHidden()
+    await expect(opener).toBeFocused()
+  }
+})
+
+test('the image preview closes by its named button, and names its pictures', async ({ page }) => {
+  await signInTo(page, 'worker', '工人')
+  await page.goto('./?preview#/pages/works/detail?id=3')
+  await press(screen(page).getByRole('button', { name: '图片2' }))
+  const preview = page.getByRole('dialog', { name: '图片预览' })
+  await expect(preview.getByRole('img', { name: '图片2/3' })).toBeVisible()
+  await preview.getByRole('button', { name: '关闭' }).click()
+  await expect(preview).toBeHidden()
+})
+
+/** Shows the focus ring where a person meets it: on a list row, a form row and a dialog, in two themes. */
+test('the focus ring on a list, a form and a dialog, in two themes', async ({ page }) => {
+  await signInTo(page, 'dispatcher', '报修')
+  for (const theme of ['天青', '姹紫']) {
+    await page.goto(`./?theme=${theme}&at=set#/pages/set/set`)
+    await press(screen(page).getByRole('button', { name: '选择主题' }))
+    await press(page.getByRole('dialog', { name: '选择颜色' }).getByRole('button', { name: theme, exact: true }))
+    await press(screen(page).getByRole('button', { name: '选择主题' }))
+    await tabTo(page.getByRole('dialog', { name: '选择颜色' }).getByRole('button', { name: '森绿', exact: true }))
+    await page.evaluate(() => Promise.all(document.getAnimations().map(animation => animation.finished.catch(() => {}))))
+    await page.screenshot({ path: test.info().outputPath(`focus-dialog-${theme}.png`) })
+    await page.keyboard.press('Escape')
+
+    await page.goto(`./?theme=${theme}&at=list#/pages/works/repair/index`)
+    await expect(screen(page).locator('.list-end')).not.toContainText('加载中')
+    await tabTo(screen(page).getByRole('tab', { name: /^全部/ }))
+    await page.screenshot({ path: test.info().outputPath(`focus-tabs-${theme}.png`) })
+    await tabTo(screen(page).locator('.row-text').first())
+    await page.screenshot({ path: test.info().outputPath(`focus-list-${theme}.png`) })
+
+    await press(screen(page).getByRole('button', { name: '新增报修' }))
+    await tabTo(screen(page).getByRole('combobox', { name: '紧急程度' }))
+    await page.screenshot({ path: test.info().outputPath(`focus-form-${theme}.png`) })
+    await tabTo(screen(page).getByRole('button', { name: '提交申请' }))
+    await page.screenshot({ path: test.info().outputPath(`focus-button-${theme}.png`) })
+  }
 })
