@@ -1,10 +1,9 @@
-import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 import { expect, test } from '@playwright/test'
 import { openings } from '../../src/test/openers.ts'
 import { Route } from '../../src/app/routes.ts'
 import { themeList } from '../../src/app/themes.ts'
-import { coveredAtEnd, signIn, unnamedDialogs } from './support'
+import { axe, coveredAtEnd, signIn, unnamedDialogs } from './support'
 import { markClickListeners, tabWalk, unreachableClicks } from './keys'
 
 test.describe.configure({ mode: 'serial' })
@@ -92,11 +91,6 @@ function landmarks(page: Page) {
       banner: Array.from(document.querySelectorAll('header, [role="banner"]')).filter(visible).length,
     }
   })
-}
-
-/** Every axe rule but the experimental ones, of every impact. */
-function axe(page: Page) {
-  return new AxeBuilder({ page }).options({ runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'] } })
 }
 
 for (const { role, routes } of roles) {

@@ -1,9 +1,8 @@
-import AxeBuilder from '@axe-core/playwright'
 import type { Locator, Page } from '@playwright/test'
 import { expect, test } from '@playwright/test'
 import { Route } from '../../src/app/routes.ts'
 import { DISTRICT, signInApi } from './serviceApi'
-import { demoPassword, screen } from './support'
+import { axe, demoPassword, screen } from './support'
 
 /** Presses Tab (or Shift+Tab) until `target` has focus, as a person does who sees it come round. */
 async function tabTo(target: Locator, backwards = false, limit = 150) {
@@ -166,7 +165,7 @@ test('every layer opens by Enter, takes focus, keeps Tab inside, passes axe, clo
     const inside = () => dialog.evaluate(el => el.contains(document.activeElement))
     await expect.poll(inside, { message: `${layer.dialog} takes focus` }).toBe(true)
     await page.evaluate(() => Promise.all(document.getAnimations().map(animation => animation.finished.catch(() => {}))))
-    const { violations } = await new AxeBuilder({ page }).options({ runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'] } }).analyze()
+    const { violations } = await axe(page).analyze()
     expect(violations.map(violation => `${layer.dialog}: ${violation.id} ${violation.nodes.map(node => node.target.join(' ')).join(' | ')}`)).toEqual([])
     for (const key of ['Tab', 'Tab', 'Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
       await page.keyboard.press(key)
