@@ -27,6 +27,7 @@ declare module 'vue' {
     InputDialog: typeof import('./src/components/common/InputDialog.vue')['default']
     MaintenanceSection: typeof import('./src/components/workorder/MaintenanceSection.vue')['default']
     NewPasswordFields: typeof import('./src/components/form/NewPasswordFields.vue')['default']
+    OpenerField: typeof import('./src/components/form/OpenerField.vue')['default']
     OwnBarForm: typeof import('./src/components/common/OwnBarForm.vue')['default']
     OwnBarHeader: typeof import('./src/components/common/OwnBarHeader.vue')['default']
     PhotoBlock: typeof import('./src/components/form/PhotoBlock.vue')['default']

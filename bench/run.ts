@@ -1,6 +1,7 @@
 /**
  * npm run bench: builds the client, then measures the login and repair list routes' sizes, a
- * first visit on the wire, the drawing of a 200-row tab, the downscaling of a camera photo,
+ * first visit on the wire, the drawing of a 200-row tab, the worst long task of every route with
+ * 2 000-entry replies, the downscaling of a camera photo,
  * Lighthouse on the sign-in, home and repair list routes, the service's list times and its load
  * run, the last three on the bench database (bench/data.ts), the delay of a push message after a
  * distribution, and its attack run.
@@ -13,6 +14,7 @@ import { main as firstVisit } from './firstVisit.ts'
 import { main as lighthouse } from './lighthouse.ts'
 import { main as listRender } from './listRender.ts'
 import { main as load } from './load.ts'
+import { main as longTasks } from './longTasks.ts'
 import { main as photo } from './photo.ts'
 import { main as push } from './push.ts'
 import { main as server } from './server.ts'
@@ -23,6 +25,7 @@ await firstVisit()
 await listRender()
 await photo()
 await lighthouse()
+await longTasks()
 await server()
 await push()
 await load()

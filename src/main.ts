@@ -1,6 +1,7 @@
 import { startApp } from '@/app/start'
 import { warmHome } from '@/config/warmup'
 import { afterNextPaint, createBrowserPlatform } from '@/platform/browser'
+import { installKeyboard } from '@/platform/keyboard'
 import { listenToServiceWorker } from '@/platform/push'
 import { registerWorker } from '@/platform/worker'
 
@@ -14,6 +15,7 @@ function reloaded(): boolean {
 
 const { app } = startApp({ platform: createBrowserPlatform(), address: reloaded() ? undefined : location.hash, firstPaint: afterNextPaint })
 app.mount('#app')
+installKeyboard()
 
 addEventListener('load', () => {
   warmHome()

@@ -5,7 +5,7 @@ import { expectKeptUnderSignIn, expectTold, openAnswered, watchFaults } from '@/
 import { envelope, signedIn } from '@/test/harness'
 import { openScreen } from '@/test/opened'
 import { openings } from '@/test/openers'
-import { longLists } from '@/test/shapes'
+import { longList } from '@/test/shapes'
 
 const guarded = openings.filter(opening => !opening.public)
 
@@ -26,7 +26,7 @@ describe.each(stacked)('$route.path, replies 15 s late', (opening) => {
     const h = await openScreen(opening.url, {
       storage: opening.public ? {} : signedIn(),
       location: { latitude: 31.23, longitude: 121.47 },
-      replies: [{ path: /./, reply: () => new Promise(resolve => setTimeout(() => resolve(envelope(longLists)), 15_000)) }],
+      replies: [{ path: /./, reply: () => new Promise(resolve => setTimeout(() => resolve(envelope(longList)), 15_000)) }],
     })
     await h.advance(100)
     h.page().querySelector<HTMLElement>('.nav-back')!.click()

@@ -2,7 +2,7 @@ import type { ComputedRef } from 'vue'
 import { computed, onBeforeUnmount, ref, watch } from 'vue'
 
 /** How many entries a long list draws at once, and then in each further task. */
-export const REVEAL_STEP = 50
+export const REVEAL_STEP = 20
 
 /**
  * The first entries of a list at once and the rest a step per task, so that a list of any length

@@ -28,6 +28,3 @@ export const allDigits = Object.fromEntries(fieldNames.map((name, index) => [nam
 /** A long list: 2 000 records, every field present with a plausible value. */
 export const longList = Array.from({ length: 2000 }, (_, index) =>
   Object.fromEntries(fieldNames.map(name => [name, /Time|Date/.test(name) ? '2024-05-01 08:30' : /Id$|^Id|Status|Num|Price|Count|Total|Type|^Is/.test(name) ? index + 1 : `${name} ${index + 1}`])))
-
-/** A record whose every list field holds 2 000 records, every other field a plausible value. */
-export const longLists = Object.fromEntries(fieldNames.map(name => [name, /List|list/.test(name) ? longList : longList[0][name]]))

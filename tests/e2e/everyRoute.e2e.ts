@@ -1,10 +1,10 @@
-import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 import { expect, test } from '@playwright/test'
 import { openings } from '../../src/test/openers.ts'
 import { Route } from '../../src/config/routes.ts'
 import { themeList } from '../../src/config/themes.ts'
-import { coveredAtEnd, signIn, unnamedDialogs } from './support'
+import { axe, coveredAtEnd, signIn, unnamedDialogs } from './support'
+import { markClickListeners, tabWalk, unreachableClicks } from './keys'
 
 test.describe.configure({ mode: 'serial' })
 
@@ -94,8 +94,9 @@ function landmarks(page: Page) {
 }
 
 for (const { role, routes } of roles) {
-  test(`${role}: ${routes.length} routes pass axe and have landmarks and 44 px touch targets`, async ({ page }) => {
-    test.setTimeout(150_000)
+  test(`${role}: ${routes.length} routes pass axe, have landmarks and 44 px touch targets, and work by keyboard`, async ({ page }) => {
+    test.setTimeout(400_000)
+    await markClickListeners(page)
     await signIn(page, role)
     const faults: string[] = []
     let round = 0
@@ -104,8 +105,8 @@ for (const { role, routes } of roles) {
       await openRoute(page, opening.url, path, round++)
       if (screens)
         await page.screenshot({ path: `${screens}/${role}${path.replaceAll('/', '_')}.png` })
-      const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']).analyze()
-      for (const violation of violations.filter(v => v.impact === 'serious' || v.impact === 'critical'))
+      const { violations } = await axe(page).analyze()
+      for (const violation of violations)
         faults.push(`${path}: ${violation.id} (${violation.impact}) ${violation.nodes.slice(0, 4).map(node => `${node.target.join(' ')} ${seen(node.any[0]?.data)}`).join(' | ')}`)
       for (const target of await smallTargets(page))
         faults.push(`${path}: small target ${target}`)
@@ -122,6 +123,16 @@ for (const { role, routes } of roles) {
         faults.push(`${path}: no banner`)
       for (const covered of await coveredAtEnd(page))
         faults.push(`${path}: at the end ${covered}`)
+      for (const stop of await tabWalk(page)) {
+        if (stop.ring)
+          faults.push(`${path}: no focus ring on ${stop.name} (${stop.ring})`)
+        if (stop.stray)
+          faults.push(`${path}: a tab stop with no role ${stop.name}`)
+        if (stop.inLayer)
+          faults.push(`${path}: Tab reaches a closed layer ${stop.name}`)
+      }
+      for (const fault of await unreachableClicks(page))
+        faults.push(`${path}: ${fault}`)
     }
     expect(faults).toEqual([])
   })
@@ -140,8 +151,8 @@ test('the theme picker: axe-clean in every theme, its close and tiles 44 px', as
     await page.getByRole('button', { name: '选择主题' }).click()
     await expect(picker).toBeVisible()
     await page.evaluate(() => Promise.all(document.getAnimations().map(animation => animation.finished.catch(() => {}))))
-    const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']).analyze()
-    for (const violation of violations.filter(v => v.impact === 'serious' || v.impact === 'critical'))
+    const { violations } = await axe(page).analyze()
+    for (const violation of violations)
       faults.push(`${title}: ${violation.id} ${violation.nodes.slice(0, 4).map(node => `${node.target.join(' ')} ${seen(node.any[0]?.data)}`).join(' | ')}`)
     for (const target of await smallTargets(page))
       faults.push(`${title}: small target ${target}`)

@@ -46,7 +46,7 @@ test('the worker starts the job on site and completes it with a photo', async ({
   await expect(screen(page).getByText('维修完成图片')).toBeVisible()
   await expect(screen(page).getByRole('button', { name: '维修完成图片 1' })).toBeVisible()
   // The progress panels open by themselves: the worker's steps carry the start and the end address.
-  const worker = screen(page).locator('.van-collapse-item', { hasText: `【${TEAM}】王志强` })
+  const worker = screen(page).locator('.fold-panel', { hasText: `【${TEAM}】王志强` })
   const addresses = worker.locator('.step-line').filter({ hasText: started })
   await expect(addresses).toHaveCount(2)
   await addresses.last().scrollIntoViewIfNeeded()

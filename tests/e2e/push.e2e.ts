@@ -66,7 +66,7 @@ test('notifications turned on in the settings: a distribution reaches the leader
   const row = screen(page).getByRole('button', { name: /消息通知/ })
   await row.focus()
   await page.keyboard.press('Enter')
-  await expect(page.getByText('消息通知已开启')).toBeVisible()
+  await expect(page.getByRole('status').getByText('消息通知已开启')).toBeVisible()
   await expect(row).toContainText('已开启')
   await shoot(page, 'push-settings-on')
 

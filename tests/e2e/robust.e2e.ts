@@ -92,3 +92,13 @@ test('a list whose reply held no list says so and loads again on "重新加载"'
   await expect(empty).toHaveCount(0)
   await expect(screen(page).getByRole('listitem').first()).toBeVisible()
 })
+
+test('an expired token: the remembered credentials sign in again by themselves and the screen loads as asked', async ({ page }) => {
+  await signIn(page, 'dispatcher')
+  await page.evaluate(() => localStorage.setItem('accessToken', JSON.stringify('expired-token')))
+  await page.locator('.tab-bar').getByText('应用', { exact: true }).click()
+  await expect(screen(page).locator('.menu').getByText('报修', { exact: true })).toBeVisible()
+  await expect(page.locator('.van-toast').getByText('用户Token错误，请重新登录')).toBeVisible()
+  await expect(page).toHaveURL(/#\/pages\/application\/index/)
+  expect(await page.evaluate(() => localStorage.getItem('accessToken'))).not.toContain('expired-token')
+})

@@ -53,6 +53,11 @@ export async function findRow(page: Page, tab: string, title: string) {
   return row
 }
 
+/** Every axe rule but the experimental ones, of every impact. */
+export function axe(page: Page): AxeBuilder {
+  return new AxeBuilder({ page }).options({ runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'] } })
+}
+
 /** The dialogs shown (Vant's dialogs and popups) that have no accessible name. */
 export async function unnamedDialogs(page: Page): Promise<string[]> {
   const { violations } = await new AxeBuilder({ page }).withRules(['aria-dialog-name']).analyze()

@@ -126,7 +126,7 @@ test('the worker files a charge-back request from his list, which the detail sho
   await expect(page).toHaveURL(/#\/pages\/works\/repair\/detail\?/)
   const requests = screen(page).locator('section', { hasText: '退单信息' })
   await expect(requests).toBeVisible()
-  await requests.locator('.van-collapse-item__title').first().click()
+  await requests.locator('.fold-title').first().click()
   await expect(requests).toContainText(chargeBack)
 })
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { REVEAL_STEP } from '@/composables/useRevealed'
 import { switchTab } from '@/platform/nav'
 import type { ScriptedReply } from '@/test/harness'
 import { mountApp, signedIn } from '@/test/harness'
@@ -57,7 +58,7 @@ describe('home', () => {
     ['one group of 200 messages', [{ ParentName: '班组任务', messagesList: Array.from({ length: 200 }, (_, m) => message(m)) }], '.task-message'],
   ])('draws %s: the first ones at once, the rest in the tasks that follow', async (_, groups, drawn) => {
     const h = await home([feed(groups)])
-    expect(h.page().querySelectorAll(drawn)).toHaveLength(50)
+    expect(h.page().querySelectorAll(drawn)).toHaveLength(REVEAL_STEP)
     await h.advance(100)
     expect(h.page().querySelectorAll(drawn)).toHaveLength(200)
   })

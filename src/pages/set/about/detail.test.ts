@@ -61,11 +61,11 @@ describe('about detail', () => {
     expect(h.page().querySelector('.empty-state')?.textContent).toBe(`暂无${title}`)
   })
 
-  it('lays the privacy policy out with its ten numbered sections under level-four headings', async () => {
+  it('lays the privacy policy out with its ten numbered sections under level-two headings', async () => {
     const h = await mountApp({ route: detail('field=protocol_privacy&title=隐私政策'), storage: signedIn() })
-    const headings = Array.from(h.page().querySelectorAll('.policy h4')).map(heading => heading.textContent ?? '')
+    const headings = Array.from(h.page().querySelectorAll('.policy h2')).map(heading => heading.textContent ?? '')
     expect(headings.map(heading => heading.split('、')[0])).toEqual(['一', '二', '三', '四', '五', '六', '七', '八', '九', '十'])
-    expect(h.page().querySelector('.policy h5')?.textContent).toMatch(/^服务电话：/)
+    expect(h.page().querySelector('.policy .phone')?.textContent).toMatch(/^服务电话：/)
     expect(h.page().querySelector('.empty-state')).toBeNull()
   })
 })

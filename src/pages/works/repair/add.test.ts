@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { PickedImage } from '@/platform/platform'
 import type { Harness, ReplyBody, ScriptedReply } from '@/test/harness'
 import { envelope, mountApp, signedIn } from '@/test/harness'
@@ -86,6 +86,29 @@ describe('repair request form: opening and the pieces', () => {
     expect(h.toasts()).toEqual(['请填写必填信息', '请选择报修类型'])
     expect(chips(h)).toEqual([])
     expect(inserts(h)).toHaveLength(0)
+  })
+
+  it.each([{ key: 'Enter' }, { key: ' ' }, { key: 'ArrowDown', altKey: true }])('a picker row opens from the keyboard ($key), its box keeping the focus', async (keys) => {
+    const h = await form()
+    const box = h.page().querySelector<HTMLInputElement>('[role="combobox"][aria-label="紧急程度"]')!
+    box.focus()
+    // a listener is skipped for an event not newer than itself: the fake clock must move on
+    vi.setSystemTime(Date.now() + 1)
+    box.dispatchEvent(new KeyboardEvent('keydown', { bubbles: true, cancelable: true, ...keys }))
+    await h.flush()
+    expect(document.activeElement).toBe(box)
+    expect(box.getAttribute('aria-expanded')).toBe('true')
+    const popup = document.getElementById(box.getAttribute('aria-controls')!)!
+    expect([popup.getAttribute('aria-label'), popup.style.display]).toEqual(['紧急程度', ''])
+  })
+
+  it('a key that is no press leaves a picker row closed', async () => {
+    const h = await form()
+    const box = h.page().querySelector<HTMLInputElement>('[role="combobox"][aria-label="报修类型"]')!
+    vi.setSystemTime(Date.now() + 1)
+    box.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', bubbles: true, cancelable: true }))
+    await h.flush()
+    expect(box.getAttribute('aria-expanded')).toBe('false')
   })
 
   it('loads the teams of a chosen category, keeps the picking order and clears the pick on the placeholder', async () => {
