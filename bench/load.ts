@@ -7,6 +7,7 @@
  * 32 clients flood the sign-in.
  */
 import { type ChildProcess, spawn } from 'node:child_process'
+import { readFileSync } from 'node:fs'
 import { get } from 'node:http'
 import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
@@ -64,6 +65,20 @@ interface Load {
   bytes: number
   writes: number
   errors: number
+  /** The serving process's CPU time per reply, threads included, in ms; null where /proc is absent. */
+  cpu: number | null
+}
+
+/** A process's CPU time (user and system, all threads) in ms, from /proc; null where it is absent. */
+function cpuTime(pid: number | undefined): number | null {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ')
+    // utime and stime, in ticks of 10 ms
+    return (Number(fields[11]) + Number(fields[12])) * 10
+  }
+  catch {
+    return null
+  }
 }
 
 /** One request of a load line: its path and the token of the user it is sent as. */
@@ -73,8 +88,9 @@ type Request = () => { path: string, token: string }
  * A load line, with writers beside it, each keeping one write in flight whenever fewer than one
  * in `READS_PER_WRITE` replies has been matched by a write.
  */
-async function load(base: string, name: string, next: Request, writers: Writer[]): Promise<Load> {
+async function load(base: string, name: string, next: Request, writers: Writer[], pid: number | undefined): Promise<Load> {
   let replies = 0
+  const cpuBefore = cpuTime(pid)
   let running = true
   let instance!: autocannon.Instance
   const finished = new Promise<autocannon.Result>((resolve, reject) => {
@@ -107,6 +123,7 @@ async function load(base: string, name: string, next: Request, writers: Writer[]
   const result = await finished
   running = false
   await Promise.all(writing)
+  const cpuAfter = cpuTime(pid)
   return {
     name,
     rps: result.requests.average,
@@ -115,6 +132,7 @@ async function load(base: string, name: string, next: Request, writers: Writer[]
     bytes: result.throughput.total / Math.max(1, result.requests.total),
     writes: written() - before,
     errors: result.errors + result.non2xx,
+    cpu: cpuBefore === null || cpuAfter === null ? null : (cpuAfter - cpuBefore) / Math.max(1, result.requests.total + written() - before),
   }
 }
 
@@ -235,27 +253,27 @@ export async function main(): Promise<void> {
       const tree = await lookUp<{ id: number, children?: { id: number, children?: { id: number }[] }[] }[]>('/api/system/organization/letterlistplus/false/1')
       // Each writer signs in as a user of its own: attempts of one name from one address under way at once count against it.
       const writer = Array.from({ length: WRITERS }, (_, i) => new Writer(base, tokens.dispatcher, team, tree[0].children![0].children![0].id, names[i % names.length]))
-      const bareLoad = await load(bare.base, 'bare Fastify route', () => ({ path: '/bare', token: '' }), [])
+      const bareLoad = await load(bare.base, 'bare Fastify route', () => ({ path: '/bare', token: '' }), [], bare.child.pid)
       ratioBase = bareLoad.rps
       results.push(bareLoad)
       const readers = { repair: ['dispatcher', 'admin'], team: ['leader', 'admin'], worker: ['worker', 'zhangjg', 'zhengwei'], application: ['matreviewer', 'outworker'], chargeBack: ['cbreviewer', 'worker'] } as const
       for (const list of Object.keys(readers) as (keyof typeof readers)[]) {
         for (let tab = 0; tab < TABS[list].length; tab++)
-          results.push(await load(base, `${list} list, tab ${tab}`, as([...readers[list]], [1, 2], district => [listPath[list](district, 'undefined', tab)]), writer))
+          results.push(await load(base, `${list} list, tab ${tab}`, as([...readers[list]], [1, 2], district => [listPath[list](district, 'undefined', tab)]), writer, child.pid))
       }
       for (const [label, keywords] of [['3+ characters', KEYWORDS], ['1-2 characters', SHORT_KEYWORDS]] as const) {
         results.push(await load(base, `keywords, ${label}`, rotate((['repair', 'team', 'worker'] as const).flatMap(list =>
-          keywords.flatMap(keyword => [0, 4].map(tab => ({ path: listPath[list](1, keyword, tab), token: tokens[readers[list][0]] }))))), writer))
+          keywords.flatMap(keyword => [0, 4].map(tab => ({ path: listPath[list](1, keyword, tab), token: tokens[readers[list][0]] }))))), writer, child.pid))
       }
-      results.push(await load(base, 'getmessages', as(['dispatcher', 'leader', 'worker', 'admin', 'outworker', 'matreviewer'], [1, 2], district => [`/api/servicing/task/getmessages/${district}`]), writer))
+      results.push(await load(base, 'getmessages', as(['dispatcher', 'leader', 'worker', 'admin', 'outworker', 'matreviewer'], [1, 2], district => [`/api/servicing/task/getmessages/${district}`]), writer, child.pid))
       const maxTask = ORDERS
-      results.push(await load(base, 'getinfo (random work order)', () => ({ path: `/api/servicing/task/getinfo/${1 + Math.floor(Math.random() * maxTask)}`, token: tokens.dispatcher }), writer))
+      results.push(await load(base, 'getinfo (random work order)', () => ({ path: `/api/servicing/task/getinfo/${1 + Math.floor(Math.random() * maxTask)}`, token: tokens.dispatcher }), writer, child.pid))
       const feedBytes = await Promise.all(['dispatcher', 'worker', 'admin'].map(name => wireBytes(`${base}/api/servicing/task/getmessages/1`, tokens[name])))
       console.log(`\nLoad run: ${CONNECTIONS} connections, ${SECONDS} s a line, ${ORDERS} work orders, brotli asked for, one write (report, distribute, recall, distribute, force-close, sign-in in turn) from another client per ${READS_PER_WRITE} replies; service and bare route each in its own process on loopback`)
-      console.log(`${'line'.padEnd(30)} ${'req/s'.padStart(7)} ${'× bare'.padStart(7)} ${'p50 ms'.padStart(7)} ${'p99 ms'.padStart(7)} ${'B/reply'.padStart(8)} ${'writes'.padStart(7)} ${'errors'.padStart(6)}`)
+      console.log(`${'line'.padEnd(30)} ${'req/s'.padStart(7)} ${'× bare'.padStart(7)} ${'p50 ms'.padStart(7)} ${'p99 ms'.padStart(7)} ${'B/reply'.padStart(8)} ${'writes'.padStart(7)} ${'errors'.padStart(6)} ${'CPU ms'.padStart(7)}`)
       for (const r of results) {
         const goal = r.name.includes('list') && (r.rps < GOAL_RPS || r.p99 >= GOAL_P99_MS) ? `  (goal: ${GOAL_RPS} req/s, p99 under ${GOAL_P99_MS} ms)` : ''
-        console.log(`${r.name.padEnd(30)} ${r.rps.toFixed(0).padStart(7)} ${(r.rps / ratioBase).toFixed(3).padStart(7)} ${r.p50.toFixed(1).padStart(7)} ${r.p99.toFixed(1).padStart(7)} ${r.bytes.toFixed(0).padStart(8)} ${String(r.writes).padStart(7)} ${String(r.errors).padStart(6)}${goal}`)
+        console.log(`${r.name.padEnd(30)} ${r.rps.toFixed(0).padStart(7)} ${(r.rps / ratioBase).toFixed(3).padStart(7)} ${r.p50.toFixed(1).padStart(7)} ${r.p99.toFixed(1).padStart(7)} ${r.bytes.toFixed(0).padStart(8)} ${String(r.writes).padStart(7)} ${String(r.errors).padStart(6)} ${(r.cpu === null ? '-' : r.cpu.toFixed(2)).padStart(7)}${goal}`)
       }
       const largest = Math.max(...feedBytes.map(b => b.wire))
       console.log(`Feed reply of the dispatcher, a worker and admin: ${feedBytes.map(b => `${b.wire} bytes on the wire (brotli), ${b.plain} read`).join('; ')}${largest < GOAL_FEED_BYTES ? '' : `  (goal: under ${GOAL_FEED_BYTES} bytes)`}`)

@@ -7,6 +7,12 @@ import fp from 'fastify-plugin'
 export const COMPRESS_THRESHOLD = 1024
 
 /**
+ * Replies up to this size (every API reply) are compressed in one call on the event loop: a
+ * compression stream per reply costs more CPU in setup and hand-offs than the compression itself.
+ */
+const SYNC_LIMIT = 256 * 1024
+
+/**
  * Brotli or gzip, as the client accepts, for replies above the threshold. Brotli runs at a
  * quality that keeps a list reply's compression well under a millisecond.
  */
@@ -19,6 +25,7 @@ export const compression = fp(async (app: FastifyInstance) => {
   await app.register(compress, {
     encodings: ['br', 'gzip'],
     threshold: COMPRESS_THRESHOLD,
+    syncThreshold: SYNC_LIMIT,
     brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } },
     zlibOptions: { level: 6 },
   })
