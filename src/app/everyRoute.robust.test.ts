@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { Route } from '@/config/routes'
 import { TOKEN_REFUSED } from '@/service/client'
-import { expectKeptUnderSignIn, expectTold, openAnswered, watchFaults } from '@/test/everyRoute'
+import { expectKeptUnderSignIn, expectRowActionsOnce, expectTold, openAnswered, watchFaults } from '@/test/everyRoute'
 import { envelope, signedIn } from '@/test/harness'
 import { openScreen } from '@/test/opened'
 import { openings } from '@/test/openers'
@@ -36,4 +36,12 @@ describe.each(stacked)('$route.path, replies 15 s late', (opening) => {
     expect(h.currentUrl()).toBe(Route.workerList.path)
     expect(faults).toEqual([])
   }, 20_000)
+})
+
+describe.each(openings)('$route.path, a double tap on every row action', (opening) => {
+  it('acts once, on the row tapped first', async () => {
+    const faults = watchFaults()
+    await expectRowActionsOnce(opening)
+    expect(faults).toEqual([])
+  }, 60_000)
 })
