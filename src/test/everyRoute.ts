@@ -1,4 +1,6 @@
 import { expect, vi } from 'vitest'
+import { Route } from '@/config/routes'
+import { TOKEN_REFUSED } from '@/service/client'
 import { APPROVED_TEXT } from '@/workorder/applications'
 import { Status } from '@/workorder/codes'
 import type { Harness, ReplyBody } from './harness'
@@ -237,4 +239,37 @@ export async function expectRowActionsOnce(opening: Opening): Promise<void> {
     expect(writes.length + opened.length + document.querySelectorAll('.van-dialog, .van-popup').length, `nothing answered ${where}`).toBeGreaterThan(0)
     harness.unmount()
   }
+}
+
+/**
+ * Opens a guarded route whose every call refuses the token, with no credentials remembered; then
+ * signs in on the form that opened, as the same user, with every call accepted from then on.
+ */
+export async function signInAfterRefusedToken(opening: Opening): Promise<{ harness: Harness, toldBefore: string[] }> {
+  let renewed = false
+  const harness = await mountApp({
+    route: opening.url,
+    storage: signedIn(),
+    location: { latitude: 31.23, longitude: 121.47 },
+    replies: [{
+      path: /./,
+      reply: (request) => {
+        if (!renewed)
+          return { code: 401, message: TOKEN_REFUSED, data: null }
+        if (request.path.startsWith('api/login'))
+          return { code: 200, message: '登录成功', Status: true, access_token: 'token-2' }
+        return { code: 200, message: '请求成功', data: { UserId: 7, RealName: '张伟', TotalTaskList: [] } }
+      },
+    }],
+  })
+  await harness.advance(2000)
+  const toldBefore = harness.toasts()
+  renewed = true
+  if (harness.currentUrl()?.startsWith(Route.login.path)) {
+    await harness.type('input[name=userName]', 'zhangwei')
+    await harness.type('input[type=password]', 'pw-1')
+    await harness.tap('登录')
+    await harness.advance(3000)
+  }
+  return { harness, toldBefore }
 }
