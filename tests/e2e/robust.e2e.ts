@@ -102,3 +102,44 @@ test('an expired token: the remembered credentials sign in again by themselves a
   await expect(page).toHaveURL(/#\/pages\/application\/index/)
   expect(await page.evaluate(() => localStorage.getItem('accessToken'))).not.toContain('expired-token')
 })
+
+test('a user record that did not load names nobody on the profile, and the district list that failed says so in the picker', async ({ page }) => {
+  await signIn(page, 'admin')
+  await page.route(/\/api\/system\/permission\/userinfo/, route => route.fulfill({ json: { code: 200, message: '请求成功', data: null } }))
+  await page.locator('.tab-bar').getByText('我的', { exact: true }).click()
+  const failed = screen(page).locator('.user-failure')
+  await expect(failed).toContainText('数据加载失败')
+  await expect(screen(page).getByRole('button', { name: '登录' })).toHaveCount(0)
+  await shoot(page, 'profile-user-failed')
+  await page.unroute(/\/api\/system\/permission\/userinfo/)
+  await failed.getByRole('button', { name: '重新加载' }).click()
+  await expect(failed).toHaveCount(0)
+  await expect(screen(page).locator('.user-name')).not.toHaveText(/^(登录)?$/)
+
+  let broken = true
+  await page.route(/\/api\/system\/hospitaldistrict\/getalllist\//, route => (broken
+    ? route.fulfill({ status: 502, contentType: 'text/html', body: '<html><body>502 Bad Gateway</body></html>' })
+    : route.fallback()))
+  await screen(page).locator('.district-card').click()
+  const popup = page.getByRole('dialog', { name: '切换院区' })
+  await expect(popup.locator('.empty-state')).toContainText('请求失败了')
+  await shoot(page, 'profile-districts-failed')
+  broken = false
+  await popup.getByRole('button', { name: '重新加载' }).click()
+  await expect(popup.locator('.van-picker-column__item').nth(1)).toBeVisible()
+})
+
+test('a home feed that failed says so below the notices entry and loads again on "重新加载"', async ({ page }) => {
+  let broken = true
+  await page.route(/\/api\/servicing\/task\/getmessages\//, route => (broken
+    ? route.fulfill({ status: 500, json: { code: 500, message: '服务器内部错误', data: null } })
+    : route.fallback()))
+  await signIn(page, 'admin')
+  const empty = screen(page).locator('.empty-state')
+  await expect(empty).toContainText('服务器内部错误')
+  await shoot(page, 'home-feed-failed')
+  broken = false
+  await empty.getByRole('button', { name: '重新加载' }).click()
+  await expect(empty).toHaveCount(0)
+  await expect(screen(page).locator('.feed-footer')).toBeVisible()
+})
