@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test'
 import { expect, test } from '@playwright/test'
 import { Route } from '../../src/config/routes.ts'
 import { openings } from '../../src/test/openers.ts'
-import { acceptedShare, signInWithDistrict } from './serviceApi'
+import { acceptedShare, distributedWorkOrder, signInWithDistrict } from './serviceApi'
 import { findRow, openMenu, screen, shoot, signIn } from './support'
 
 /** A run of 10 000 characters with no place to break. */
@@ -142,4 +142,34 @@ test('a home feed that failed says so below the notices entry and loads again on
   await empty.getByRole('button', { name: '重新加载' }).click()
   await expect(empty).toHaveCount(0)
   await expect(screen(page).locator('.feed-footer')).toBeVisible()
+})
+
+test('a double tap 150 ms apart on "★回收" recalls the row tapped first only, against the service', async ({ page, request }) => {
+  const prefix = `双击回收 ${Date.now()}`
+  const text = { RepairEquipment: '走廊照明', Urgency: '', Reporter: '护士站', Phone: '13700000000', LocationAddress: '住院部二楼', TaskDesc: '' }
+  const older = await distributedWorkOrder(request, { title: `${prefix} 甲`, category: '1', teams: ['综合维修一班'], text })
+  const newer = await distributedWorkOrder(request, { title: `${prefix} 乙`, category: '1', teams: ['综合维修一班'], text })
+  await signInWithDistrict(page, request, 'dispatcher')
+  await openMenu(page, '报修')
+  await screen(page).getByRole('tab', { name: /^已派单\d*$/ }).click()
+  const search = screen(page).getByPlaceholder('搜索')
+  await search.fill(prefix)
+  await search.press('Enter')
+  const rows = screen(page).getByRole('listitem').filter({ hasText: prefix })
+  await expect(rows).toHaveCount(2)
+  const firstTitle = (await rows.first().textContent()) ?? ''
+  const firstTask = firstTitle.includes(`${prefix} 乙`) ? newer.task : older.task
+  const recalls: string[] = []
+  page.on('request', (sent) => {
+    if (sent.method() === 'PUT' && sent.url().includes('/teamrollback/'))
+      recalls.push(sent.url())
+  })
+  const firstButton = () => rows.first().getByRole('button', { name: '★回收' })
+  await firstButton().click()
+  await page.waitForTimeout(150)
+  await firstButton().click({ timeout: 2000 }).catch(() => {})
+  await expect(rows).toHaveCount(1)
+  await page.waitForTimeout(1000)
+  expect(recalls).toHaveLength(1)
+  expect(recalls[0]).toContain(`/teamrollback/${firstTask}`)
 })
