@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { Route } from '@/config/routes'
 import { TOKEN_REFUSED } from '@/service/client'
-import { expectKeptUnderSignIn, expectTold, openAnswered, watchFaults } from '@/test/everyRoute'
+import { expectKeptUnderSignIn, expectRowActionsOnce, expectTold, openAnswered, signInAfterRefusedToken, watchFaults } from '@/test/everyRoute'
 import { envelope, signedIn } from '@/test/harness'
 import { openScreen } from '@/test/opened'
 import { openings } from '@/test/openers'
@@ -15,6 +15,15 @@ describe.each(guarded)('$route.path, a refused token on every call', (opening) =
     expectKeptUnderSignIn(outcome, opening)
     expectTold(outcome)
     expect(outcome.faults).toEqual([])
+  })
+
+  it('shows the token message once, and a sign-in on the form as the same user comes back to the screen', async () => {
+    const faults = watchFaults()
+    const { harness, toldBefore } = await signInAfterRefusedToken(opening)
+    expect(toldBefore.filter(text => text === TOKEN_REFUSED)).toHaveLength(harness.requests.length ? 1 : 0)
+    expect(harness.currentUrl()?.split('?')[0]).toBe(opening.route.path)
+    expect(harness.navigations().filter(n => n.kind === 'reLaunch')).toHaveLength(1)
+    expect(faults).toEqual([])
   })
 })
 
@@ -36,4 +45,12 @@ describe.each(stacked)('$route.path, replies 15 s late', (opening) => {
     expect(h.currentUrl()).toBe(Route.workerList.path)
     expect(faults).toEqual([])
   }, 20_000)
+})
+
+describe.each(openings)('$route.path, a double tap on every row action', (opening) => {
+  it('acts once, on the row tapped first', async () => {
+    const faults = watchFaults()
+    await expectRowActionsOnce(opening)
+    expect(faults).toEqual([])
+  }, 60_000)
 })

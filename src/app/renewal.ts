@@ -1,5 +1,6 @@
 import { Route, to } from '@/config/routes'
 import { open, topPage } from '@/platform/nav'
+import type { Platform } from '@/platform/platform'
 import { platform } from '@/platform/platform'
 import { TOKEN_REFUSED } from '@/service/client'
 import { login } from '@/service/endpoints/system'
@@ -27,4 +28,25 @@ export function tokenRenewal(session: ReturnType<typeof useSessionStore>): () =>
       void open(to.login({ type: 'again' }))
     return false
   }
+}
+
+/** How long a token message that was shown stands for the refusals that follow it, in ms. */
+const TOKEN_MESSAGE_SPAN = 3000
+
+/**
+ * The platform, but for one thing: the token message is not shown again while one shown stands,
+ * so that a screen whose calls are all refused at once tells it once.
+ */
+export function oneTokenMessage(impl: Platform): Platform {
+  let shownAt = Number.NEGATIVE_INFINITY
+  const toast: Platform['toast'] = (text, options) => {
+    if (text === TOKEN_REFUSED) {
+      const now = Date.now()
+      if (now - shownAt < TOKEN_MESSAGE_SPAN)
+        return () => {}
+      shownAt = now
+    }
+    return impl.toast(text, options)
+  }
+  return Object.assign(Object.create(impl) as Platform, { toast })
 }

@@ -11,7 +11,7 @@ import { setSignOutHandler } from '@/service/request'
 import { useSessionStore } from '@/store/session'
 import AppShell from './AppShell.vue'
 import { launch } from './launch'
-import { tokenRenewal } from './renewal'
+import { oneTokenMessage, tokenRenewal } from './renewal'
 import { entryRoute, routeInAddress } from '@/config/routes'
 import { screenOf } from './screenLoader'
 
@@ -30,7 +30,7 @@ export interface StartOptions {
 
 /** Creates the app: platform, session store from storage, navigator, launch, shell. */
 export function startApp(options: StartOptions): { app: App, ready: Promise<boolean>, route: string } {
-  installPlatform(options.platform)
+  installPlatform(oneTokenMessage(options.platform))
   nameDialogs()
   const app = createApp(AppShell)
   app.use(createPinia())

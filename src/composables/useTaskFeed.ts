@@ -1,5 +1,5 @@
 import { getCurrentInstance, onUnmounted, ref } from 'vue'
-import { acceptedData } from '@/service/endpoints/reply'
+import { acceptedData, failureText } from '@/service/endpoints/reply'
 import { getMessages } from '@/service/endpoints/task'
 import { useSessionStore } from '@/store/session'
 import { codeOf } from '@/workorder/codes'
@@ -17,7 +17,8 @@ export function refreshFeeds(): void {
 
 /**
  * The task-message feed of the district the session holds when the screen is created.
- * A failed request leaves the groups and the status as they were. The service may send only the
+ * A failed request leaves the groups and the status as they were, and `failure` says what failed
+ * (null once a feed arrived). The service may send only the
  * newest messages, with their whole number in the envelope's `total`: `limited` is then the
  * number shown, null when the feed is whole (or says nothing of its total).
  */
@@ -26,12 +27,16 @@ export function useTaskFeed() {
   const groups = ref<TaskMessageGroup[]>([])
   const status = ref<FeedStatus>('loading')
   const limited = ref<number | null>(null)
+  const failure = ref<string | null>(null)
 
   async function load(): Promise<void> {
     const reply = await getMessages(districtId)
     const data = acceptedData(reply)
-    if (!reply || !data)
+    if (!reply || !data) {
+      failure.value = failureText(reply)
       return
+    }
+    failure.value = null
     groups.value = data
     status.value = 'noMore'
     const shown = data.reduce((sum, group) => sum + group.messagesList.length, 0)
@@ -44,5 +49,5 @@ export function useTaskFeed() {
     onUnmounted(() => liveFeeds.delete(load))
   }
 
-  return { groups, status, limited, load }
+  return { groups, status, limited, failure, load }
 }

@@ -7,7 +7,7 @@ import { cartIndex, notifyIndex } from '@/config/tabbar'
 import { removeTabBarBadge, setTabBarBadge } from '@/platform/bars'
 import { platform } from '@/platform/platform'
 import type { Envelope } from '@/service/client'
-import { acceptedData } from '@/service/endpoints/reply'
+import { acceptedData, failureText } from '@/service/endpoints/reply'
 import type { HospitalDistrict, UserRecord } from '@/service/endpoints/system'
 import { getUserDistrict, getUserInfo, setDefaultDistrict, updateClientId, updatePwd } from '@/service/endpoints/system'
 
@@ -17,7 +17,7 @@ function stored<T>(key: string, fallback: T): T {
 }
 
 /** The one refresh under way for lists that wait on the district together. */
-let districtRefresh: Promise<void> | null = null
+let districtRefresh: Promise<unknown> | null = null
 
 export const useSessionStore = defineStore('session', {
   state: () => ({
@@ -45,19 +45,24 @@ export const useSessionStore = defineStore('session', {
       platform().storage.set('accessToken', this.accessToken)
     },
 
-    /** Refreshes the user record, then the user's current district. */
-    async getUserInfos() {
-      const user = acceptedData(await getUserInfo(this.accessToken))
+    /**
+     * Refreshes the user record, then the user's current district. Resolves to what the profile
+     * says of a user reply it could not use, or null once the record is in.
+     */
+    async getUserInfos(): Promise<string | null> {
+      const reply = await getUserInfo(this.accessToken)
+      const user = acceptedData(reply)
       if (!user)
-        return
+        return failureText(reply)
       this.userInfo = user
       this.userName = String(user.RealName ?? '')
       platform().storage.set('user', user)
       const district = acceptedData(await getUserDistrict(user.UserId))
-      if (!district)
-        return
-      this.hospitaldistrict = district
-      platform().storage.set('hospitaldistrict', district)
+      if (district) {
+        this.hospitaldistrict = district
+        platform().storage.set('hospitaldistrict', district)
+      }
+      return null
     },
 
     /**

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test'
 import { expect, test } from '@playwright/test'
 import { Route } from '../../src/config/routes.ts'
 import { openings } from '../../src/test/openers.ts'
-import { acceptedShare, signInWithDistrict } from './serviceApi'
+import { acceptedShare, distributedWorkOrder, signInWithDistrict } from './serviceApi'
 import { findRow, openMenu, screen, shoot, signIn } from './support'
 
 /** A run of 10 000 characters with no place to break. */
@@ -101,4 +101,75 @@ test('an expired token: the remembered credentials sign in again by themselves a
   await expect(page.locator('.van-toast').getByText('用户Token错误，请重新登录')).toBeVisible()
   await expect(page).toHaveURL(/#\/pages\/application\/index/)
   expect(await page.evaluate(() => localStorage.getItem('accessToken'))).not.toContain('expired-token')
+})
+
+test('a user record that did not load names nobody on the profile, and the district list that failed says so in the picker', async ({ page }) => {
+  await signIn(page, 'admin')
+  await page.route(/\/api\/system\/permission\/userinfo/, route => route.fulfill({ json: { code: 200, message: '请求成功', data: null } }))
+  await page.locator('.tab-bar').getByText('我的', { exact: true }).click()
+  const failed = screen(page).locator('.user-failure')
+  await expect(failed).toContainText('数据加载失败')
+  await expect(screen(page).getByRole('button', { name: '登录' })).toHaveCount(0)
+  await shoot(page, 'profile-user-failed')
+  await page.unroute(/\/api\/system\/permission\/userinfo/)
+  await failed.getByRole('button', { name: '重新加载' }).click()
+  await expect(failed).toHaveCount(0)
+  await expect(screen(page).locator('.user-name')).not.toHaveText(/^(登录)?$/)
+
+  let broken = true
+  await page.route(/\/api\/system\/hospitaldistrict\/getalllist\//, route => (broken
+    ? route.fulfill({ status: 502, contentType: 'text/html', body: '<html><body>502 Bad Gateway</body></html>' })
+    : route.fallback()))
+  await screen(page).locator('.district-card').click()
+  const popup = page.getByRole('dialog', { name: '切换院区' })
+  await expect(popup.locator('.empty-state')).toContainText('请求失败了')
+  await shoot(page, 'profile-districts-failed')
+  broken = false
+  await popup.getByRole('button', { name: '重新加载' }).click()
+  await expect(popup.locator('.van-picker-column__item').nth(1)).toBeVisible()
+})
+
+test('a home feed that failed says so below the notices entry and loads again on "重新加载"', async ({ page }) => {
+  let broken = true
+  await page.route(/\/api\/servicing\/task\/getmessages\//, route => (broken
+    ? route.fulfill({ status: 500, json: { code: 500, message: '服务器内部错误', data: null } })
+    : route.fallback()))
+  await signIn(page, 'admin')
+  const empty = screen(page).locator('.empty-state')
+  await expect(empty).toContainText('服务器内部错误')
+  await shoot(page, 'home-feed-failed')
+  broken = false
+  await empty.getByRole('button', { name: '重新加载' }).click()
+  await expect(empty).toHaveCount(0)
+  await expect(screen(page).locator('.feed-footer')).toBeVisible()
+})
+
+test('a double tap 150 ms apart on "★回收" recalls the row tapped first only, against the service', async ({ page, request }) => {
+  const prefix = `双击回收 ${Date.now()}`
+  const text = { RepairEquipment: '走廊照明', Urgency: '', Reporter: '护士站', Phone: '13700000000', LocationAddress: '住院部二楼', TaskDesc: '' }
+  const older = await distributedWorkOrder(request, { title: `${prefix} 甲`, category: '1', teams: ['综合维修一班'], text })
+  const newer = await distributedWorkOrder(request, { title: `${prefix} 乙`, category: '1', teams: ['综合维修一班'], text })
+  await signInWithDistrict(page, request, 'dispatcher')
+  await openMenu(page, '报修')
+  await screen(page).getByRole('tab', { name: /^已派单\d*$/ }).click()
+  const search = screen(page).getByPlaceholder('搜索')
+  await search.fill(prefix)
+  await search.press('Enter')
+  const rows = screen(page).getByRole('listitem').filter({ hasText: prefix })
+  await expect(rows).toHaveCount(2)
+  const firstTitle = (await rows.first().textContent()) ?? ''
+  const firstTask = firstTitle.includes(`${prefix} 乙`) ? newer.task : older.task
+  const recalls: string[] = []
+  page.on('request', (sent) => {
+    if (sent.method() === 'PUT' && sent.url().includes('/teamrollback/'))
+      recalls.push(sent.url())
+  })
+  const firstButton = () => rows.first().getByRole('button', { name: '★回收' })
+  await firstButton().click()
+  await page.waitForTimeout(150)
+  await firstButton().click({ timeout: 2000 }).catch(() => {})
+  await expect(rows).toHaveCount(1)
+  await page.waitForTimeout(1000)
+  expect(recalls).toHaveLength(1)
+  expect(recalls[0]).toContain(`/teamrollback/${firstTask}`)
 })

@@ -69,4 +69,16 @@ describe('followed-task list', () => {
     expect(h.toasts()).toEqual(['请求失败了'])
     expect(rows()).toEqual(['任务1---待接收'])
   })
+
+  it.each([
+    ['no reply', 'fail' as const, '请求失败了'],
+    ['a refusal', { code: 500, message: '服务器内部错误', data: null }, '服务器内部错误'],
+  ])('a first load with %s says so, and "重新加载" brings the rows', async (_, reply, said) => {
+    const h = await followed([{ path: feedPath, reply, once: true }, { path: feedPath, reply, once: true }, feed([{ ParentName: 'g', messagesList: [message(1)] }])])
+    expect(h.page().querySelector('.empty-state')?.textContent).toContain(said)
+    expect(h.page().querySelector('.feed-footer')).toBeNull()
+    await h.tap('重新加载')
+    expect(rows()).toEqual(['任务1---待接收'])
+    expect(h.page().querySelector('.empty-state')).toBeNull()
+  })
 })

@@ -127,9 +127,23 @@ describe('home', () => {
   })
 
   it('keeps the loading footer while no reply has come', async () => {
-    const h = await home([{ path: feedPath, reply: 'fail' }])
-    expect(h.toasts()).toContain('请求失败了')
+    const h = await home([{ path: feedPath, reply: () => new Promise(() => {}) }])
     expect(h.page().querySelector('.feed-footer')?.getAttribute('data-status')).toBe('loading')
+    expect(h.page().querySelector('.empty-state')).toBeNull()
+  })
+
+  it.each([
+    ['no reply', { path: feedPath, reply: 'fail' }, '请求失败了'],
+    ['a refusal', { path: feedPath, reply: { code: 500, message: '服务器内部错误', data: null } }, '服务器内部错误'],
+    ['an HTML error page', { path: feedPath, status: 502, reply: '<html>502</html>' }, '请求失败了'],
+  ] as [string, ScriptedReply, string][])('a first feed with %s says so in place of the footer, and "重新加载" brings the feed', async (_, failed, said) => {
+    const h = await home([{ ...failed, once: true }, { ...failed, once: true }, feed([{ ParentName: 'g', messagesList: [message(1)] }])])
+    expect(h.page().querySelector('.empty-state')?.textContent).toContain(said)
+    expect(h.page().querySelector('.feed-footer')).toBeNull()
+    await h.tap('重新加载')
+    expect(rows()).toEqual(['任务1---待接收'])
+    expect(h.page().querySelector('.empty-state')).toBeNull()
+    expect(h.page().querySelector('.feed-footer')?.textContent).toBe('没有更多数据了')
   })
 
   it.each([

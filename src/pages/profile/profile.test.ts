@@ -121,13 +121,50 @@ describe('profile', () => {
   })
 
   it.each([
-    ['no reply', 'fail' as const, ['请求失败了']],
-    ['a data that is not a list', { code: 200, data: { Id: 2 } }, []],
-  ])('with %s the choices stay as they were', async (_, reply, toasts) => {
-    const h = await profile([{ method: 'GET', path: listPath, reply }])
+    ['no reply', 'fail' as const, ['请求失败了'], '请求失败了'],
+    ['a data that is not a list', { code: 200, data: { Id: 2 } }, [], '数据加载失败'],
+    ['a refusal', { code: 500, message: '院区查询失败', data: null }, [], '院区查询失败'],
+    ['an empty list', { code: 200, data: [] }, [], '暂无院区'],
+  ])('with %s the picker says so in its place and "重新加载" brings the list', async (_, reply, toasts, said) => {
+    const h = await profile([{ method: 'GET', path: listPath, reply, once: true }])
     await h.tap('总院')
     expect(h.toasts()).toEqual(toasts)
-    expect(options()).toEqual(['----请选择院区----'])
+    const popup = document.body.querySelector<HTMLElement>('.van-popup:has(.district-failure)')!
+    expect(popup.querySelector('.empty-state')?.textContent).toContain(said)
+    expect(options()).toEqual([])
+    h.reply({ method: 'GET', path: listPath, reply: { code: 200, data: districtList } })
+    await h.tap('重新加载', 'document')
+    expect(document.body.querySelector('.district-failure')).toBeNull()
+    expect(options()).toEqual(['总院', '东院', '西院'])
+  })
+
+  it.each([
+    ['data null', { code: 200, data: null }, '数据加载失败'],
+    ['a list for the record', { code: 200, data: [{ RealName: '张伟' }] }, '数据加载失败'],
+    ['a refusal', { code: 500, message: '查询用户失败', data: null }, '查询用户失败'],
+    ['no reply', 'fail' as const, '请求失败了'],
+  ])('a user reply with %s names nobody: the card says so and "重新加载" brings the name', async (_, reply, said) => {
+    const h = await mountApp({
+      route: '/pages/profile/profile',
+      storage: signedIn(),
+      replies: [{ method: 'GET', path: 'api/system/permission/userinfo', reply, once: true }, ...session()],
+    })
+    expect(h.page().querySelector('.user-name')).toBeNull()
+    expect(h.page().querySelector('.user-failure')?.textContent).toContain(said)
+    expect(h.text()).not.toContain('登录')
+    await h.tap('重新加载')
+    expect(h.page().querySelector('.user-failure')).toBeNull()
+    expect(h.page().querySelector('.user-name')?.textContent).toBe('张伟')
+  })
+
+  it('while the user reply is on its way the name stays empty', async () => {
+    const h = await mountApp({
+      route: '/pages/profile/profile',
+      storage: signedIn(),
+      replies: [{ method: 'GET', path: 'api/system/permission/userinfo', reply: () => new Promise(() => {}) }],
+    })
+    expect(h.page().querySelector('.user-name')?.textContent).toBe('')
+    expect(h.page().querySelector('.user-name')?.getAttribute('aria-label')).toBe('用户')
   })
 
   it.each([

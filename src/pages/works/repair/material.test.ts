@@ -68,6 +68,17 @@ describe('repair materials: the catalogue', () => {
     expect(h.page().querySelector('.empty-state')?.textContent).toBe('暂无数据')
   })
 
+  it.each([
+    ['no reply', 'fail' as const, '请求失败了'],
+    ['a refusal', envelope(null, '材料查询失败', 500), '材料查询失败'],
+  ])('a first catalogue with %s says so, and "重新加载" brings it', async (_, reply, said) => {
+    const h = await materials(1, [{ path: catalogue(1), reply, once: true }])
+    expect(h.page().querySelector('.empty-state')?.textContent).toContain(said)
+    await h.tap('重新加载')
+    expect(h.page().querySelector('.empty-state')).toBeNull()
+    expect(h.page().querySelectorAll('.material')).toHaveLength(2)
+  })
+
   it('searches with the typed text as one segment, drops the choice and says when nothing is found', async () => {
     const h = await materials(1, [
       { method: 'GET', path: catalogue(1, encodeURIComponent('DN/20 管')), reply: envelope([{ ...pipe, Id: 13 }]) },
