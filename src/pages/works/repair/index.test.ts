@@ -65,14 +65,14 @@ describe('repair list: loads', () => {
 
     await h.tap('已派单4')
     expect(listRequests(h)[1]).toBe(listPath('undefined', 1005, 1020, false, 0, 2))
-    expect(h.page().querySelector('.van-tab--active')?.textContent?.trim()).toBe('已派单4')
+    expect(h.page().querySelector('[role="tab"][aria-selected="true"]')?.textContent?.trim()).toBe('已派单4')
 
     await h.tap('【状态1000】-心内科')
     expect(h.currentUrl()).toBe('/pages/works/repair/detail?id=5&closetask=1')
     back()
     await h.flush()
     expect(listRequests(h)[2]).toBe(listPath('undefined', 1000, 1002, false, 55, 1))
-    expect(h.page().querySelector('.van-tab--active')?.textContent?.trim()).toBe('新建3')
+    expect(h.page().querySelector('[role="tab"][aria-selected="true"]')?.textContent?.trim()).toBe('新建3')
   })
 
   it('opened without parameters keeps the tab the user chose when shown again', async () => {
@@ -105,7 +105,7 @@ describe('repair list: loads', () => {
     hold.release(0, listReply([item(1, 1030), item(3, 1035)]))
     await h.flush()
     expect(heads(h)).toEqual(['【状态1000】-心内科'])
-    expect(h.page().querySelector('.van-tab--active')?.textContent?.trim()).toBe('新建3')
+    expect(h.page().querySelector('[role="tab"][aria-selected="true"]')?.textContent?.trim()).toBe('新建3')
   })
 
   it('keeps what it shows when a load fails, and empties the list on a tab change', async () => {
