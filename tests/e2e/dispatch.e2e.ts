@@ -126,6 +126,7 @@ test('the dispatcher reports a fault with two photos and distributes it to two t
 
   const fresh = screen(page)
   await fresh.getByRole('tab', { name: /^已派单\d+$/ }).click()
+  // the rows of the tab left are taken down a slice a frame and may still stand, hidden
   const distributed = fresh.locator('.rows:not([hidden]) .row').filter({ hasText: title })
   await expect(distributed).toBeVisible()
   await expect(distributed.getByRole('button', { name: '★回收' })).toBeVisible()
