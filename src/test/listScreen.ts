@@ -13,8 +13,8 @@ export async function mountList(route: string, replies: ScriptedReply[]): Promis
 
 /** The paths requested of the list endpoint whose path holds `endpoint`, in order. */
 export const requestsTo = (h: Harness, endpoint: string) => h.requests.filter(r => r.path.includes(endpoint)).map(r => r.path)
-export const labels = (h: Harness) => Array.from(h.page().querySelectorAll('.van-tab')).map(el => el.textContent?.trim())
-export const activeTab = (h: Harness) => h.page().querySelector('.van-tab--active')?.textContent?.trim()
+export const labels = (h: Harness) => Array.from(h.page().querySelectorAll('[role="tab"]')).map(el => el.textContent?.trim())
+export const activeTab = (h: Harness) => h.page().querySelector('[role="tab"][aria-selected="true"]')?.textContent?.trim()
 /** The rows shown; a list that left stays hidden until it is taken down. */
 export const heads = (h: Harness) => Array.from(h.page().querySelectorAll('.rows:not([hidden]) .row-head')).map(el => el.textContent)
 /** Each row's buttons by their text, "○" marking a round one. */

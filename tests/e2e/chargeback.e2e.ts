@@ -16,15 +16,15 @@ test('the charge-back reviewer agrees to a pending request from his list and fin
   await expect(list.getByRole('tab', { name: /^全部\d+$/ })).toBeVisible()
   await expect(list.getByRole('tab', { name: /^待审核\d+$/ })).toBeVisible()
   await expect(list.getByRole('tab', { name: /^已审核\d+$/ })).toBeVisible()
-  const row = list.locator('.row', { hasText: reason })
+  const row = list.locator('.rows:not([hidden]) .row', { hasText: reason })
   await expect(row).toContainText('【待审核】-刘建华')
   await expect(row.getByRole('button', { name: '审核', exact: true })).toBeVisible()
   await page.screenshot({ path: shotPath('chargeback-all') })
 
   await list.getByRole('tab', { name: /^待审核/ }).click()
-  await expect(list.locator('.row', { hasText: reason })).toBeVisible()
+  await expect(list.locator('.rows:not([hidden]) .row', { hasText: reason })).toBeVisible()
   await page.screenshot({ path: shotPath('chargeback-pending') })
-  await list.locator('.row', { hasText: reason }).getByRole('button', { name: '审核', exact: true }).click()
+  await list.locator('.rows:not([hidden]) .row', { hasText: reason }).getByRole('button', { name: '审核', exact: true }).click()
 
   await expect(page).toHaveURL(/#\/pages\/works\/repair\/detail\?.*type=chargeBack.*&IsApproval=1$/)
   const detail = screen(page)
@@ -35,7 +35,7 @@ test('the charge-back reviewer agrees to a pending request from his list and fin
   await expect(page).toHaveURL(/#\/pages\/works\/chargeBack\/index$/)
 
   await screen(page).getByRole('tab', { name: /^已审核/ }).click()
-  const reviewed = screen(page).locator('.row', { hasText: reason })
+  const reviewed = screen(page).locator('.rows:not([hidden]) .row', { hasText: reason })
   await expect(reviewed).toContainText('【已同意】-刘建华')
   await expect(reviewed).toContainText('审批时间：')
   await expect(reviewed.getByRole('button', { name: '审核', exact: true })).toHaveCount(0)

@@ -108,7 +108,7 @@ test('the dispatcher reports a fault with two photos and distributes it to two t
   await expect(page).toHaveURL(/#\/pages\/works\/repair\/index$/)
 
   await list.getByRole('tab', { name: /^新建\d+$/ }).click()
-  const row = list.locator('.row').filter({ hasText: title })
+  const row = list.locator('.rows:not([hidden]) .row').filter({ hasText: title })
   await expect(row).toBeVisible()
   await shoot(page, 'repair-list-new')
   await row.getByRole('button', { name: '分配班组' }).click()
@@ -126,7 +126,8 @@ test('the dispatcher reports a fault with two photos and distributes it to two t
 
   const fresh = screen(page)
   await fresh.getByRole('tab', { name: /^已派单\d+$/ }).click()
-  const distributed = fresh.locator('.row').filter({ hasText: title })
+  // the rows of the tab left are taken down a slice a frame and may still stand, hidden
+  const distributed = fresh.locator('.rows:not([hidden]) .row').filter({ hasText: title })
   await expect(distributed).toBeVisible()
   await expect(distributed.getByRole('button', { name: '★回收' })).toBeVisible()
   await shoot(page, 'repair-list-distributed')
@@ -154,7 +155,7 @@ test('the form marks an upload the service refuses, offers no fifth photo, and a
   const list = screen(page)
   await list.getByRole('searchbox', { name: '搜索' }).fill(`无此工单-${Date.now()}`)
   await list.getByRole('searchbox', { name: '搜索' }).press('Enter')
-  await expect(list.locator('.row')).toHaveCount(0)
+  await expect(list.locator('.rows:not([hidden]) .row')).toHaveCount(0)
   await expect(list.locator('.list-end')).toHaveText('没有更多了')
   await shoot(page, 'repair-list-empty')
 

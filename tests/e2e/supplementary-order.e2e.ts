@@ -49,6 +49,6 @@ test('the outsourced worker files a supplementary order with a photo and finds i
 
   await expect(page).toHaveURL(/#\/pages\/works\/workerRepair\/index$/)
   await expect(dialog).toBeHidden()
-  await expect(screen(page).locator('.row', { hasText: title })).toBeVisible()
+  await expect(screen(page).locator('.rows:not([hidden]) .row', { hasText: title })).toBeVisible()
   await page.screenshot({ path: shotPath('worker-list') })
 })

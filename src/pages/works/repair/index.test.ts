@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { installKeyboard } from '@/platform/keyboard'
 import { back, open } from '@/platform/nav'
 import type { Harness, ScriptedReply } from '@/test/harness'
 import { envelope, mountApp, signedIn } from '@/test/harness'
@@ -65,14 +66,14 @@ describe('repair list: loads', () => {
 
     await h.tap('已派单4')
     expect(listRequests(h)[1]).toBe(listPath('undefined', 1005, 1020, false, 0, 2))
-    expect(h.page().querySelector('.van-tab--active')?.textContent?.trim()).toBe('已派单4')
+    expect(h.page().querySelector('[role="tab"][aria-selected="true"]')?.textContent?.trim()).toBe('已派单4')
 
     await h.tap('【状态1000】-心内科')
     expect(h.currentUrl()).toBe('/pages/works/repair/detail?id=5&closetask=1')
     back()
     await h.flush()
     expect(listRequests(h)[2]).toBe(listPath('undefined', 1000, 1002, false, 55, 1))
-    expect(h.page().querySelector('.van-tab--active')?.textContent?.trim()).toBe('新建3')
+    expect(h.page().querySelector('[role="tab"][aria-selected="true"]')?.textContent?.trim()).toBe('新建3')
   })
 
   it('opened without parameters keeps the tab the user chose when shown again', async () => {
@@ -105,7 +106,7 @@ describe('repair list: loads', () => {
     hold.release(0, listReply([item(1, 1030), item(3, 1035)]))
     await h.flush()
     expect(heads(h)).toEqual(['【状态1000】-心内科'])
-    expect(h.page().querySelector('.van-tab--active')?.textContent?.trim()).toBe('新建3')
+    expect(h.page().querySelector('[role="tab"][aria-selected="true"]')?.textContent?.trim()).toBe('新建3')
   })
 
   it('keeps what it shows when a load fails, and empties the list on a tab change', async () => {
@@ -194,6 +195,35 @@ describe('repair list: loads', () => {
     await h.tap('重新加载')
     expect(heads(h)).toEqual(['【状态1030】-心内科'])
     expect(h.page().querySelector('.empty-state')).toBeNull()
+  })
+})
+
+describe('repair list: the tab list', () => {
+  it('is one tab stop controlling the rows\' panel, and the arrows, Home and End move to a tab and load it', async () => {
+    const uninstall = installKeyboard()
+    try {
+      const h = await repairList([anyList(listReply([item(1, 1000)]))])
+      const tabs = () => Array.from(h.page().querySelectorAll<HTMLElement>('[role="tablist"] [role="tab"]'))
+      const selected = () => tabs().map(tab => `${tab.getAttribute('aria-selected')}/${tab.tabIndex}`)
+      const panel = document.getElementById(tabs()[0].getAttribute('aria-controls')!)!
+      expect(panel.getAttribute('role')).toBe('tabpanel')
+      expect(panel.querySelector('.row-title')?.textContent).toBe('标题：工单1')
+      expect(selected()).toEqual(['true/0', 'false/-1', 'false/-1', 'false/-1', 'false/-1'])
+
+      for (const [key, at, tab] of [['ArrowRight', 0, 1], ['End', 1, 4], ['ArrowRight', 4, 0], ['ArrowLeft', 0, 4], ['Home', 4, 0]] as const) {
+        tabs()[at].focus()
+        tabs()[at].dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }))
+        await h.flush()
+        expect(document.activeElement).toBe(tabs()[tab])
+        expect(tabs()[tab].getAttribute('aria-selected')).toBe('true')
+        expect(panel.getAttribute('aria-labelledby')).toBe(tabs()[tab].id)
+        expect(listRequests(h).at(-1)).toMatch(new RegExp(`/${tab}$`))
+      }
+      expect(listRequests(h)).toHaveLength(6)
+    }
+    finally {
+      uninstall()
+    }
   })
 })
 

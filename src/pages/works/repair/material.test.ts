@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { Harness, ScriptedReply } from '@/test/harness'
 import { envelope, signedIn } from '@/test/harness'
 import { openScreen } from '@/test/opened'
@@ -122,6 +122,30 @@ describe('repair materials: the catalogue', () => {
     expect(h.toasts()).toEqual(['请求失败了', '搜索内容过长'])
     expect(h.page().querySelectorAll('.material')).toHaveLength(2)
     expect(h.text()).not.toContain('未查询到该维修材料')
+  })
+  it('draws a long catalogue a screenful first and the rest a slice a frame; a row drawn later counts, a search replaces them all', async () => {
+    const frames: FrameRequestCallback[] = []
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback))
+    try {
+      const many = Array.from({ length: 200 }, (_, i) => ({ ...pipe, Id: i + 1, MaterialName: `材料${i + 1}` }))
+      const h = await materials(1, [{ path: catalogue(1, encodeURIComponent('阀')), reply: envelope([tap]) }], many)
+      const names = () => Array.from(h.page().querySelectorAll('.catalogue:not([hidden]) .material-name'), el => el.textContent)
+      expect(names()).toHaveLength(12)
+      while (frames.length) {
+        frames.splice(0).forEach(callback => callback(performance.now()))
+        await h.flush()
+      }
+      expect(names()).toEqual(many.map(({ MaterialName }) => `名称：${MaterialName}`))
+      await press(h, 199, '+', 2)
+      expect(footer(h)).toBe('数量：2件合计：25￥提交')
+
+      await searchFor(h, '阀')
+      expect(names()).toEqual(['名称：水龙头'])
+      expect(field(h, 0).value).toBe('0')
+    }
+    finally {
+      vi.unstubAllGlobals()
+    }
   })
 })
 
