@@ -5,9 +5,9 @@ describe('layers', () => {
   it.each([
     ['src/pages/works/repair/index.vue', 'src/components/feed/Feed.vue', null],
     ['src/service/endpoints/task.ts', 'src/workorder/record.ts', null],
-    ['src/workorder/record.ts', 'src/service/reply.ts', null],
-    ['src/workorder/record.ts', 'src/service/request.ts', 'src/workorder/record.ts (workorder) imports src/service/request.ts (service), which sits above it or beside it'],
-    ['src/service/request.ts', 'src/service/endpoints/task.ts', 'src/service/request.ts (service) imports src/service/endpoints/task.ts (endpoints), which sits above it or beside it'],
+    ['src/workorder/record.ts', 'src/service/readers.ts', null],
+    ['src/workorder/record.ts', 'src/service/requestLayer.ts', 'src/workorder/record.ts (workorder) imports src/service/requestLayer.ts (service), which sits above it or beside it'],
+    ['src/service/requestLayer.ts', 'src/service/endpoints/task.ts', 'src/service/requestLayer.ts (service) imports src/service/endpoints/task.ts (endpoints), which sits above it or beside it'],
     ['src/platform/nav.ts', 'src/app/start.ts', 'src/platform/nav.ts (platform) imports src/app/start.ts (app), which sits above it or beside it'],
     ['src/components/common/A.vue', 'src/pages/index/index.vue', 'src/components/common/A.vue (components) imports src/pages/index/index.vue (pages), which sits above it or beside it'],
     ['src/store/session.ts', 'src/test/harness.ts', 'src/store/session.ts imports the test module src/test/harness.ts'],
@@ -18,7 +18,7 @@ describe('layers', () => {
 
   it('places a module by its longest folder and refuses one no layer holds', () => {
     expect(layerOf('src/service/endpoints/task.ts')).toBe('endpoints')
-    expect(layerOf('src/service/reply.ts')).toBe('service')
+    expect(layerOf('src/service/readers.ts')).toBe('service')
     expect(() => layerOf('src/widgets/A.vue')).toThrow('src/widgets/A.vue: no layer holds this module')
   })
 })

@@ -1,6 +1,6 @@
 import { refreshFeeds } from '@/composables/useTaskFeed'
 import { reLaunch, switchTab, topPage } from '@/platform/nav'
-import { isRecord } from '@/service/reply'
+import { isRecord } from '@/service/readers'
 import { Route } from '@/config/routes'
 
 /** The route a push message opens: every `target_type` lands on the home tab. Null for a content that is not a JSON object text. */

@@ -2,7 +2,7 @@ import type { Ref } from 'vue'
 import { inject, ref } from 'vue'
 import { onUnload, PAGE_KEY, topPage } from '@/platform/nav'
 import { platform } from '@/platform/platform'
-import { text } from '@/service/reply'
+import { text } from '@/service/readers'
 
 /** The pause between a reply's message and the navigation that follows it. */
 export const ACTION_DELAY = 1000

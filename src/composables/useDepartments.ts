@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { acceptedData } from '@/service/endpoints/reply'
+import { acceptedData } from '@/service/endpoints/endpoint'
 import { departmentTree } from '@/service/endpoints/system'
 import type { Department } from '@/workorder/choices'
 

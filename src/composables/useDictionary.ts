@@ -1,5 +1,5 @@
 import { computed, ref } from 'vue'
-import { acceptedData } from '@/service/endpoints/reply'
+import { acceptedData } from '@/service/endpoints/endpoint'
 import { dictionary } from '@/service/endpoints/system'
 import type { DictItem } from '@/workorder/choices'
 

@@ -1,5 +1,5 @@
 import { getCurrentInstance, onUnmounted, ref } from 'vue'
-import { acceptedData, failureText } from '@/service/endpoints/reply'
+import { acceptedData, failureText } from '@/service/endpoints/endpoint'
 import { getMessages } from '@/service/endpoints/task'
 import { useSessionStore } from '@/store/session'
 import { codeOf } from '@/workorder/codes'

@@ -1,5 +1,5 @@
 import { computed, ref } from 'vue'
-import { acceptedData } from '@/service/endpoints/reply'
+import { acceptedData } from '@/service/endpoints/endpoint'
 import { teamsByCategory } from '@/service/endpoints/task'
 import type { TeamChoice } from '@/workorder/choices'
 import { joinIds } from '@/workorder/choices'

@@ -1,7 +1,7 @@
 import { profile, settings } from '@/config/config'
 import { joinUrl } from '@/config/url'
 import { platform } from '@/platform/platform'
-import { isRecord } from './reply'
+import { isRecord } from './readers'
 import { query } from './path'
 
 /** The reply envelope of the service. */

@@ -7,7 +7,7 @@ import { cartIndex, notifyIndex } from '@/config/tabbar'
 import { removeTabBarBadge, setTabBarBadge } from '@/platform/bars'
 import { platform } from '@/platform/platform'
 import type { Envelope } from '@/service/client'
-import { acceptedData, failureText } from '@/service/endpoints/reply'
+import { acceptedData, failureText } from '@/service/endpoints/endpoint'
 import type { HospitalDistrict, UserRecord } from '@/service/endpoints/system'
 import { getUserDistrict, getUserInfo, setDefaultDistrict, updateClientId, updatePwd } from '@/service/endpoints/system'
 

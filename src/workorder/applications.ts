@@ -1,5 +1,5 @@
-import type { Row } from '@/service/reply'
-import { text } from '@/service/reply'
+import type { Row } from '@/service/readers'
+import { text } from '@/service/readers'
 import { codeOf, isCode } from './codes'
 import type { RowLines } from './list'
 import type { ActionButton } from './rules'

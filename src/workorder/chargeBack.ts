@@ -1,6 +1,6 @@
 import type { DetailQuery, QueryValue } from '@/config/routes'
-import type { Row } from '@/service/reply'
-import { shown, text } from '@/service/reply'
+import type { Row } from '@/service/readers'
+import { shown, text } from '@/service/readers'
 import { reviewOffered } from './rules'
 import { CHARGE_BACK_TABS } from './tabs'
 

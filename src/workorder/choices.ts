@@ -1,5 +1,5 @@
-import { asList, isRecord, text } from '@/service/reply'
-import type { Row } from '@/service/reply'
+import { asList, isRecord, text } from '@/service/readers'
+import type { Row } from '@/service/readers'
 
 /** An item of a dictionary: `Description` shown, `Value` sent; the placeholder entry has no `Value`. */
 export interface DictItem {

@@ -1,5 +1,5 @@
-import type { Row } from '@/service/reply'
-import { asList, isRecord, text } from '@/service/reply'
+import type { Row } from '@/service/readers'
+import { asList, isRecord, text } from '@/service/readers'
 import { codeOf } from './codes'
 import type { TabCounter } from './tabs'
 

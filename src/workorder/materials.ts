@@ -1,5 +1,5 @@
-import type { Row } from '@/service/reply'
-import { asList, isRecord } from '@/service/reply'
+import type { Row } from '@/service/readers'
+import { asList, isRecord } from '@/service/readers'
 import type { Value } from './actions'
 import { isCode, OutSource } from './codes'
 

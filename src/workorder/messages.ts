@@ -1,4 +1,4 @@
-import { asList, isRecord, text } from '@/service/reply'
+import { asList, isRecord, text } from '@/service/readers'
 import type { ListQuery } from '@/config/routes'
 import { to } from '@/config/routes'
 import { Tab } from './tabs'

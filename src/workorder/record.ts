@@ -1,5 +1,5 @@
-import type { Row } from '@/service/reply'
-import { asList, isRecord, shown, text } from '@/service/reply'
+import type { Row } from '@/service/readers'
+import { asList, isRecord, shown, text } from '@/service/readers'
 
 /** One progress entry of a work order: a team or worker with the steps of its share. */
 export interface ProgressEntry {

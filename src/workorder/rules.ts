@@ -1,4 +1,4 @@
-import type { Row } from '@/service/reply'
+import type { Row } from '@/service/readers'
 import { codeOf, inRange, isCode, OutSource, Status } from './codes'
 
 /*

@@ -1,5 +1,5 @@
-import type { Row } from '@/service/reply'
-import { text } from '@/service/reply'
+import type { Row } from '@/service/readers'
+import { text } from '@/service/readers'
 
 /** One row of a record panel: its label and the record's key. */
 export type RecordRow = readonly [label: string, key: string]

@@ -1,4 +1,4 @@
-import type { Row } from '@/service/reply'
+import type { Row } from '@/service/readers'
 
 /** The completion statement before its reply: every shown field unknown, no lines. */
 export function blankStatement(): Row {

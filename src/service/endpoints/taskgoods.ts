@@ -1,26 +1,26 @@
 import { path } from '@/service/path'
-import type { Row } from '@/service/reply'
-import { asRecord } from '@/service/reply'
-import { request as throughLayer, RequestFailed } from '@/service/request'
+import type { Row } from '@/service/readers'
+import { asRecord } from '@/service/readers'
+import { RequestFailed, sendThroughLayer } from '@/service/requestLayer'
 import type { Value } from '@/workorder/actions'
 import type { ListReply } from '@/workorder/list'
 import { readListReply } from '@/workorder/list'
 import type { MaterialsSubmission } from '@/workorder/materials'
 import { readCatalogue } from '@/workorder/materials'
-import type { Reply } from './reply'
-import { ignored, readReply, request } from './reply'
+import type { Reply } from './endpoint'
+import { callEndpoint, ignored, readReply } from './endpoint'
 
 /** The reason segment of an approval, which carries none. */
 export const NO_REASON = 'null'
 
 /** A district's material catalogue for in-house (0) or outsourced (1) work, searched or not. */
 export function materialCatalogue(districtId: Value, isOutSource: Value, search: Value): Promise<Reply<Row[]> | null> {
-  return request('GET', path`api/servicing/totalrepairmaterial/list/${districtId}/${isOutSource}/${search}`, readCatalogue)
+  return callEndpoint('GET', path`api/servicing/totalrepairmaterial/list/${districtId}/${isOutSource}/${search}`, readCatalogue)
 }
 
 /** The worker of an outsourced job applies for materials. */
 export function submitApplication(body: MaterialsSubmission): Promise<Reply<null> | null> {
-  return request('PUT', 'api/servicing/taskgoods/submitapplication', ignored, body)
+  return callEndpoint('PUT', 'api/servicing/taskgoods/submitapplication', ignored, body)
 }
 
 /** The all-flag of the application list, never set by the client. */
@@ -39,7 +39,7 @@ export interface ApplicationListRequest {
 
 /** One tab of the district's material applications with its `Count`. */
 export function applicationList(q: ApplicationListRequest): Promise<Reply<ListReply | null> | null> {
-  return request('GET', path`api/servicing/taskgoods/taskapplymaterialslist/${q.district}/${q.keyword}/${q.first}/${q.second}/${ALL_APPLICATIONS}/${q.object}`, readListReply)
+  return callEndpoint('GET', path`api/servicing/taskgoods/taskapplymaterialslist/${q.district}/${q.keyword}/${q.first}/${q.second}/${ALL_APPLICATIONS}/${q.object}`, readListReply)
 }
 
 /** The `data` of a record reply: the record, or an empty one. */
@@ -49,16 +49,16 @@ function readRecord(data: unknown): Row {
 
 /** One material application with its lines and its work order. */
 export function materialsInfo(applyId: Value): Promise<Reply<Row> | null> {
-  return request('GET', path`api/servicing/taskgoods/getmaterialsinfo/${applyId}`, readRecord)
+  return callEndpoint('GET', path`api/servicing/taskgoods/getmaterialsinfo/${applyId}`, readRecord)
 }
 
-export function checkApplicationPath(applyId: Value, isChecked: 0 | 1, reason: Value): string {
+function checkApplicationPath(applyId: Value, isChecked: 0 | 1, reason: Value): string {
   return path`api/servicing/taskgoods/checkapplication/${applyId}/${isChecked}/${reason}`
 }
 
 /** The reviewer approves the application: a direct call with the reason "null". */
 export function approveApplication(applyId: Value): Promise<Reply<null> | null> {
-  return request('PUT', checkApplicationPath(applyId, 1, NO_REASON), ignored)
+  return callEndpoint('PUT', checkApplicationPath(applyId, 1, NO_REASON), ignored)
 }
 
 /**
@@ -67,7 +67,7 @@ export function approveApplication(applyId: Value): Promise<Reply<null> | null> 
  */
 export async function refuseApplication(applyId: Value, reason: string): Promise<Reply<null> | null> {
   try {
-    return readReply(await throughLayer({ method: 'PUT', path: `/${checkApplicationPath(applyId, 0, reason)}` }), ignored)
+    return readReply(await sendThroughLayer({ method: 'PUT', path: `/${checkApplicationPath(applyId, 0, reason)}` }), ignored)
   }
   catch (error) {
     if (error instanceof RequestFailed)
@@ -86,7 +86,7 @@ export interface StatementShare {
 
 /** The completion statement of an outsourced assignment, its record whole. */
 export function statementOf(s: StatementShare): Promise<Reply<Row> | null> {
-  return request('GET', path`api/servicing/taskgoods/getmaterialsbyapply/${s.TaskId}/${s.TaskDetailId}/${s.HandlerId}/${s.TaskWorkId}`, readRecord)
+  return callEndpoint('GET', path`api/servicing/taskgoods/getmaterialsbyapply/${s.TaskId}/${s.TaskDetailId}/${s.HandlerId}/${s.TaskWorkId}`, readRecord)
 }
 
 export interface PickUpConfirmation {
@@ -99,10 +99,10 @@ export interface PickUpConfirmation {
 
 /** The department confirms or refuses the pick-up of an approved application, signed. */
 export function checkPicking(body: PickUpConfirmation): Promise<Reply<null> | null> {
-  return request('POST', 'api/servicing/taskgoods/checkpicking', ignored, body)
+  return callEndpoint('POST', 'api/servicing/taskgoods/checkpicking', ignored, body)
 }
 
 /** The department signs the completion statement: the statement record with `Type`, `SignPic`, `isChecked`. */
 export function completionStatement(body: Row): Promise<Reply<null> | null> {
-  return request('POST', 'api/servicing/taskgoods/completionstatement', ignored, body)
+  return callEndpoint('POST', 'api/servicing/taskgoods/completionstatement', ignored, body)
 }

@@ -1,5 +1,5 @@
 import { to } from '@/config/routes'
-import type { Row } from '@/service/reply'
+import type { Row } from '@/service/readers'
 import { itemId as v } from '@/workorder/list'
 import { Tab } from '@/workorder/tabs'
 import type { TeamListAction } from '@/workorder/rules'

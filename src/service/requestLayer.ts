@@ -4,8 +4,8 @@ import { reLaunch } from '@/platform/nav'
 import { platform } from '@/platform/platform'
 import type { Envelope, Method } from './client'
 import { refusesToken, renewRefusedToken, storedToken, TIMEOUT, TOKEN_REFUSED } from './client'
-import { query as queryString } from './path'
-import { isRecord } from './reply'
+import { query } from './path'
+import { isRecord } from './readers'
 import { Route } from '@/config/routes'
 
 export class RequestFailed extends Error {
@@ -53,12 +53,12 @@ function tell(content: string): void {
  * renewed once and the request sent again; when it cannot be, the refusal is told and the screen
  * stays under the sign-in form.
  */
-export async function request(options: RequestOptions, renewed = false): Promise<Envelope> {
+export async function sendThroughLayer(options: RequestOptions, renewed = false): Promise<Envelope> {
   const token = storedToken()
   const headers: Record<string, string> = token ? { Authorization: `Bearer ${token}` } : {}
   let response: Response
   try {
-    response = await platform().fetch(joinUrl(profile.baseUrl, options.path + queryString(options.query ?? {})), {
+    response = await platform().fetch(joinUrl(profile.baseUrl, options.path + query(options.query ?? {})), {
       method: options.method.toUpperCase(),
       headers,
       signal: AbortSignal.timeout(TIMEOUT),
@@ -83,7 +83,7 @@ export async function request(options: RequestOptions, renewed = false): Promise
 
   if (refusesToken(200, envelope) || message === TOKEN_REFUSED) {
     if (!renewed && await renewRefusedToken())
-      return request(options, true)
+      return sendThroughLayer(options, true)
     tell(message || TOKEN_REFUSED)
     throw new RequestFailed(message || TOKEN_REFUSED, envelope)
   }

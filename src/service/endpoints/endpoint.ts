@@ -2,7 +2,7 @@ import type { Envelope, Method } from '@/service/client'
 import { call, FAILED, LOAD_FAILED } from '@/service/client'
 import { platform } from '@/platform/platform'
 import { codeOf } from '@/workorder/codes'
-import { text } from '@/service/reply'
+import { text } from '@/service/readers'
 
 /** A reply of the service, its `data` read into a checked, typed record. */
 export interface Reply<T> {
@@ -25,7 +25,7 @@ export function readReply<T>(envelope: Envelope, read: (data: unknown) => T): Re
  * One call of an endpoint: the direct call, its reply read by `read`. Never throws; null when no
  * usable reply came (the client has already shown "请求失败了").
  */
-export async function request<T>(
+export async function callEndpoint<T>(
   method: Method,
   servicePath: string,
   read: (data: unknown) => T,
