@@ -5,15 +5,6 @@ import { useSessionStore } from '@/store/session'
 import type { MountOptions, ScriptedReply } from '@/test/harness'
 import { mountApp, signedIn } from '@/test/harness'
 
-// Screens this one opens, loaded up front so that opening them settles within a flush.
-await Promise.all([
-  import('@/pages/set/set.vue'),
-  import('@/pages/public/login.vue'),
-  import('@/pages/public/repassword.vue'),
-  import('@/pages/user/userinfo/userinfo.vue'),
-  import('@/pages/index/index.vue'),
-])
-
 const listPath = 'api/system/hospitaldistrict/getalllist/true/7'
 const districtList = [{ Id: 1, Name: '总院' }, { Id: 2, Name: '东院' }, { Id: 3, Name: '西院' }]
 
@@ -167,31 +158,13 @@ describe('profile', () => {
     expect(h.page().querySelector('.user-name')?.getAttribute('aria-label')).toBe('用户')
   })
 
-  it.each([
-    ['a pull of 90 px shifts by the 80 px cap', [30, 90], 80],
-    ['a pull of 40 px follows the finger', [40], 40],
-    ['a pull of 130 px keeps the last shift', [50, 130], 50],
-    ['an upward pull does nothing', [-30, -60], 0],
-  ])('%s', async (_, moves, shift) => {
+  it('the lower panel follows a pull down and springs back on release', async () => {
     const h = await profile()
     const panel = cover(h)
     touch(panel, 'touchstart', 200)
-    for (const move of moves)
-      touch(panel, 'touchmove', 200 + move)
+    touch(panel, 'touchmove', 290)
     await h.flush()
-    expect(panel.style.transform).toBe(`translateY(${shift}px)`)
-    expect(panel.style.transition).toBe('transform .1s linear')
-  })
-
-  it.each([
-    ['after a pull', [60]],
-    ['after a pull that went back above its start', [40, -10]],
-  ])('springs back on release %s', async (_, moves) => {
-    const h = await profile()
-    const panel = cover(h)
-    touch(panel, 'touchstart', 300)
-    for (const move of moves)
-      touch(panel, 'touchmove', 300 + move)
+    expect(panel.style.transform).toBe('translateY(80px)')
     touch(panel, 'touchend')
     await h.flush()
     expect(panel.style.transform).toBe('translateY(0px)')

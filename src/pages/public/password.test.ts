@@ -1,9 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mountApp } from '@/test/harness'
 
-await Promise.all([import('@/pages/index/index.vue'), import('@/pages/public/login.vue')])
-
-
 describe('password recovery', () => {
   it('lays out the form with its limits', async () => {
     const h = await mountApp({ route: '/pages/public/password' })

@@ -2,8 +2,6 @@ import { describe, expect, it } from 'vitest'
 import type { ScriptedReply } from '@/test/harness'
 import { mountApp, signedIn } from '@/test/harness'
 
-await import('@/pages/index/index.vue')
-
 const changePath = /^api\/updatepwd\?/
 
 /** The settings screen with the password change opened over it, as a user gets there. */

@@ -5,11 +5,6 @@ import { useSessionStore } from '@/store/session'
 import type { MountOptions } from '@/test/harness'
 import { mountApp, signedIn } from '@/test/harness'
 
-await Promise.all([
-  import('@/pages/public/login.vue'),
-  import('@/pages/public/password.vue'),
-])
-
 async function settings(options: Omit<MountOptions, 'route'> = {}) {
   return mountApp({ route: '/pages/set/set', storage: signedIn({ userName: 'zhangwei' }), ...options })
 }
