@@ -1,16 +1,13 @@
 import { vi } from 'vitest'
-import type { PickedImage } from '@/platform/platform'
 import type { Harness } from './harness'
 
-/** Helpers of the work-order forms' tests: dictionaries, fields by label, pickers and photos. */
+/** Helpers of the work-order forms' tests: dictionaries, fields by label and pickers. */
 
 export const categories = [
   { Description: '水电维修', Value: 'SD', Label: 'TASKCATEGORY' },
   { Description: '空调维修', Value: 'KT', Label: 'TASKCATEGORY' },
 ]
 export const urgencies = [{ Description: '紧急', Value: '2', Label: 'TASKURGENCY' }]
-
-export const photo = (n: number): PickedImage => ({ file: new Blob([`photo${n}`], { type: 'image/jpeg' }), url: `blob:photo-${n}` })
 
 export const inPopup = (selector: string, text: string) =>
   Array.from(document.querySelectorAll<HTMLElement>(`.van-popup ${selector}`)).find(el => el.textContent?.trim() === text)

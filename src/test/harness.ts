@@ -40,7 +40,7 @@ export interface FakePlatformOptions {
   credentials?: Record<string, string>
   /** The position the device gives, or why it gives none; none set is a device without location service. */
   location?: Position | LocationRefusal | null
-  /** The pictures the user selects at every pick; the picker hands at most `count` of them and counts the rest, as the browser's does. */
+  /** The pictures the user selects at every pick (only the first at a pick of one); the picker hands at most `count` of them and counts the rest, as the browser's does. */
   images?: PickedImage[]
   systemInfo?: SystemInfo
   pushClientId?: string | null
@@ -221,10 +221,11 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       const location = options.location ?? 'unsupported'
       return typeof location === 'string' ? { refusal: location } : { position: { ...location } }
     },
-    // As the browser's file input: every picked file counts, the images past the count come back as a number.
+    // As the browser's file input: a pick of one selects one file (the input is not `multiple`);
+    // every selected file counts, the images past the count come back as a number.
     async chooseImages(choose) {
       fake.chosen.push(choose)
-      const picked = options.images ?? []
+      const picked = (options.images ?? []).slice(0, choose.count > 1 ? undefined : 1)
       const images = picked.slice(0, Math.max(choose.count, 0))
       return { images, beyond: picked.length - images.length }
     },

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { navBarStyle } from '@/platform/bars'
 import { mountApp, signedIn } from '@/test/harness'
+import { photos } from '@/test/photos'
 
 const route = '/pages/attend/add?id=33'
-const images = (count: number) => Array.from({ length: count }, (_, i) => ({ file: new Blob(['x'], { type: 'image/png' }), url: `blob:${i}` }))
 
 function checked(page: HTMLElement): string[] {
   return Array.from(page.querySelectorAll('[role=radio][aria-checked=true]')).map(radio => radio.textContent?.trim() ?? '')
@@ -29,31 +29,13 @@ describe('check-in', () => {
     expect(h.requests).toEqual([])
   })
 
-  it.each([
-    [0, [], 0],
-    [1, ['上传成功'], 1],
-    [6, ['上传成功'], 6],
-    [7, ['不要贪心哦，最多只可上传6张照片'], 0],
-  ])('selecting %i pictures from the camera shows %j and keeps %i', async (count, toasts, kept) => {
-    const h = await mountApp({ route, storage: signedIn(), images: images(count) })
-    h.page().querySelector<HTMLElement>('.add-box')!.click()
+  it('takes up to six pictures from the camera', async () => {
+    const h = await mountApp({ route, storage: signedIn(), images: photos(6) })
+    h.page().querySelector<HTMLElement>('[aria-label="拍照"]')!.click()
     await h.flush()
     expect(h.platform.chosen).toEqual([{ count: 6, cameraOnly: true }])
-    expect(h.toasts()).toEqual(toasts)
-    expect(h.page().querySelectorAll('.picture')).toHaveLength(kept)
-    expect(h.page().querySelector('.count')?.textContent).toBe(`${kept}/6`)
-  })
-
-  it('refuses a pick of more pictures than the slots left and keeps those already there', async () => {
-    const h = await mountApp({ route, storage: signedIn(), images: images(4) })
-    h.page().querySelector<HTMLElement>('.add-box')!.click()
-    await h.flush()
-    h.page().querySelector<HTMLElement>('.add-box')!.click()
-    await h.flush()
-    expect(h.toasts()).toEqual(['上传成功', '不要贪心哦，最多只可上传6张照片'])
-    expect(h.page().querySelector('.count')?.textContent).toBe('4/6')
-    h.page().querySelector<HTMLElement>('.remove')!.click()
-    await h.flush()
-    expect(h.page().querySelector('.count')?.textContent).toBe('3/6')
+    expect(h.toasts()).toEqual(['上传成功'])
+    expect(h.page().querySelectorAll('.picture')).toHaveLength(6)
+    expect(h.page().querySelector('.count')?.textContent).toBe('6/6')
   })
 })

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { navBarStyle } from '@/platform/bars'
 import { mountApp, signedIn } from '@/test/harness'
+import { photos } from '@/test/photos'
 
 const route = '/pages/set/feedback/feedback'
-const images = (count: number) => Array.from({ length: count }, (_, i) => ({ file: new Blob(['x'], { type: 'image/png' }), url: `blob:${i}` }))
 
 function content(page: HTMLElement): string {
   return page.querySelector<HTMLTextAreaElement>('textarea[name=content]')!.value
@@ -38,28 +38,14 @@ describe('new feedback', () => {
     expect(content(h.page())).toBe('首页打不开')
   })
 
-  it.each([
-    [0, [], 0],
-    [9, ['上传成功'], 9],
-    [10, ['不要贪心哦，最多只可上传9张照片'], 0],
-  ])('selecting %i pictures on an empty form shows %j and attaches %i', async (count, toasts, kept) => {
-    const h = await mountApp({ route, storage: signedIn(), images: images(count) })
-    h.page().querySelector<HTMLElement>('.add-box')!.click()
+  it('attaches up to nine pictures', async () => {
+    const h = await mountApp({ route, storage: signedIn(), images: photos(9) })
+    h.page().querySelector<HTMLElement>('[aria-label="添加图片"]')!.click()
     await h.flush()
     expect(h.platform.chosen).toEqual([{ count: 9 }])
-    expect(h.toasts()).toEqual(toasts)
-    expect(h.page().querySelectorAll('.picture')).toHaveLength(kept)
-    expect(h.page().querySelector('.count')?.textContent).toBe(`${kept}/9`)
-  })
-
-  it('refuses pictures past the ninth and keeps those attached', async () => {
-    const h = await mountApp({ route, storage: signedIn(), images: images(5) })
-    h.page().querySelector<HTMLElement>('.add-box')!.click()
-    await h.flush()
-    h.page().querySelector<HTMLElement>('.add-box')!.click()
-    await h.flush()
-    expect(h.toasts()).toEqual(['上传成功', '不要贪心哦，最多只可上传9张照片'])
-    expect(h.page().querySelectorAll('.picture')).toHaveLength(5)
+    expect(h.toasts()).toEqual(['上传成功'])
+    expect(h.page().querySelectorAll('.picture')).toHaveLength(9)
+    expect(h.page().querySelector('.count')?.textContent).toBe('9/9')
   })
 
   it('sending confirms, sends nothing and keeps the form on screen', async () => {

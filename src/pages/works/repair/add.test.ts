@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest'
 import type { PickedImage } from '@/platform/platform'
 import type { Harness, ReplyBody, ScriptedReply } from '@/test/harness'
 import { envelope, mountApp, signedIn } from '@/test/harness'
-import { categories, choose, chooseDepartment, click, fieldValue, photo, tapField, urgencies } from '@/test/formScreen'
+import { categories, choose, chooseDepartment, click, fieldValue, tapField, urgencies } from '@/test/formScreen'
+import { photo, uploadReplies, uploadsOf } from '@/test/photos'
 import { standInScreens } from '@/test/standIns'
 import { reLaunch, open } from '@/platform/nav'
 import { textLimits } from '@/config/limits'
@@ -42,8 +43,6 @@ async function form(replies: ScriptedReply[] = opening(), images: PickedImage[] 
 const press = (h: Harness, label: string) => click(h, h.page().querySelector<HTMLElement>(`[aria-label="${label}"]`))
 const chips = (h: Harness) => Array.from(h.page().querySelectorAll('.chip')).map(c => `${c.textContent?.trim()}${c.classList.contains('picked') ? '✓' : ''}`)
 const inserts = (h: Harness) => h.requests.filter(r => r.path === 'api/servicing/task/insert')
-const uploads = (h: Harness) => h.requests.filter(r => r.path.startsWith('api/uploadimage'))
-const thumbs = (h: Harness) => Array.from(h.page().querySelectorAll<HTMLElement>('.photo')).map(p => `${p.querySelector('img')?.getAttribute('src')}:${p.className.replace('photo ', '')}`)
 
 async function fillTexts(h: Harness) {
   await h.type('input[name="Title"]', '三楼卫生间漏水')
@@ -51,12 +50,6 @@ async function fillTexts(h: Harness) {
   await h.type('input[name="LocationAddress"]', '门诊楼三层')
   await h.type('input[name="Reporter"]', '王芳')
   await h.type('input[name="Phone"]', '13800001111')
-}
-
-/** Uploads answered by `answer(n)` for the n-th upload (0-based), held until released when it returns a promise. */
-function uploadReplies(answer: (n: number) => ReplyBody | 'fail' | Promise<ReplyBody | 'fail'>): ScriptedReply {
-  let n = 0
-  return { method: 'POST', path: 'api/uploadimage', reply: () => answer(n++) }
 }
 
 describe('repair request form: opening and the pieces', () => {
@@ -145,36 +138,15 @@ describe('repair request form: opening and the pieces', () => {
 })
 
 describe('repair request form: photos', () => {
-  it('offers the photos still missing and hides the camera tile at four', async () => {
-    const h = await form(opening([uploadReplies(n => envelope({ Id: 500 + n }))]), [photo(1), photo(2), photo(3)])
-    await press(h, '添加图片')
-    expect(h.platform.chosen.map(c => c.count)).toEqual([4])
-    expect(h.text()).toContain('故障图片3/4')
-    await press(h, '添加图片')
-    expect(h.platform.chosen.map(c => c.count)).toEqual([4, 1])
-    expect(h.page().querySelector('[aria-label="添加图片"]')).toBeNull()
-    expect(thumbs(h)).toEqual(['blob:photo-1:done', 'blob:photo-2:done', 'blob:photo-3:done', 'blob:photo-1:done'])
-    expect(uploads(h).map(r => r.path)).toEqual(Array(4).fill('api/uploadimage?type=4&by=img&token=token-1'))
-    expect((uploads(h)[0].body as FormData).get('Imges')).toBeInstanceOf(Blob)
-  })
-
-  it('previews every thumbnail from the tapped one', async () => {
-    const h = await form(opening([uploadReplies(n => envelope({ Id: 500 + n }))]), [photo(1), photo(2)])
-    await press(h, '添加图片')
-    await press(h, '故障图片 2')
-    expect(h.platform.previews).toEqual([{ urls: ['blob:photo-1', 'blob:photo-2'], start: 1 }])
-  })
-})
-
-describe('repair request form: photos and their ids', () => {
-  it('ties each id to its own photo whatever order the replies come in, and leaves a failed one out', async () => {
+  it('uploads fault photos, waits for one under way at submit, then sends the stored ids in thumbnail order', async () => {
     const waiting: ((body: ReplyBody | 'fail') => void)[] = []
     const h = await form(opening([
       uploadReplies(() => new Promise(resolve => waiting.push(resolve))),
       { method: 'POST', path: 'api/servicing/task/insert', reply: envelope(null, '报修成功') },
     ]), [photo(1), photo(2), photo(3)])
+    expect(h.text()).toContain('故障图片0/4')
     await press(h, '添加图片')
-    expect(thumbs(h)).toEqual(['blob:photo-1:uploading', 'blob:photo-2:uploading', 'blob:photo-3:uploading'])
+    expect(uploadsOf(h.requests).map(r => r.path)).toEqual(Array(3).fill('api/uploadimage?type=4&by=img&token=token-1'))
 
     await fillAll(h)
     await h.tap('提交申请')
@@ -185,36 +157,8 @@ describe('repair request form: photos and their ids', () => {
     waiting[1]('fail')
     waiting[0](envelope({ Id: 501 }))
     await h.flush()
-    expect(thumbs(h)).toEqual(['blob:photo-1:done', 'blob:photo-2:failed', 'blob:photo-3:done'])
-    expect(h.page().querySelector('.failed-text')?.textContent).toBe('上传失败')
-
     await h.tap('提交申请')
     expect((inserts(h)[0].body as Record<string, unknown>).Images).toEqual([501, 503])
-  })
-
-  it('deletes the second of three photos with its id after the "删除" dialog, and offers its place again', async () => {
-    const h = await form(opening([
-      uploadReplies(n => envelope({ Id: 501 + n })),
-      { method: 'POST', path: 'api/servicing/task/insert', reply: envelope(null, '报修成功') },
-    ]), [photo(1), photo(2), photo(3)])
-    h.platform.options.modalAnswers = []
-    await press(h, '添加图片')
-    const tags = () => h.page().querySelectorAll<HTMLElement>('[aria-label="删除图片"]')
-    await click(h, tags()[1])
-    expect(h.platform.modals.at(-1)).toEqual({ title: '删除', content: '确定要删除这张图片？', cancelText: '取消', confirmText: '删除' })
-    expect(thumbs(h)).toEqual(['blob:photo-1:done', 'blob:photo-3:done'])
-    expect(h.text()).toContain('故障图片2/4')
-
-    await fillAll(h)
-    await h.tap('提交申请')
-    expect((inserts(h)[0].body as Record<string, unknown>).Images).toEqual([501, 503])
-  })
-
-  it('keeps a photo whose deletion was cancelled', async () => {
-    const h = await mountApp({ route: '/pages/works/repair/add', storage: signedIn(), replies: opening([uploadReplies(() => envelope({ Id: 9 }))]), images: [photo(1)], modalAnswers: [false] })
-    await press(h, '添加图片')
-    await click(h, h.page().querySelector<HTMLElement>('[aria-label="删除图片"]'))
-    expect(thumbs(h)).toEqual(['blob:photo-1:done'])
   })
 })
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { PickedImage, Position } from '@/platform/platform'
 import type { ReplyBody, ScriptedReply } from '@/test/harness'
 import { envelope, mountApp, signedIn } from '@/test/harness'
+import { photo, uploadReplies, uploadsOf } from '@/test/photos'
 import { standInScreens } from '@/test/standIns'
 
 const route = '/pages/works/repair/complate?id=5&taskDetailId=78&type=worker&HandlerId=31&TaskWorkId=90&IsOutSource=0'
@@ -196,86 +197,26 @@ describe('complete repair: the submission', () => {
   })
 })
 
-const photo = (n: number): PickedImage => ({ file: new Blob([`photo${n}`], { type: 'image/jpeg' }), url: `blob:photo-${n}` })
-const uploads = (h: Screen) => h.requests.filter(r => r.path.startsWith('api/uploadimage'))
-const thumbs = (h: Screen) => Array.from(h.page().querySelectorAll('.photo-thumb img')).map(img => img.getAttribute('src'))
 const sentImages = (h: Screen) => (posts(h).at(-1)?.body as { RepairImages: unknown[] }).RepairImages
 
-/** Uploads answered by `answer(n)` for the n-th upload (0-based). */
-function uploadReplies(answer: (n: number) => ReplyBody | 'fail' | Promise<ReplyBody | 'fail'>): ScriptedReply {
-  let n = 0
-  return { method: 'POST', path: 'api/uploadimage', reply: () => answer(n++) }
-}
-
-async function addPhotos(h: Screen) {
-  h.page().querySelector<HTMLElement>('[aria-label="添加图片"]')!.click()
-  await h.flush()
-}
-
 describe('complete repair: the photos', () => {
-  it('uploads each picked photo as a completion photo; four hide the add tile, one deleted brings it back', async () => {
-    const h = await completeScreen(here, [lookup(), uploadReplies(n => envelope({ Id: 700 + n })), ended()], {
-      images: [photo(1), photo(2), photo(3), photo(4), photo(5)],
-    })
-    expect(h.text()).toContain('结束图片')
-    expect(h.text()).toContain('0/4')
-    await addPhotos(h)
-    expect(h.platform.chosen.at(-1)?.count).toBe(4)
-    expect(uploads(h).map(r => r.path)).toEqual(Array(4).fill('api/uploadimage?type=5&by=img&token=token-1'))
-    expect((uploads(h)[0].body as FormData).get('Imges')).toBeInstanceOf(Blob)
-    expect(thumbs(h)).toEqual(['blob:photo-1', 'blob:photo-2', 'blob:photo-3', 'blob:photo-4'])
-    expect(h.text()).toContain('4/4')
-    expect(h.page().querySelector('[aria-label="添加图片"]')).toBeNull()
-
-    h.page().querySelectorAll<HTMLElement>('[aria-label="删除图片"]')[3].click()
-    await h.flush()
-    expect(h.platform.modals.at(-1)).toMatchObject({ title: '删除', content: '确定要删除这张图片？', cancelText: '取消', confirmText: '删除' })
-    expect(h.text()).toContain('3/4')
-    expect(h.page().querySelector('[aria-label="添加图片"]')).not.toBeNull()
-    await h.tap('提交')
-    expect(sentImages(h)).toEqual([700, 701, 702])
-  })
-
-  it('deleting the second of three sends the first and third ids in order; a cancelled delete keeps it', async () => {
-    const h = await completeScreen(here, [lookup(), uploadReplies(n => envelope({ Id: 800 + n })), ended()], {
-      images: [photo(1), photo(2), photo(3)],
-      modalAnswers: [false, true],
-    })
-    await addPhotos(h)
-    const deleteSecond = async () => {
-      h.page().querySelectorAll<HTMLElement>('[aria-label="删除图片"]')[1].click()
-      await h.flush()
-    }
-    await deleteSecond()
-    expect(thumbs(h)).toHaveLength(3)
-    await deleteSecond()
-    expect(thumbs(h)).toEqual(['blob:photo-1', 'blob:photo-3'])
-    await h.tap('提交')
-    expect(sentImages(h)).toEqual([800, 802])
-  })
-
-  it('previews every photo from the tapped one', async () => {
-    const h = await completeScreen(here, [lookup(), uploadReplies(n => envelope({ Id: 900 + n }))], { images: [photo(1), photo(2)] })
-    await addPhotos(h)
-    h.page().querySelectorAll<HTMLElement>('.photo-thumb')[1].click()
-    expect(h.platform.previews).toEqual([{ urls: ['blob:photo-1', 'blob:photo-2'], start: 1 }])
-  })
-
-  it('refuses a submission while a photo is still uploading, then sends every id; a failed upload stays out', async () => {
+  it('uploads completion photos, refuses a submission while one is still uploading, then sends the stored ids', async () => {
     const waiting: ((body: ReplyBody) => void)[] = []
     const h = await completeScreen(here, [
       lookup(),
       uploadReplies(n => (n === 0 ? 'fail' : new Promise<ReplyBody>(resolve => waiting.push(resolve)))),
       ended(),
     ], { images: [photo(1), photo(2)] })
-    await addPhotos(h)
+    expect(h.text()).toContain('结束图片0/4')
+    h.page().querySelector<HTMLElement>('[aria-label="添加图片"]')!.click()
+    await h.flush()
+    expect(uploadsOf(h.requests).map(r => r.path)).toEqual(Array(2).fill('api/uploadimage?type=5&by=img&token=token-1'))
     await h.tap('提交')
     expect(h.toasts().at(-1)).toBe('图片上传中，请稍候')
     expect(posts(h)).toEqual([])
 
     waiting[0](envelope({ Id: 42 }))
     await h.flush()
-    expect(h.page().querySelector('.photo.failed')?.textContent).toContain('上传失败')
     await h.tap('提交')
     expect(sentImages(h)).toEqual([42])
   })

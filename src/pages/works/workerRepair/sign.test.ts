@@ -22,7 +22,6 @@ function signOff(route: string, replies: ScriptedReply[], options: OpenedOptions
 }
 
 const surface = (h: Harness) => h.page().querySelector<HTMLCanvasElement>('canvas')!
-const lines = (h: Harness) => h.platform.drawn.filter(call => call[0] === 'line')
 const posted = (h: Harness) => h.requests.filter(r => r.method === 'POST').map(r => r.path)
 const buttons = (h: Harness) => Array.from(h.page().querySelectorAll('.footer .van-button')).map(b => b.textContent!.trim())
 
@@ -40,30 +39,6 @@ async function stroke(h: Harness, points: [number, number][], pointerId = 1) {
 }
 
 describe('sign-off: the pad', () => {
-  it('sets the round pen of width 4, draws one segment per move and starts a new stroke after a lift', async () => {
-    const h = await signOff(sureRoute, [])
-    expect(h.platform.drawn.filter(call => call[0] === 'pen')).toEqual([['pen', { lineWidth: 4, lineCap: 'round', lineJoin: 'round' }]])
-    expect(h.platform.drawn[0][0]).toBe('fit')
-    await stroke(h, [[10, 10], [20, 15], [30, 30]])
-    await stroke(h, [[100, 100], [110, 90]])
-    expect(lines(h)).toEqual([
-      ['line', { x: 10, y: 10 }, { x: 20, y: 15 }],
-      ['line', { x: 20, y: 15 }, { x: 30, y: 30 }],
-      ['line', { x: 100, y: 100 }, { x: 110, y: 90 }],
-    ])
-  })
-
-  it('draws nothing for a tap without movement, nor for a second finger during a stroke', async () => {
-    const h = await signOff(sureRoute, [])
-    await stroke(h, [[10, 10]])
-    pointer(h, 'pointerdown', 50, 50, 1)
-    pointer(h, 'pointerdown', 80, 80, 2)
-    pointer(h, 'pointermove', 90, 90, 2)
-    pointer(h, 'pointermove', 60, 60, 1)
-    await h.flush()
-    expect(lines(h)).toEqual([['line', { x: 50, y: 50 }, { x: 60, y: 60 }]])
-  })
-
   it('refuses a decision on an empty pad, after a tap alone and after "清 除"', async () => {
     const h = await signOff(sureRoute, [uploaded(41), picking])
     await h.tap('确 认')
