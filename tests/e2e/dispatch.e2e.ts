@@ -172,6 +172,8 @@ test('the form marks an upload the service refuses, offers no fifth photo, and a
   await expect(form.locator('.photo.failed')).toContainText('上传失败')
   const more = page.waitForEvent('filechooser')
   await form.getByRole('button', { name: '添加图片' }).click()
+  // The last place is offered with a pick of one, as the screen tests' fake chooser has it.
+  expect([(await chooser).isMultiple(), (await more).isMultiple()]).toEqual([true, false])
   await (await more).setFiles([{ name: 'd.png', mimeType: 'image/png', buffer: await picture(page, 200, 200, 'image/png') }])
   await expect(form.locator('.photo.done')).toHaveCount(3)
   await expect(form.getByText('4/4')).toBeVisible()
