@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import type { Widget } from '@/test/widget'
+import { drawStroke, pointer } from '@/test/strokes'
 import { mountWidget } from '@/test/widget'
 import SignaturePad from './SignaturePad.vue'
 
@@ -14,16 +15,10 @@ async function signaturePad(exported?: Blob | null) {
 
 const lines = (w: Widget) => w.platform.drawn.filter(call => call[0] === 'line')
 
-function pointer(w: Widget, type: string, x: number, y: number, pointerId = 1) {
-  w.root.querySelector('canvas')!.dispatchEvent(new PointerEvent(type, { pointerId, clientX: x, clientY: y, bubbles: true }))
-}
+const canvas = (w: Widget) => w.root.querySelector('canvas')!
 
-async function stroke(w: Widget, points: [number, number][], pointerId = 1) {
-  const [first, ...rest] = points
-  pointer(w, 'pointerdown', ...first, pointerId)
-  for (const point of rest)
-    pointer(w, 'pointermove', ...point, pointerId)
-  pointer(w, 'pointerup', ...points.at(-1)!, pointerId)
+async function stroke(w: Widget, points: [number, number][]) {
+  drawStroke(canvas(w), points)
   await w.settle()
 }
 
@@ -48,10 +43,10 @@ describe('signature pad', () => {
   it('draws nothing for a tap without movement, nor for a second finger during a stroke', async () => {
     const w = await signaturePad()
     await stroke(w, [[10, 10]])
-    pointer(w, 'pointerdown', 50, 50, 1)
-    pointer(w, 'pointerdown', 80, 80, 2)
-    pointer(w, 'pointermove', 90, 90, 2)
-    pointer(w, 'pointermove', 60, 60, 1)
+    pointer(canvas(w), 'pointerdown', 50, 50, 1)
+    pointer(canvas(w), 'pointerdown', 80, 80, 2)
+    pointer(canvas(w), 'pointermove', 90, 90, 2)
+    pointer(canvas(w), 'pointermove', 60, 60, 1)
     await w.settle()
     expect(lines(w)).toEqual([['line', { x: 50, y: 50 }, { x: 60, y: 60 }]])
   })

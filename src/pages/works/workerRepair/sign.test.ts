@@ -3,6 +3,7 @@ import type { Harness, ReplyBody, ScriptedReply } from '@/test/harness'
 import { envelope } from '@/test/harness'
 import type { OpenedOptions } from '@/test/opened'
 import { openScreen } from '@/test/opened'
+import { drawStroke } from '@/test/strokes'
 
 const sureRoute = '/pages/works/workerRepair/sign?id=9&TaskId=5&type=sure'
 const settleRoute = '/pages/works/workerRepair/sign?TaskId=5&taskDetailId=78&handlerId=31&taskWorkId=90&type=settle'
@@ -25,16 +26,8 @@ const surface = (h: Harness) => h.page().querySelector<HTMLCanvasElement>('canva
 const posted = (h: Harness) => h.requests.filter(r => r.method === 'POST').map(r => r.path)
 const buttons = (h: Harness) => Array.from(h.page().querySelectorAll('.footer .van-button')).map(b => b.textContent!.trim())
 
-function pointer(h: Harness, type: string, x: number, y: number, pointerId = 1) {
-  surface(h).dispatchEvent(new PointerEvent(type, { pointerId, clientX: x, clientY: y, bubbles: true }))
-}
-
-async function stroke(h: Harness, points: [number, number][], pointerId = 1) {
-  const [first, ...rest] = points
-  pointer(h, 'pointerdown', ...first, pointerId)
-  for (const point of rest)
-    pointer(h, 'pointermove', ...point, pointerId)
-  pointer(h, 'pointerup', ...points.at(-1)!, pointerId)
+async function stroke(h: Harness, points: [number, number][]) {
+  drawStroke(surface(h), points)
   await h.flush()
 }
 
