@@ -122,3 +122,22 @@ test('the last row of a list that scrolls clears the floating add button', async
     await page.screenshot({ path: shotPath(`list-end-${role}`) })
   }
 })
+
+test('the profile\'s lower panel follows a finger pulling it down and springs back when it lifts', async ({ page }) => {
+  await signIn(page, 'admin')
+  await openTab(page, '我的')
+  const heading = screen(page).getByText('个人中心', { exact: true })
+  await expect(heading).toBeVisible()
+  const panel = screen(page).locator('.cover')
+  const box = (await heading.boundingBox())!
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2]
+  // Real touch events, as a phone sends them; the screen tests hand the panel stand-ins.
+  const touch = await page.context().newCDPSession(page)
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + 40 }] })
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + 90 }] })
+  await expect(panel).toHaveAttribute('style', /translateY\(80px\)/)
+  await page.screenshot({ path: shotPath('profile-pulled') })
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await expect(panel).toHaveAttribute('style', /translateY\(0px\).*cubic-bezier/)
+})
