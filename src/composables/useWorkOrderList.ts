@@ -36,7 +36,8 @@ export interface ListCore<T extends number> {
   tabs: readonly ListTab[]
   tabIndexes: readonly T[]
   current: Ref<T>
-  lists: Ref<Row[][]>
+  /** Empties a tab's items. */
+  emptyTab: (tab: T) => void
   counts: Ref<(number | null)[]>
   /** The `Count` of the last reply taken. */
   lastCount: Ref<number | null>
@@ -69,7 +70,7 @@ export type ListStrategyOf<T extends number> = (core: ListCore<T>) => ListStrate
  * `Current` of the route picks the tab; a tab change and a search empty the list first.
  */
 export function oneReplyCountsAll<T extends number>(core: ListCore<T>): ListStrategy<T> {
-  const { tabs, current, lists, counts, lastCount, searchText } = core
+  const { tabs, current, counts, lastCount, searchText } = core
   const load = (tab: T, keyword: string | undefined, object: string | number) => core.load({ tab, keyword, object })
   const kept = () => searchText.value || undefined
   return {
@@ -86,11 +87,11 @@ export function oneReplyCountsAll<T extends number>(core: ListCore<T>): ListStra
       return kept() ? load(current.value, kept(), 0) : load(current.value, undefined, object || 0)
     },
     changeTab(index) {
-      lists.value[index] = []
+      core.emptyTab(index)
       return load(index, undefined, 0)
     },
     search(text) {
-      lists.value[current.value] = []
+      core.emptyTab(current.value)
       return load(current.value, text, 0)
     },
     reload: () => load(current.value, kept(), 0),
@@ -212,7 +213,11 @@ export function useWorkOrderList<T extends number = number>(options: WorkOrderLi
   const keyword = ref('')
   const searchText = ref('')
   const cancelMode = ref<CancelMode>('auto')
-  const lists = ref<Row[][]>(tabs.map(() => []))
+  // the rows are only replaced, never changed in place: no reactive proxy per row
+  const lists = shallowRef<readonly Row[][]>(tabs.map(() => []))
+  const setList = (tab: T, items: Row[]) => {
+    lists.value = lists.value.map((list, index) => (index === tab ? items : list))
+  }
   const counts = ref<(number | null)[]>(tabs.map(() => null))
   /** Whether a tab's items answer a search (their count then is not theirs). */
   const searched = ref<boolean[]>(tabs.map(() => false))
@@ -248,14 +253,14 @@ export function useWorkOrderList<T extends number = number>(options: WorkOrderLi
         platform().toast(reply.message)
       return
     }
-    lists.value[tab] = reply.data.items
+    setList(tab, reply.data.items)
     searched.value[tab] = request.keyword !== undefined
     data.value = reply.data.data
     replied.value = true
     strategy.count(request, reply.data)
   }
 
-  const strategy = (options.strategy ?? oneReplyCountsAll)({ tabs, tabIndexes, current, lists, counts, lastCount, searchText, load })
+  const strategy = (options.strategy ?? oneReplyCountsAll)({ tabs, tabIndexes, current, emptyTab: tab => setList(tab, []), counts, lastCount, searchText, load })
 
   const items = computed(() => lists.value[current.value] ?? [])
   const searchShown = computed(() => !options.hideSearchWhenEmpty || lastCount.value !== 0)
