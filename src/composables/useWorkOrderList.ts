@@ -117,7 +117,8 @@ export function eachTabItsOwn<T extends number>(objectTab: NoInfer<T>): ListStra
           counts.value[tab] = reply.counts.Count ?? counts.value[tab]
       },
       show(_, object) {
-        if (!object)
+        // a kept search takes the place of the object, as in the field
+        if (!object || searchText.value)
           return all()
         current.value = objectTab
         return load(objectTab, undefined, object)

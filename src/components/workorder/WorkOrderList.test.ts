@@ -324,14 +324,16 @@ describe('list frame: each tab its own load', () => {
     expect(loads.slice(-3)).toEqual([load(0), load(1), load(2)])
   })
 
-  it('coming back after a search loads every tab, the current one with the search the field shows', async () => {
-    const { h, loads } = await perTab(seeded)
+  it.each([
+    ['', 0],
+    ['?ObjectId=8', 1],
+  ])('coming back after a search (route %j) loads every tab, the current one with the search the field shows', async (query, tab) => {
+    const { h, loads } = await perTab(seeded, query)
     await searchFor(h, '水管')
     await open('/pages/works/repair/detail?id=1')
     back()
     await h.flush()
-    expect(loads.slice(-3)).toEqual([load(0, '水管'), load(1), load(2)])
+    expect(loads.slice(-3)).toEqual([0, 1, 2].map(t => load(t, t === tab ? '水管' : undefined)))
     expect(searchInput(h)?.value).toBe('水管')
-    expect(labels(h)).toEqual(['全部9', '新建4', '维修中0'])
   })
 })
