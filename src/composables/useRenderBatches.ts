@@ -15,7 +15,7 @@ export interface RenderedList<T> {
   batches: RenderBatch<T>[]
 }
 
-/** Enough rows to fill a phone's screen, drawn with the reply. */
+/** Enough catalogue lines to fill a phone's screen, drawn with the reply. */
 const FIRST = 12
 /** A frame that took longer than this (script, style, layout and paint) makes the next slice smaller. */
 const SLOW_FRAME_MS = 34
@@ -44,12 +44,13 @@ function whenIdle(work: () => void): void {
  * - no items where some are shown (a tab change, a search): the shown list is hidden at once and
  *   taken down a slice at a time while the page is idle, so that it never delays a reply or a
  *   slice being drawn.
+ * `first` is the screenful: the items a phone's screen shows.
  */
-export function useRenderBatches<T>(source: () => readonly T[]): ShallowRef<RenderedList<T>[]> {
+export function useRenderBatches<T>(source: () => readonly T[], first = FIRST): ShallowRef<RenderedList<T>[]> {
   let keys = 0
   const lists = shallowRef<RenderedList<T>[]>([{ key: keys, leaving: false, batches: [] }])
   let shown = 0
-  let size = FIRST
+  let size = first
   let lastFrame = 0
   let drawing = false
   let tearing = false
@@ -112,15 +113,15 @@ export function useRenderBatches<T>(source: () => readonly T[]): ShallowRef<Rend
         lists.value = [...lists.value.slice(0, -1), { ...current(), leaving: true }, { key: ++keys, leaving: false, batches: [] }]
     }
     else if (batches.length) {
-      shown = Math.min(all.length, Math.max(shown, FIRST))
+      shown = Math.min(all.length, Math.max(shown, first))
       const updated = batches.filter(batch => batch.key < shown).map((batch, index, kept) =>
         ({ key: batch.key, items: all.slice(batch.key, Math.min(shown, kept[index + 1]?.key ?? shown)) }))
       setCurrent(updated)
     }
     else {
-      shown = Math.min(all.length, FIRST)
+      shown = Math.min(all.length, first)
       // the frame that paints the first rows takes the next slice too: it starts small again
-      size = FIRST / 2
+      size = Math.max(SMALLEST, Math.round(first / 2))
       setCurrent([{ key: 0, items: all.slice(0, shown) }])
     }
     schedule()

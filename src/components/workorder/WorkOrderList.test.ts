@@ -251,15 +251,15 @@ describe('list frame: rows, taps and render batches', () => {
       }
       const titles = () => Array.from(h.page().querySelectorAll('.rows:not([hidden]) .row-title')).map(el => el.textContent)
       const hiddenRows = () => h.page().querySelectorAll('.rows[hidden] .row').length
-      expect(titles()).toHaveLength(12)
+      expect(titles()).toHaveLength(8)
       await h.tap('维修中2')
-      expect(hiddenRows()).toBe(12)
+      expect(hiddenRows()).toBe(8)
       await nextFrame()
       expect(titles()).toEqual(['标题：工单7'])
       expect(hiddenRows()).toBe(0)
 
       await h.tap('全部12')
-      expect(titles()).toHaveLength(12)
+      expect(titles()).toHaveLength(8)
       let drawn = 1
       while (frames.length) {
         await nextFrame()
