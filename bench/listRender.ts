@@ -3,7 +3,8 @@
  * protocol): the repair list with 240 new work orders reported through the service (its tabs hold
  * the newest 200). Opened signed in at its address, the first load gives the screen's layout shift
  * (CLS); then a tap on the tab "新建" gives the longest task (PerformanceObserver "longtask"), the
- * frames from the reply to the first rows and the time until all rows stand. Needs a build.
+ * frames from the reply to the first rows (counted from the end of the response on the network and
+ * from when the page had read its body) and the time until all rows stand. Needs a build.
  */
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -52,6 +53,8 @@ export interface ListRender {
   longTasks: number
   /** Frames drawn after the reply before the first rows stood. */
   firstRowsFrames: number
+  /** The same from when the page had read the reply's body. */
+  firstRowsFramesAfterRead: number
   firstRows: number
   allRowsMs: number
 }
@@ -100,8 +103,22 @@ export async function measureListRender(): Promise<ListRender> {
     // A tap where the tab stands, found first, so that no script of the test tool runs in the page meanwhile.
     const box = (await list.getByRole('tab', { name: /^新建\d+$/ }).boundingBox())!
     await page.evaluate(() => {
-      const state = { long: [] as number[], frames: [] as { at: number, rows: number }[], watching: true }
+      const state = { long: [] as number[], frames: [] as { at: number, rows: number }[], watching: true, read: Number.NaN }
       Object.assign(window, { benchTap: state })
+      // when the page has read the reply's body: the frames before it are the browser's, not the screen's
+      const fetched = window.fetch
+      window.fetch = async (...args) => {
+        const response = await fetched(...args)
+        if (String(args[0]).includes('geettotaltasklist')) {
+          const text = response.text.bind(response)
+          response.text = async () => {
+            const body = await text()
+            state.read = performance.now()
+            return body
+          }
+        }
+        return response
+      }
       new PerformanceObserver((entries) => {
         for (const entry of entries.getEntries()) {
           state.long.push(entry.duration)
@@ -122,22 +139,24 @@ export async function measureListRender(): Promise<ListRender> {
     await page.waitForFunction(rows => document.querySelectorAll('.page-frame:not([style*="display: none"]) .rows:not([hidden]) li.row').length >= rows, ROWS, { timeout: 30_000 })
     await page.waitForTimeout(1500)
     const tap = await page.evaluate(() => {
-      const state = (window as unknown as { benchTap: { long: number[], frames: { at: number, rows: number }[], watching: boolean } }).benchTap
+      const state = (window as unknown as { benchTap: { long: number[], frames: { at: number, rows: number }[], watching: boolean, read: number } }).benchTap
       state.watching = false
       const reply = performance.getEntriesByType('resource').filter(entry => entry.name.includes('geettotaltasklist')).at(-1) as PerformanceResourceTiming
       const emptied = state.frames.findIndex(frame => frame.rows === 0)
       const after = state.frames.slice(emptied).filter(frame => frame.at >= reply.responseEnd)
       const first = after.findIndex(frame => frame.rows > 0)
+      const afterRead = state.frames.slice(emptied).filter(frame => frame.at >= state.read)
       const all = after.find(frame => frame.rows >= 200)
       return {
         long: state.long,
         firstRowsFrames: first,
+        firstRowsFramesAfterRead: afterRead.findIndex(frame => frame.rows > 0),
         firstRows: after[first]?.rows ?? 0,
         allRowsMs: (all?.at ?? NaN) - reply.responseEnd,
       }
     })
     await context.close()
-    return { cls, longest: Math.max(0, ...tap.long), longTasks: tap.long.length, firstRowsFrames: tap.firstRowsFrames, firstRows: tap.firstRows, allRowsMs: tap.allRowsMs }
+    return { cls, longest: Math.max(0, ...tap.long), longTasks: tap.long.length, firstRowsFrames: tap.firstRowsFrames, firstRowsFramesAfterRead: tap.firstRowsFramesAfterRead, firstRows: tap.firstRows, allRowsMs: tap.allRowsMs }
   }
   finally {
     await browser.close()
@@ -152,7 +171,7 @@ export async function main(): Promise<boolean> {
   console.log(`A ${ROWS}-row tab of the repair list, Chromium at a phone's viewport:`)
   console.log(`  first load: CLS ${measured.cls.toFixed(3)} (goal 0) ${measured.cls === 0 ? 'ok' : 'OVER'}`)
   console.log(`  tab tap under ${THROTTLING} × CPU throttling: longest task ${Math.round(measured.longest)} ms (goal ≤ ${GOAL_LONGEST_MS} ms) ${measured.longest <= GOAL_LONGEST_MS ? 'ok' : 'OVER'}, ${measured.longTasks} tasks over 50 ms`)
-  console.log(`    first ${measured.firstRows} rows in frame ${measured.firstRowsFrames + 1} after the reply, all ${ROWS} rows ${Math.round(measured.allRowsMs)} ms after it`)
+  console.log(`    first ${measured.firstRows} rows in frame ${measured.firstRowsFrames + 1} after the reply (frame ${measured.firstRowsFramesAfterRead + 1} after the page read it), all ${ROWS} rows ${Math.round(measured.allRowsMs)} ms after it`)
   return ok
 }
 

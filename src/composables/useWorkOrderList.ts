@@ -1,5 +1,5 @@
 import type { ComputedRef, Ref } from 'vue'
-import { computed, ref, shallowRef } from 'vue'
+import { computed, customRef, ref, shallowRef } from 'vue'
 import { getParmas, hasParams, onShow } from '@/platform/nav'
 import { platform } from '@/platform/platform'
 import { FAILED, LOAD_FAILED } from '@/service/client'
@@ -7,7 +7,7 @@ import type { Reply } from '@/service/endpoints/endpoint'
 import type { Row } from '@/service/readers'
 import { codeOf } from '@/workorder/codes'
 import type { ListReply } from '@/workorder/list'
-import { countedLabel, endText } from '@/workorder/list'
+import { endText } from '@/workorder/list'
 import type { TabCounter } from '@/workorder/tabs'
 
 /** A tab of a list: its label and, for lists whose reply counts every tab, the counter after it. */
@@ -17,9 +17,9 @@ export interface ListTab {
 }
 
 /** One load of a tab, as the screen turns it into its endpoint's request. */
-export interface ListLoad {
+export interface ListLoad<T extends number = number> {
   /** The tab's index. */
-  tab: number
+  tab: T
   /** The confirmed search text; undefined for none (the path then carries the no-value text). */
   keyword: string | undefined
   /** The object the load is narrowed to; 0 for none. */
@@ -28,32 +28,126 @@ export interface ListLoad {
 
 export type CancelMode = 'auto' | 'none'
 
-export interface WorkOrderListOptions {
+/**
+ * The state and loads that both strategies share: a load of one tab takes its items, failure and
+ * `data`; what a reply means for the counts, and which tabs a step loads, is the strategy's.
+ */
+export interface ListCore<T extends number> {
+  tabs: readonly ListTab[]
+  tabIndexes: readonly T[]
+  current: Ref<T>
+  /** Empties a tab's items. */
+  emptyTab: (tab: T) => void
+  counts: Ref<(number | null)[]>
+  /** The `Count` of the last reply taken. */
+  lastCount: Ref<number | null>
+  /** The text of the last confirmed search; empty for none. */
+  searchText: Ref<string>
+  /** Loads a tab: its items, failure and `data`, then the strategy's counts. */
+  load: (request: ListLoad<T>) => Promise<void>
+}
+
+/** What a step of the screen loads, and what a reply counts. */
+export interface ListStrategy<T extends number> {
+  /** The requests whose replies supersede each other: one slot for the whole list, or one per tab. */
+  slot: (tab: T) => number
+  /** Takes the counts of a reply taken. */
+  count: (request: ListLoad<T>, reply: ListReply) => void
+  /** A show, after `ObjectId` was read: `Current` of the route, when the route has parameters. */
+  show: (current: number | null, object: string) => Promise<unknown>
+  /** The user chose another tab, already current. */
+  changeTab: (index: T) => Promise<unknown>
+  /** A confirmed search of the current tab. */
+  search: (text: string) => Promise<unknown>
+  /** The current state again, without object (after an action, a cleared search). */
+  reload: () => Promise<unknown>
+}
+
+export type ListStrategyOf<T extends number> = (core: ListCore<T>) => ListStrategy<T>
+
+/**
+ * The work-order lists: one reply carries the current tab's items and the counters of every tab;
+ * `Current` of the route picks the tab; a tab change and a search empty the list first.
+ */
+export function oneReplyCountsAll<T extends number>(core: ListCore<T>): ListStrategy<T> {
+  const { tabs, current, counts, lastCount, searchText } = core
+  const load = (tab: T, keyword: string | undefined, object: string | number) => core.load({ tab, keyword, object })
+  const kept = () => searchText.value || undefined
+  return {
+    slot: () => -1,
+    count(_, reply) {
+      counts.value = tabs.map((t, index) => reply.counts[t.counter ?? 'Count'] ?? counts.value[index])
+      lastCount.value = reply.counts.Count ?? lastCount.value
+    },
+    show(tab, object) {
+      const shown = core.tabIndexes.find(index => index === tab)
+      if (shown !== undefined)
+        current.value = shown
+      // a kept search is repeated as it was sent, so that the rows answer the text in the field
+      return kept() ? load(current.value, kept(), 0) : load(current.value, undefined, object || 0)
+    },
+    changeTab(index) {
+      core.emptyTab(index)
+      return load(index, undefined, 0)
+    },
+    search(text) {
+      core.emptyTab(current.value)
+      return load(current.value, text, 0)
+    },
+    reload: () => load(current.value, kept(), 0),
+  }
+}
+
+/**
+ * Material applications and charge-back requests: every tab holds its own items and its reply's
+ * `Count`; a show, a tab change and a reload load all tabs at once, each label filling in as its
+ * reply arrives; a search loads the current tab only and leaves the labels. With an object from
+ * the route, `objectTab` becomes current and is the only tab loaded.
+ */
+export function eachTabItsOwn<T extends number>(objectTab: NoInfer<T>): ListStrategyOf<T> {
+  return (core) => {
+    const { current, counts, searchText } = core
+    const load = (tab: T, keyword: string | undefined, object: string | number) => core.load({ tab, keyword, object })
+    /** Every tab; the current one with the kept search, so that its rows answer the text in the field. */
+    const all = () => Promise.all(core.tabIndexes.map(tab => load(tab, tab === current.value ? searchText.value || undefined : undefined, 0)))
+    return {
+      slot: tab => tab,
+      count({ tab, keyword }, reply) {
+        if (keyword === undefined)
+          counts.value[tab] = reply.counts.Count ?? counts.value[tab]
+      },
+      show(_, object) {
+        // a kept search takes the place of the object, as in the field
+        if (!object || searchText.value)
+          return all()
+        current.value = objectTab
+        return load(objectTab, undefined, object)
+      },
+      changeTab: all,
+      search: text => load(current.value, text, 0),
+      reload: all,
+    }
+  }
+}
+
+export interface WorkOrderListOptions<T extends number> {
   tabs: readonly ListTab[]
   /** Sends one tab's request (the screen's endpoint with its tab selection). */
-  load: (request: ListLoad) => Promise<Reply<ListReply | null> | null>
-  /**
-   * false (the work-order lists): one reply carries the current tab's items and the counters of
-   * every tab; `Current` of the route picks the tab; a tab change empties the list.
-   * true (material applications, charge-back requests): every tab holds its own items and its
-   * reply's `Count`; a show, a tab change and a cleared search load all tabs at once, each label
-   * filling in as its reply arrives; a search loads the current tab only and leaves the labels.
-   */
-  perTab?: boolean
-  /** perTab: with an object from the route, this tab becomes current and is the only one loaded. */
-  objectTab?: number
+  load: (request: ListLoad<T>) => Promise<Reply<ListReply | null> | null>
+  /** Which tabs each step loads and what a reply counts; `oneReplyCountsAll` by default. */
+  strategy?: ListStrategyOf<T>
   /** The search bar hides while the last reply's `Count` was 0 (the repair list). */
   hideSearchWhenEmpty?: boolean
   /** The toast of a load made on show, on a tab change and on a search, up until its reply. */
   notice?: string
 }
 
-export interface WorkOrderList {
+export interface WorkOrderList<T extends number = number> {
   tabs: readonly ListTab[]
+  /** Each tab's index, in order. */
+  tabIndexes: readonly T[]
   /** The tab shown. */
-  current: Ref<number>
-  /** Each tab's label with its count; no number before its first reply. */
-  labels: ComputedRef<string[]>
+  current: Readonly<Ref<T>>
   /** Each tab's count; null before its first reply. */
   counts: Readonly<Ref<readonly (number | null)[]>>
   /** The items of the tab shown. */
@@ -76,14 +170,14 @@ export interface WorkOrderList {
   failure: ComputedRef<string | null>
   /** The `data` record of the last reply taken (list-specific flags such as `IsOutSoucre`). */
   data: Ref<Row | null>
-  changeTab: (index: number) => void
+  changeTab: (index: T) => void
   /** Confirms the search field; an empty text is refused. */
   search: () => void
-  /** Cancelling or clearing the search: the current tab (all tabs when perTab) without keyword. */
+  /** Cancelling or clearing the search: the current state without keyword. */
   clearSearch: () => void
   /** The user typed in the search field: its text is kept and its cancel button may show again. */
   typed: (text: string) => void
-  /** Loads again without keyword and object (after an action). */
+  /** Loads again without object (after an action); a confirmed search is kept. */
   reload: () => void
   /** Loads the tab shown again as its last load did, with the loading toast ("重新加载"). */
   retry: () => void
@@ -91,65 +185,62 @@ export interface WorkOrderList {
 
 /**
  * State and loads of a list screen with tabs, counts, a search bar and an object filter from the
- * route. Registers the screen's show hook: every show reads `ObjectId` (and `Current`) again when
- * the route has parameters, then loads. A reply to a request that is no longer the latest for its
- * tab (the user changed tab or searched again meanwhile) is dropped, so the items shown always
- * belong to the tab and keyword shown.
+ * route; `T` names the tab indexes (0 to the number of tabs less one). Registers the screen's show
+ * hook: every show reads `ObjectId` (and `Current`) again when the route has parameters, then
+ * loads. A reply to a request that is no longer the latest for its slot (the user changed tab or
+ * searched again meanwhile) is dropped, so the items shown always belong to the tab and keyword shown.
  */
-export function useWorkOrderList(options: WorkOrderListOptions): WorkOrderList {
-  const { tabs, perTab = false } = options
+export function useWorkOrderList<T extends number = number>(options: WorkOrderListOptions<T>): WorkOrderList<T> {
+  const { tabs } = options
   const notice = options.notice ?? '正在加载数据'
-  const current = ref(0)
+  const tabIndexes = tabs.map((_, index) => index).filter((index): index is T => index < tabs.length)
+  const [first] = tabIndexes
+  if (first === undefined)
+    throw new Error('a list needs a tab')
+  let shownTab = first
+  const current = customRef<T>((track, trigger) => ({
+    get: () => {
+      track()
+      return shownTab
+    },
+    set: (tab) => {
+      if (tab !== shownTab) {
+        shownTab = tab
+        trigger()
+      }
+    },
+  }))
   const objectId = ref('')
   const keyword = ref('')
   const searchText = ref('')
   const cancelMode = ref<CancelMode>('auto')
-  const lists = ref<Row[][]>(tabs.map(() => []))
+  // the rows are only replaced, never changed in place: no reactive proxy per row
+  const lists = shallowRef<readonly Row[][]>(tabs.map(() => []))
+  const setList = (tab: T, items: Row[]) => {
+    lists.value = lists.value.map((list, index) => (index === tab ? items : list))
+  }
   const counts = ref<(number | null)[]>(tabs.map(() => null))
   /** Whether a tab's items answer a search (their count then is not theirs). */
   const searched = ref<boolean[]>(tabs.map(() => false))
   const pending = ref<boolean[]>(tabs.map(() => false))
   const failures = ref<(string | null)[]>(tabs.map(() => null))
+  /** Each tab's last load, as "重新加载" repeats it. */
+  const lastLoads = new Map<number, ListLoad<T>>()
   const replied = ref(false)
   const lastCount = ref<number | null>(null)
   const data = shallowRef<Row | null>(null)
-  /** The latest request per slot: one slot for the whole list, or one per tab. */
+  /** The latest request per slot. */
   const latest = new Map<number, number>()
   let sequence = 0
 
-  const labels = computed(() => tabs.map((tab, index) => countedLabel(tab.label, counts.value[index])))
-  const items = computed(() => lists.value[current.value] ?? [])
-  const searchShown = computed(() => !options.hideSearchWhenEmpty || lastCount.value !== 0)
-  const ending = computed(() => {
-    const tab = current.value
-    if (pending.value[tab] && !items.value.length)
-      return 'loading'
-    return replied.value ? endText(items.value.length, counts.value[tab], searched.value[tab]) : ''
-  })
-
-  const failure = computed(() => (items.value.length || pending.value[current.value] ? null : failures.value[current.value] ?? null))
-
-  function take(tab: number, reply: ListReply, keywordSent: string | undefined) {
-    lists.value[tab] = reply.items
-    searched.value[tab] = keywordSent !== undefined
-    if (perTab) {
-      if (keywordSent === undefined)
-        counts.value[tab] = reply.counts.Count ?? counts.value[tab]
-    }
-    else {
-      counts.value = tabs.map((t, index) => reply.counts[t.counter ?? 'Count'] ?? counts.value[index])
-      lastCount.value = reply.counts.Count ?? lastCount.value
-    }
-    data.value = reply.data
-    replied.value = true
-  }
-
-  async function loadTab(tab: number, keywordSent: string | undefined, object: string | number) {
-    const slot = perTab ? tab : -1
+  async function load(request: ListLoad<T>): Promise<void> {
+    const { tab } = request
+    const slot = strategy.slot(tab)
     const ticket = ++sequence
     latest.set(slot, ticket)
+    lastLoads.set(tab, request)
     pending.value[tab] = true
-    const reply = await options.load({ tab, keyword: keywordSent, object })
+    const reply = await options.load(request)
     if (latest.get(slot) !== ticket)
       return
     pending.value[tab] = false
@@ -158,15 +249,29 @@ export function useWorkOrderList(options: WorkOrderListOptions): WorkOrderList {
       return
     }
     failures.value[tab] = reply.data ? null : reply.ok ? LOAD_FAILED : reply.message || FAILED
-    if (reply.data)
-      take(tab, reply.data, keywordSent)
-    else if (!reply.ok && reply.message)
-      platform().toast(reply.message)
+    if (!reply.data) {
+      if (!reply.ok && reply.message)
+        platform().toast(reply.message)
+      return
+    }
+    setList(tab, reply.data.items)
+    searched.value[tab] = request.keyword !== undefined
+    data.value = reply.data.data
+    replied.value = true
+    strategy.count(request, reply.data)
   }
 
-  function loadAll(): Promise<unknown> {
-    return Promise.all(tabs.map((_, index) => loadTab(index, undefined, 0)))
-  }
+  const strategy = (options.strategy ?? oneReplyCountsAll)({ tabs, tabIndexes, current, emptyTab: tab => setList(tab, []), counts, lastCount, searchText, load })
+
+  const items = computed(() => lists.value[current.value] ?? [])
+  const searchShown = computed(() => !options.hideSearchWhenEmpty || lastCount.value !== 0)
+  const ending = computed(() => {
+    const tab = current.value
+    if (pending.value[tab] && !items.value.length)
+      return 'loading'
+    return replied.value ? endText(items.value.length, counts.value[tab], searched.value[tab]) : ''
+  })
+  const failure = computed(() => (items.value.length || pending.value[current.value] ? null : failures.value[current.value] ?? null))
 
   /** Shows the loading toast until the loads have settled (a newer toast replaces it earlier). */
   function withNotice(loading: Promise<unknown>) {
@@ -175,29 +280,20 @@ export function useWorkOrderList(options: WorkOrderListOptions): WorkOrderList {
   }
 
   onShow(() => {
-    if (hasParams()) {
-      const params = getParmas()
+    const params = hasParams() ? getParmas() : null
+    if (params)
       objectId.value = params.ObjectId ?? ''
-      const tab = codeOf(params.Current)
-      if (!perTab && tab !== null && tab < tabs.length)
-        current.value = tab
-    }
-    if (perTab && objectId.value)
-      current.value = options.objectTab ?? 0
-    const object = objectId.value || 0
-    withNotice(perTab && !objectId.value ? loadAll() : loadTab(current.value, undefined, object))
+    withNotice(strategy.show(params ? codeOf(params.Current) : null, objectId.value))
   })
 
-  function changeTab(index: number) {
-    if (index === current.value || index < 0 || index >= tabs.length)
+  function changeTab(index: T) {
+    if (index === current.value)
       return
     current.value = index
     keyword.value = ''
     searchText.value = ''
     cancelMode.value = 'none'
-    if (!perTab)
-      lists.value[index] = []
-    withNotice(perTab ? loadAll() : loadTab(index, undefined, 0))
+    withNotice(strategy.changeTab(index))
   }
 
   function search() {
@@ -208,32 +304,39 @@ export function useWorkOrderList(options: WorkOrderListOptions): WorkOrderList {
       return
     }
     searchText.value = text
-    if (!perTab)
-      lists.value[current.value] = []
-    withNotice(loadTab(current.value, text, 0))
-  }
-
-  function reload() {
-    void (perTab ? loadAll() : loadTab(current.value, undefined, 0))
+    withNotice(strategy.search(text))
   }
 
   function retry() {
-    const object = objectId.value || 0
-    withNotice(perTab && !objectId.value ? loadAll() : loadTab(current.value, searchText.value || undefined, object))
-  }
-
-  function clearSearch() {
-    searchText.value = ''
-    reload()
-  }
-
-  function typed(text: string) {
-    keyword.value = text
-    cancelMode.value = 'auto'
+    const last = lastLoads.get(current.value)
+    withNotice(last ? load(last) : strategy.reload())
   }
 
   return {
-    tabs, current, labels, counts, items, objectId, keyword, searchText, cancelMode, searchShown, ending, failure, data,
-    changeTab, search, clearSearch, typed, reload, retry,
+    tabs,
+    tabIndexes,
+    current,
+    counts,
+    items,
+    objectId,
+    keyword,
+    searchText,
+    cancelMode,
+    searchShown,
+    ending,
+    failure,
+    data,
+    changeTab,
+    search,
+    clearSearch: () => {
+      searchText.value = ''
+      void strategy.reload()
+    },
+    typed: (text) => {
+      keyword.value = text
+      cancelMode.value = 'auto'
+    },
+    reload: () => void strategy.reload(),
+    retry,
   }
 }

@@ -42,6 +42,9 @@ export interface ApplicationTab {
   searchSecond?: number
 }
 
+/** The tabs 审批中, 已审批 and 科室已确认. */
+export type ApplicationTabIndex = 0 | 1 | 2
+
 export const APPLICATION_TABS: readonly ApplicationTab[] = [
   { label: '审批中', first: 1005, second: 0 },
   { label: '已审批', first: 1010, second: 1099, searchSecond: 1009 },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { countedLabel, endText, readListReply } from './list'
+import { endText, readListReply } from './list'
 
 describe('list reply', () => {
   it.each([
@@ -19,15 +19,7 @@ describe('list reply', () => {
   })
 })
 
-describe('labels and the end of a list', () => {
-  it.each([
-    ['全部', 12, '全部12'],
-    ['新建', 0, '新建0'],
-    ['新建', null, '新建'],
-  ])('%s with %s reads %s', (label, count, expected) => {
-    expect(countedLabel(label, count)).toBe(expected)
-  })
-
+describe('the end of a list', () => {
   it.each([
     [200, 250, false, '仅显示最新的 200 条，共 250 条，可搜索查找'],
     [200, 200, false, '没有更多了'],

@@ -23,11 +23,6 @@ export function readListReply(data: unknown): ListReply | null {
   return { items: asList<unknown>(data.TotalTaskList).filter(isRecord), counts, data }
 }
 
-/** A tab label with its count written straight after it; no count yet, no number. */
-export function countedLabel(label: string, count: number | null | undefined): string {
-  return count === null || count === undefined ? label : `${label}${count}`
-}
-
 /** The lines of one list row. */
 export interface RowLines {
   /** Inside the brackets of the first line. */

@@ -19,6 +19,7 @@ export interface TabSelection {
  * counter each tab carries: 全部, then 新建/待接收, 已派单/待分配/已接收, 维修中/已分配, 已完成.
  */
 export const Tab = { All: 0, Created: 1, Distributed: 2, Repaired: 3, Completed: 4 } as const
+export type TabIndex = typeof Tab[keyof typeof Tab]
 
 function tab(label: string, first: number, second: number, counter: TabCounter): TabSelection {
   return { label, first, second, all: false, counter }

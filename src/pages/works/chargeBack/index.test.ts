@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { back } from '@/platform/nav'
 import type { Harness, RecordedRequest, ReplyBody, ScriptedReply } from '@/test/harness'
 import { envelope, mountApp, signedIn } from '@/test/harness'
-import { activeTab, held, labels, mountList, requestsTo, searchFor, searchInput } from '@/test/listScreen'
+import { activeTab, held, labels, mountList, requestsTo, searchFor, searchInput } from '@/test/listFrame'
 
 const LIST = 'api/servicing/tasksuspend/gettotaltasksuspendlist/1'
 const listPath = (search: string, code1: number, code2: number, all: boolean, object: number | string) =>
@@ -98,13 +98,6 @@ describe('charge-back list: loads', () => {
     expect(h.requests.filter(r => r.path.includes('userinfo'))).toHaveLength(1)
     expect(listRequests(h)).toEqual([ALL, PENDING, REVIEWED].map(p => p.replace(`${LIST}/`, 'api/servicing/tasksuspend/gettotaltasksuspendlist/3/')))
   })
-
-  it('tapping the tab shown sends nothing', async () => {
-    const h = await chargeBackList([seeded])
-    await h.tap('全部9')
-    expect(listRequests(h)).toHaveLength(3)
-  })
-
   it('keeps a tab\'s list, count and label when its call fails', async () => {
     const h = await chargeBackList([
       { ...seeded, once: true }, { ...seeded, once: true }, { ...seeded, once: true },

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { back } from '@/platform/nav'
 import type { Harness, ScriptedReply } from '@/test/harness'
 import { envelope, mountApp, signedIn } from '@/test/harness'
-import { activeTab, buttonsOf, heads, labels, mountList, requestsTo, searchFor, shownDialog, tapFirstRowTwice } from '@/test/listScreen'
+import { activeTab, buttonsOf, heads, labels, mountList, requestsTo, searchFor, shownDialog, tapFirstRowTwice } from '@/test/listFrame'
 
 const listPath = (keyword: string, first: number, second: number, all: boolean, object: number | string, tab: number) =>
   `api/servicing/task/gettotalteamtasklist/1/${keyword}/${first}/${second}/${all}/${object}/${tab}`

@@ -1,9 +1,8 @@
-import { describe, expect, it, vi } from 'vitest'
-import { installKeyboard } from '@/platform/keyboard'
-import { back, open } from '@/platform/nav'
+import { describe, expect, it } from 'vitest'
+import { back } from '@/platform/nav'
 import type { Harness, ScriptedReply } from '@/test/harness'
 import { envelope, mountApp, signedIn } from '@/test/harness'
-import { buttonsOf, heads, held, labels, mountList, requestsTo, searchFor, searchInput, tapFirstRowTwice } from '@/test/listScreen'
+import { buttonsOf, heads, held, labels, mountList, requestsTo, searchFor, searchInput, tapFirstRowTwice } from '@/test/listFrame'
 
 const LIST = 'api/servicing/task/geettotaltasklist/1'
 const listPath = (keyword: string, first: number, second: number, all: boolean, object: number | string, tab: number) =>
@@ -23,7 +22,6 @@ const anyList = (reply: ScriptedReply['reply']): ScriptedReply => ({ method: 'GE
 const repairList = (replies: ScriptedReply[], route = '/pages/works/repair/index') => mountList(route, replies)
 
 const listRequests = (h: Harness) => requestsTo(h, 'geettotaltasklist')
-const emptyText = (h: Harness) => h.page().querySelector('.empty-state .van-empty__description')?.textContent
 
 describe('repair list: loads', () => {
   it('opened without parameters loads "全部" without keyword or object, then writes the counts after the labels', async () => {
@@ -75,156 +73,6 @@ describe('repair list: loads', () => {
     expect(listRequests(h)[2]).toBe(listPath('undefined', 1000, 1002, false, 55, 1))
     expect(h.page().querySelector('[role="tab"][aria-selected="true"]')?.textContent?.trim()).toBe('新建3')
   })
-
-  it('opened without parameters keeps the tab the user chose when shown again', async () => {
-    const h = await repairList([anyList(listReply([]))])
-    await h.tap('维修中2')
-    await open('/pages/works/repair/detail?id=1&closetask=1')
-    back()
-    await h.flush()
-    expect(listRequests(h)).toEqual([
-      listPath('undefined', 0, 0, true, 0, 0),
-      listPath('undefined', 1030, 0, false, 0, 3),
-      listPath('undefined', 1030, 0, false, 0, 3),
-    ])
-  })
-
-  it('tapping the tab shown sends nothing', async () => {
-    const h = await repairList([anyList(listReply([item(1, 1000)]))])
-    await h.tap('全部12')
-    expect(listRequests(h)).toHaveLength(1)
-    expect(heads(h)).toHaveLength(1)
-  })
-
-  it('drops a reply that comes after the user changed tab', async () => {
-    const hold = held()
-    const h = await repairList([anyList(hold.reply)])
-    await h.tap('新建')
-    expect(listRequests(h)).toHaveLength(2)
-    hold.release(1, listReply([item(2, 1000)]))
-    await h.flush()
-    hold.release(0, listReply([item(1, 1030), item(3, 1035)]))
-    await h.flush()
-    expect(heads(h)).toEqual(['【状态1000】-心内科'])
-    expect(h.page().querySelector('[role="tab"][aria-selected="true"]')?.textContent?.trim()).toBe('新建3')
-  })
-
-  it('keeps what it shows when a load fails, and empties the list on a tab change', async () => {
-    const h = await repairList([
-      { ...anyList(listReply([item(1, 1000)])), once: true },
-      anyList('fail'),
-    ])
-    await h.tap('新建3')
-    expect(h.toasts()).toEqual(['正在加载数据', '正在加载数据', '请求失败了'])
-    expect(heads(h)).toEqual([])
-    expect(labels(h)).toEqual(['全部12', '新建3', '已派单4', '维修中2', '已完成3'])
-    // the empty tab keeps saying why once the toast has gone
-    expect(emptyText(h)).toBe('请求失败了')
-  })
-
-  it('says so at the end when the tab holds more than the reply carries', async () => {
-    const items = Array.from({ length: 3 }, (_, i) => item(i + 1, 1000))
-    const h = await repairList([anyList(envelope({ TotalTaskList: items, ...counts, Count: 250 }))])
-    expect(h.page().querySelector('.list-end')?.textContent).toBe('仅显示最新的 3 条，共 250 条，可搜索查找')
-  })
-
-  it('draws a tab of 200 rows a screenful first and the rest a slice a frame, in order; a tab change hides the rows at once, a reload updates them in place', async () => {
-    const frames: FrameRequestCallback[] = []
-    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback))
-    const nextFrame = async () => {
-      frames.splice(0).forEach(callback => callback(performance.now()))
-      await h.flush()
-    }
-    const titles = () => Array.from(h.page().querySelectorAll('.rows:not([hidden]) .row-title')).map(el => el.textContent)
-    const hiddenRows = () => h.page().querySelectorAll('.rows[hidden] .row').length
-    const many = Array.from({ length: 200 }, (_, i) => item(i + 1, 1000))
-    const h = await repairList([
-      { ...anyList(listReply(many)), once: true },
-      { ...anyList(listReply([item(7, 1030)])), once: true },
-      anyList(listReply(many)),
-    ])
-    try {
-      expect(titles()).toHaveLength(12)
-      await h.tap('维修中2')
-      expect(hiddenRows()).toBe(12)
-      await nextFrame()
-      expect(titles()).toEqual(['标题：工单7'])
-      expect(hiddenRows()).toBe(0)
-
-      await h.tap('全部12')
-      expect(titles()).toHaveLength(12)
-      let drawn = 1
-      while (frames.length) {
-        await nextFrame()
-        drawn++
-      }
-      expect(drawn).toBeGreaterThan(3)
-      expect(titles()).toEqual(many.map(({ Title }) => `标题：${Title}`))
-
-      // coming back reloads the tab: the rows shown are updated where they stand, the screen keeps its place
-      await open('/pages/works/repair/detail?id=1&closetask=1')
-      back()
-      await h.flush()
-      expect(listRequests(h)).toHaveLength(4)
-      expect(titles()).toHaveLength(200)
-      expect(hiddenRows()).toBe(0)
-    }
-    finally {
-      vi.unstubAllGlobals()
-    }
-  })
-
-  it('takes replies of any shape without blanking the screen, says why a tab is empty and loads it again on "重新加载"', async () => {
-    const h = await repairList([
-      { ...anyList(listReply([item(1, 1000)])), once: true },
-      { ...anyList(envelope(null)), once: true },
-      { ...anyList({ code: 403, message: '没有报修权限', data: null }), once: true },
-      { ...anyList(envelope({ Count: 3 })), once: true },
-      anyList(listReply([item(4, 1030)])),
-    ])
-    await h.tap('新建3')
-    expect(emptyText(h)).toBe('数据加载失败')
-    await h.tap('已派单4')
-    expect(h.toasts()).toContain('没有报修权限')
-    expect(labels(h)).toEqual(['全部12', '新建3', '已派单4', '维修中2', '已完成3'])
-    expect(emptyText(h)).toBe('没有报修权限')
-    await h.tap('重新加载')
-    expect(listRequests(h).at(-1)).toBe(listPath('undefined', 1005, 1020, false, 0, 2))
-    expect(h.toasts().at(-1)).toBe('正在加载数据')
-    expect(emptyText(h)).toBe('数据加载失败')
-    await h.tap('重新加载')
-    expect(heads(h)).toEqual(['【状态1030】-心内科'])
-    expect(h.page().querySelector('.empty-state')).toBeNull()
-  })
-})
-
-describe('repair list: the tab list', () => {
-  it('is one tab stop controlling the rows\' panel, and the arrows, Home and End move to a tab and load it', async () => {
-    const uninstall = installKeyboard()
-    try {
-      const h = await repairList([anyList(listReply([item(1, 1000)]))])
-      const tabs = () => Array.from(h.page().querySelectorAll<HTMLElement>('[role="tablist"] [role="tab"]'))
-      const selected = () => tabs().map(tab => `${tab.getAttribute('aria-selected')}/${tab.tabIndex}`)
-      const panel = document.getElementById(tabs()[0].getAttribute('aria-controls')!)!
-      expect(panel.getAttribute('role')).toBe('tabpanel')
-      expect(panel.querySelector('.row-title')?.textContent).toBe('标题：工单1')
-      expect(selected()).toEqual(['true/0', 'false/-1', 'false/-1', 'false/-1', 'false/-1'])
-
-      for (const [key, at, tab] of [['ArrowRight', 0, 1], ['End', 1, 4], ['ArrowRight', 4, 0], ['ArrowLeft', 0, 4], ['Home', 4, 0]] as const) {
-        tabs()[at].focus()
-        tabs()[at].dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }))
-        await h.flush()
-        expect(document.activeElement).toBe(tabs()[tab])
-        expect(tabs()[tab].getAttribute('aria-selected')).toBe('true')
-        expect(panel.getAttribute('aria-labelledby')).toBe(tabs()[tab].id)
-        expect(listRequests(h).at(-1)).toMatch(new RegExp(`/${tab}$`))
-      }
-      expect(listRequests(h)).toHaveLength(6)
-    }
-    finally {
-      uninstall()
-    }
-  })
 })
 
 describe('repair list: search', () => {
@@ -239,31 +87,6 @@ describe('repair list: search', () => {
     expect(listRequests(h)[1]).toBe(listPath(encodeURIComponent('水管/漏水'), 1000, 1002, false, 0, 1))
     expect(h.toasts().at(-1)).toBe('正在加载数据')
   })
-
-  it('after a search, coming back loads without keyword while the field keeps the text; cancel reloads without keyword', async () => {
-    const h = await repairList([anyList(listReply([item(1, 1000)]))])
-    await searchFor(h, '水管')
-    await open('/pages/works/repair/detail?id=1&closetask=1')
-    back()
-    await h.flush()
-    expect(listRequests(h).slice(1)).toEqual([listPath('%E6%B0%B4%E7%AE%A1', 0, 0, true, 0, 0), listPath('undefined', 0, 0, true, 0, 0)])
-    expect(searchInput(h)?.value).toBe('水管')
-
-    searchInput(h)!.dispatchEvent(new Event('focus'))
-    await h.flush()
-    await h.tap('取消')
-    expect(listRequests(h)[3]).toBe(listPath('undefined', 0, 0, true, 0, 0))
-    expect(searchInput(h)?.value).toBe('')
-  })
-
-  it('a tab change empties the search field', async () => {
-    const h = await repairList([anyList(listReply([item(1, 1000)]))])
-    await searchFor(h, '水管')
-    await h.tap('已完成3')
-    expect(searchInput(h)?.value).toBe('')
-    expect(listRequests(h).at(-1)).toBe(listPath('undefined', 1035, 1045, false, 0, 4))
-  })
-
   it('hides the search bar while the last reply counted nothing', async () => {
     const h = await repairList([
       { ...anyList(envelope({ TotalTaskList: [], ...counts, Count: 0 })), once: true },

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { back } from '@/platform/nav'
 import type { Harness, ScriptedReply } from '@/test/harness'
 import { envelope } from '@/test/harness'
-import { activeTab, buttonsOf, labels, mountList, requestsTo, shownDialog } from '@/test/listScreen'
+import { activeTab, buttonsOf, labels, mountList, requestsTo, searchFor, searchInput, shownDialog } from '@/test/listFrame'
 
 const listPath = (keyword: string, first: number, second: number, all: boolean, object: number | string, tab: number) =>
   `api/servicing/task/gettotalworkertasklist/1/${keyword}/${first}/${second}/${all}/${object}/${tab}`
@@ -35,6 +35,16 @@ describe('worker list: loads', () => {
   it('opened with only ObjectId loads "全部" with the object', async () => {
     const h = await workerList([anyList(listReply([]))], '/pages/works/workerRepair/index?ObjectId=5')
     expect(listRequests(h)).toEqual([listPath('undefined', 0, 0, true, 5, 0)])
+  })
+
+  it('back from a row opened after a search, sends the search the field still shows', async () => {
+    const h = await workerList([anyList(listReply([item(5, 1035)]))])
+    await searchFor(h, '灯管')
+    await h.tap('【状态1035】-心内科')
+    back()
+    await h.flush()
+    expect(listRequests(h).slice(1)).toEqual([listPath('%E7%81%AF%E7%AE%A1', 0, 0, true, 0, 0), listPath('%E7%81%AF%E7%AE%A1', 0, 0, true, 0, 0)])
+    expect(searchInput(h)?.value).toBe('灯管')
   })
 })
 

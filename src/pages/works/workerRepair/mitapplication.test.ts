@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { back } from '@/platform/nav'
 import type { Harness, ReplyBody, ScriptedReply } from '@/test/harness'
 import { envelope } from '@/test/harness'
-import { labels, mountList, searchFor } from '@/test/listScreen'
+import { labels, mountList, searchFor } from '@/test/listFrame'
 
 const LIST = 'api/servicing/taskgoods/taskapplymaterialslist/1'
 const listPath = (keyword: string, first: number, second: number, object: number | string = 0) => `${LIST}/${keyword}/${first}/${second}/false/${object}`
