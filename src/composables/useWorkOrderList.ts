@@ -41,8 +41,6 @@ export interface ListCore<T extends number> {
   counts: Ref<(number | null)[]>
   /** The `Count` of the last reply taken. */
   lastCount: Ref<number | null>
-  /** The text of the last confirmed search; empty for none. */
-  searchText: Ref<string>
   /** Loads a tab: its items, failure and `data`, then the strategy's counts. */
   load: (request: ListLoad<T>) => Promise<void>
 }
@@ -70,9 +68,8 @@ export type ListStrategyOf<T extends number> = (core: ListCore<T>) => ListStrate
  * `Current` of the route picks the tab; a tab change and a search empty the list first.
  */
 export function oneReplyCountsAll<T extends number>(core: ListCore<T>): ListStrategy<T> {
-  const { tabs, current, counts, lastCount, searchText } = core
+  const { tabs, current, counts, lastCount } = core
   const load = (tab: T, keyword: string | undefined, object: string | number) => core.load({ tab, keyword, object })
-  const kept = () => searchText.value || undefined
   return {
     slot: () => -1,
     count(_, reply) {
@@ -83,8 +80,7 @@ export function oneReplyCountsAll<T extends number>(core: ListCore<T>): ListStra
       const shown = core.tabIndexes.find(index => index === tab)
       if (shown !== undefined)
         current.value = shown
-      // a kept search is repeated as it was sent, so that the rows answer the text in the field
-      return kept() ? load(current.value, kept(), 0) : load(current.value, undefined, object || 0)
+      return load(current.value, undefined, object || 0)
     },
     changeTab(index) {
       core.emptyTab(index)
@@ -94,7 +90,7 @@ export function oneReplyCountsAll<T extends number>(core: ListCore<T>): ListStra
       core.emptyTab(current.value)
       return load(current.value, text, 0)
     },
-    reload: () => load(current.value, kept(), 0),
+    reload: () => load(current.value, undefined, 0),
   }
 }
 
@@ -106,10 +102,9 @@ export function oneReplyCountsAll<T extends number>(core: ListCore<T>): ListStra
  */
 export function eachTabItsOwn<T extends number>(objectTab: NoInfer<T>): ListStrategyOf<T> {
   return (core) => {
-    const { current, counts, searchText } = core
+    const { current, counts } = core
     const load = (tab: T, keyword: string | undefined, object: string | number) => core.load({ tab, keyword, object })
-    /** Every tab; the current one with the kept search, so that its rows answer the text in the field. */
-    const all = () => Promise.all(core.tabIndexes.map(tab => load(tab, tab === current.value ? searchText.value || undefined : undefined, 0)))
+    const all = () => Promise.all(core.tabIndexes.map(tab => load(tab, undefined, 0)))
     return {
       slot: tab => tab,
       count({ tab, keyword }, reply) {
@@ -117,8 +112,7 @@ export function eachTabItsOwn<T extends number>(objectTab: NoInfer<T>): ListStra
           counts.value[tab] = reply.counts.Count ?? counts.value[tab]
       },
       show(_, object) {
-        // a kept search takes the place of the object, as in the field
-        if (!object || searchText.value)
+        if (!object)
           return all()
         current.value = objectTab
         return load(objectTab, undefined, object)
@@ -177,7 +171,7 @@ export interface WorkOrderList<T extends number = number> {
   clearSearch: () => void
   /** The user typed in the search field: its text is kept and its cancel button may show again. */
   typed: (text: string) => void
-  /** Loads again without object (after an action); a confirmed search is kept. */
+  /** Loads again without keyword and object (after an action). */
   reload: () => void
   /** Loads the tab shown again as its last load did, with the loading toast ("重新加载"). */
   retry: () => void
@@ -261,7 +255,7 @@ export function useWorkOrderList<T extends number = number>(options: WorkOrderLi
     strategy.count(request, reply.data)
   }
 
-  const strategy = (options.strategy ?? oneReplyCountsAll)({ tabs, tabIndexes, current, emptyTab: tab => setList(tab, []), counts, lastCount, searchText, load })
+  const strategy = (options.strategy ?? oneReplyCountsAll)({ tabs, tabIndexes, current, emptyTab: tab => setList(tab, []), counts, lastCount, load })
 
   const items = computed(() => lists.value[current.value] ?? [])
   const searchShown = computed(() => !options.hideSearchWhenEmpty || lastCount.value !== 0)

@@ -179,15 +179,15 @@ describe('list frame: search', () => {
     expect(h.toasts().at(-1)).toBe('正在加载数据')
   })
 
-  it('coming back after a search repeats it, so the rows answer the text in the field; cancel loads without it', async () => {
+  it('coming back after a search loads without it while the field keeps the text; cancel loads without it', async () => {
     const { h, loads } = await frame(({ keyword }) => listReply(keyword ? [item(2)] : [item(1), item(2)]), { query: '?ObjectId=55' })
     await searchFor(h, '水管')
     await open('/pages/works/repair/detail?id=2')
     back()
     await h.flush()
-    expect(loads).toEqual([load(0, undefined, '55'), load(0, '水管'), load(0, '水管')])
+    expect(loads).toEqual([load(0, undefined, '55'), load(0, '水管'), load(0, undefined, '55')])
     expect(searchInput(h)?.value).toBe('水管')
-    expect(heads(h)).toHaveLength(1)
+    expect(heads(h)).toHaveLength(2)
 
     searchInput(h)!.dispatchEvent(new Event('focus'))
     await h.flush()
@@ -325,15 +325,15 @@ describe('list frame: each tab its own load', () => {
   })
 
   it.each([
-    ['', 0],
-    ['?ObjectId=8', 1],
-  ])('coming back after a search (route %j) loads every tab, the current one with the search the field shows', async (query, tab) => {
+    ['', [0, 1, 2].map(t => load(t))],
+    ['?ObjectId=8', [load(1, undefined, '8')]],
+  ])('coming back after a search (route %j) loads as a first show, while the field keeps the text', async (query, expected) => {
     const { h, loads } = await perTab(seeded, query)
     await searchFor(h, '水管')
     await open('/pages/works/repair/detail?id=1')
     back()
     await h.flush()
-    expect(loads.slice(-3)).toEqual([0, 1, 2].map(t => load(t, t === tab ? '水管' : undefined)))
+    expect(loads.slice(-expected.length)).toEqual(expected)
     expect(searchInput(h)?.value).toBe('水管')
   })
 })

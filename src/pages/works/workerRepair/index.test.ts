@@ -37,13 +37,13 @@ describe('worker list: loads', () => {
     expect(listRequests(h)).toEqual([listPath('undefined', 0, 0, true, 5, 0)])
   })
 
-  it('back from a row opened after a search, sends the search the field still shows', async () => {
+  it('back from a row opened after a search loads without it, while the field keeps the text', async () => {
     const h = await workerList([anyList(listReply([item(5, 1035)]))])
     await searchFor(h, '灯管')
     await h.tap('【状态1035】-心内科')
     back()
     await h.flush()
-    expect(listRequests(h).slice(1)).toEqual([listPath('%E7%81%AF%E7%AE%A1', 0, 0, true, 0, 0), listPath('%E7%81%AF%E7%AE%A1', 0, 0, true, 0, 0)])
+    expect(listRequests(h).slice(1)).toEqual([listPath('%E7%81%AF%E7%AE%A1', 0, 0, true, 0, 0), listPath('undefined', 0, 0, true, 0, 0)])
     expect(searchInput(h)?.value).toBe('灯管')
   })
 })
