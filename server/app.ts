@@ -6,7 +6,7 @@ import { type ResolvedOptions, type ServiceOptions, resolveOptions } from './con
 import type { Store } from './db'
 import { openStore } from './stores/open'
 import type { Service } from './domain/core'
-import { clearStoredFiles, prepareUploadOwners } from './data/files'
+import { clearStoredFiles } from './data/files'
 import { clientErrorHandler, frameworkErrors, installErrorHandling, installJsonParser, installValidation, redactUrl, schemaMessage } from './http'
 import clientConfigRoute from './routes/clientConfig'
 import commonRoutes from './routes/common'
@@ -51,13 +51,11 @@ async function openVelmora(settings: ResolvedOptions): Promise<Velmora> {
   mkdirSync(settings.uploadsDir, { recursive: true })
   if (settings.reset)
     clearStoredFiles(settings.uploadsDir)
-  const { store, fresh } = await openStore(settings)
-  await prepareUploadOwners(store)
-  const service: Service = { store, now: settings.now, listLimit: settings.listLimit, feedLimit: settings.feedLimit }
+  const limits = { now: settings.now, listLimit: settings.listLimit, feedLimit: settings.feedLimit }
+  const store = await openStore(settings, async store => seed({ store, ...limits }, settings))
+  const service: Service = { store, ...limits }
   let push: PushSender
   try {
-    if (fresh)
-      await seed(service, settings)
     push = await pushSender(store, settings)
   }
   catch (error) {
@@ -130,7 +128,7 @@ export async function buildApp(options: ServiceOptions = {}): Promise<FastifyIns
   })
   await app.register(docs)
   await app.register(compression)
-  await app.register(security, { corsOrigins: settings.corsOrigins })
+  await app.register(security, { corsOrigins: settings.corsOrigins, store })
   await app.register(connections, connectionLimits(settings))
   await app.register(authentication, { store, now: settings.now })
   const ctx: RouteContext = { service, settings }

@@ -62,7 +62,7 @@ describe('bad settings', () => {
     const path = pathOf()
     let line: string | null = null
     try {
-      await (await openStore({ dbPath: path, reset: false })).store.close()
+      await (await openStore({ dbPath: path, reset: false }, async () => undefined)).close()
     }
     catch (error) {
       line = startupProblem(error)
