@@ -46,14 +46,23 @@ const PIPELINED_PER_SOCKET = 16
 /** The slowest upload rate allowed for, in bytes per second, beyond the time every body gets. */
 const SLOWEST_UPLOAD_BYTES_PER_S = 128 * 1024
 
-/** The database (seeded when new), the domain's service over it and the push sender. */
-async function openVelmora(settings: ResolvedOptions): Promise<Velmora> {
+/** The store, migrated and seeded when new (the seed's pictures go to the uploads folder). */
+async function openSeeded(settings: ResolvedOptions): Promise<Store> {
   mkdirSync(settings.uploadsDir, { recursive: true })
   if (settings.reset)
     clearStoredFiles(settings.uploadsDir)
-  const limits = { now: settings.now, listLimit: settings.listLimit, feedLimit: settings.feedLimit }
-  const store = await openStore(settings, async store => seed({ store, ...limits }, settings))
-  const service: Service = { store, ...limits }
+  return openStore(settings, async store => seed({ store, now: settings.now, listLimit: settings.listLimit, feedLimit: settings.feedLimit }, settings))
+}
+
+/** `npm start -- --migrate-only`: creates or migrates the schema, seeds a new database, and closes it. */
+export async function prepareDatabase(options: ServiceOptions): Promise<void> {
+  await (await openSeeded(resolveOptions(options))).close()
+}
+
+/** The database (seeded when new), the domain's service over it and the push sender. */
+async function openVelmora(settings: ResolvedOptions): Promise<Velmora> {
+  const store = await openSeeded(settings)
+  const service: Service = { store, now: settings.now, listLimit: settings.listLimit, feedLimit: settings.feedLimit }
   let push: PushSender
   try {
     push = await pushSender(store, settings)
