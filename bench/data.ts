@@ -78,7 +78,7 @@ export async function fill(app: FastifyInstance, orders: number): Promise<void> 
     const service = { ...app.velmora.service, store: tx }
     const detailOf = async (task: number, teamId: number) => (await tx.get<{ id: number }>(sql`SELECT id FROM team_tasks WHERE task_id = ${task} AND team_id = ${teamId} ORDER BY id DESC LIMIT 1`))!.id
     const workOf = async (detail: number, who: User): Promise<WorkIds> => {
-      const row = (await tx.get<{ id: number, task_id: number }>(sql`SELECT id, task_id FROM worker_tasks WHERE detail_id = ${detail} ORDER BY id DESC LIMIT 1`))!
+      const row = (await tx.get<{ id: number, task_id: number }>(sql`SELECT id, task_id FROM worker_tasks WHERE team_task_id = ${detail} ORDER BY id DESC LIMIT 1`))!
       return { taskId: row.task_id, teamTaskId: detail, handlerId: who.id, workId: row.id }
     }
     for (let i = 0; i < orders; i++) {

@@ -34,10 +34,14 @@ describe('two processes on one database file', () => {
   })
 })
 
-/** Takes a new database back to schema 2: no tab columns, counters, keyword index or request districts; the worker kind and the tables under their old names. */
+/** Takes a new database back to schema 2: no tab columns, counters, keyword index or request districts; the worker kind, the tables and the columns of team and worker tasks under their old names. */
 function toSchemaTwo(db: Database.Database): void {
   db.exec(`ALTER TABLE charge_backs RENAME TO suspends; ALTER TABLE team_tasks RENAME TO task_details; ALTER TABLE worker_tasks RENAME TO task_works;
     ALTER TABLE material_applications RENAME TO applications; ALTER TABLE material_application_items RENAME TO application_items;`)
+  for (const [table, columns] of Object.entries({ task_works: ['detail'], task_events: ['detail', 'work'], rejections: ['detail', 'work'], recoveries: ['detail', 'work'], task_materials: ['work'], applications: ['detail', 'work'], statements: ['work'], suspends: ['detail', 'work'] })) {
+    for (const column of columns)
+      db.exec(`ALTER TABLE ${table} RENAME COLUMN ${column === 'detail' ? 'team_task_id' : 'worker_task_id'} TO ${column}_id`)
+  }
   const derived = db.prepare(`SELECT type, name FROM sqlite_master WHERE type IN ('trigger', 'index') AND sql IS NOT NULL
     AND (type = 'trigger' OR sql LIKE '%tab%' OR sql LIKE '%time%' OR name LIKE '%applications_%_status')`).all() as { type: string, name: string }[]
   for (const { type, name } of derived)
@@ -64,6 +68,7 @@ describe('a database of an earlier schema', () => {
       INSERT INTO tasks (id, district_id, title, category, status, source, org_id, reporter, created_at, updated_at)
         VALUES (1, 1, '手术室无影灯不亮', '1', 1000, 'request', 1, '王护士', 0, 0), (2, 1, '水管漏水', '1', 1030, 'request', 1, NULL, 0, 0);
       INSERT INTO users (id, username, real_name, password_salt, password_hash, is_worker, is_out_soucre) VALUES (9, 'out', 'O', x'00', x'00', 1, 2);
+      INSERT INTO messages (user_id, district_id, type, object_id, ref_kind, ref_id, title, status_desc, created_at) VALUES (9, 1, 1, 1, 'detail', 1, '手术室无影灯不亮', '待接收', 0);
       DROP TABLE login_failures; DROP TABLE push_subscriptions;
       CREATE TABLE login_failures (username TEXT PRIMARY KEY, failures INTEGER NOT NULL, first_at INTEGER NOT NULL, locked_until INTEGER) WITHOUT ROWID;
       UPDATE meta SET value = '1' WHERE key = 'schema';`)
@@ -76,6 +81,7 @@ describe('a database of an earlier schema', () => {
     expect(await store.all(sql`SELECT status, n FROM list_counts WHERE list = 'repair' ORDER BY status`)).toEqual([{ status: 1000, n: 1 }, { status: 1030, n: 1 }])
     expect(await store.all(sql`SELECT rowid AS id FROM task_search WHERE task_search MATCH '"心内科"' ORDER BY rowid`)).toEqual([{ id: 1 }, { id: 2 }])
     expect(await store.get(sql`SELECT tab FROM tasks WHERE id = 2`)).toEqual({ tab: 3 })
+    expect(await store.all(sql`SELECT ref_kind FROM messages`)).toEqual([{ ref_kind: 'teamTask' }])
     await store.run(sql`INSERT INTO login_failures (username, address, failures, last_at) VALUES ('a', '10.0.0.1', 1, 0)`)
     const user = await store.insert(sql`INSERT INTO users (username, real_name, password_salt, password_hash) VALUES ('a', 'A', x'00', x'00') RETURNING id`)
     await store.run(sql`INSERT INTO push_subscriptions (user_id, endpoint, p256dh, auth, token_hash, created_at) VALUES (${user}, 'https://push.example/1', 'k', 'a', 'h', 0)`)

@@ -6,8 +6,8 @@ import { loadRow, type Writing } from './rows'
 export interface ChargeBackRow {
   id: number
   task_id: number
-  detail_id: number
-  work_id: number | null
+  team_task_id: number
+  worker_task_id: number | null
   is_team: number
   user_id: number
   status: number
@@ -19,7 +19,7 @@ export async function loadChargeBack(store: Store, id: number): Promise<ChargeBa
 
 /** Whether a request to hand back the team task (no worker task) or the worker task is pending. */
 export async function pendingOn(store: Store, share: { teamTaskId: number, workerTaskId: number | null }): Promise<boolean> {
-  const [column, id] = share.workerTaskId === null ? ['detail_id', share.teamTaskId] : ['work_id', share.workerTaskId]
+  const [column, id] = share.workerTaskId === null ? ['team_task_id', share.teamTaskId] : ['worker_task_id', share.workerTaskId]
   return await store.get(sql`SELECT 1 AS one FROM charge_backs WHERE ${sql.raw(column)} = ${id} AND is_team = ${share.workerTaskId === null ? 1 : 0} AND status = ${CHARGE_BACK.Pending}`) !== undefined
 }
 
@@ -33,15 +33,15 @@ export interface NewChargeBack {
 }
 
 export async function insertChargeBack(unit: Writing, request: NewChargeBack): Promise<number> {
-  const id = await unit.store.insert(sql`INSERT INTO charge_backs (task_id, detail_id, work_id, team_id, is_team, is_out_source, user_id, remarks, status, created_at, district_id)
+  const id = await unit.store.insert(sql`INSERT INTO charge_backs (task_id, team_task_id, worker_task_id, team_id, is_team, is_out_source, user_id, remarks, status, created_at, district_id)
      VALUES (${request.taskId}, ${request.teamTaskId}, ${request.workerTaskId}, ${request.teamId}, ${request.workerTaskId === null ? 1 : 0}, ${request.outSource}, ${unit.user.id}, ${request.remarks}, ${CHARGE_BACK.Pending}, ${unit.now}, (SELECT district_id FROM tasks WHERE id = ${request.taskId})) RETURNING id`)
-  unit.touched.suspend.add(id)
+  unit.touched.chargeBack.add(id)
   return id
 }
 
 export async function decideChargeBack(unit: Writing, id: number, status: number, suggestion: string | null): Promise<void> {
   await unit.store.run(sql`UPDATE charge_backs SET status = ${status}, approval_user_id = ${unit.user.id}, approval_time = ${unit.now}, suggestion = ${suggestion} WHERE id = ${id}`)
-  unit.touched.suspend.add(id)
+  unit.touched.chargeBack.add(id)
 }
 
 export async function pendingChargeBacksOf(store: Store, taskId: number): Promise<number[]> {

@@ -5,7 +5,8 @@ import type { NewMessage } from '../push/sender'
 import { APPLY, CHARGE_BACK, taskStatusName, teamStatusName, workStatusName } from '../workflow/codes'
 import { MESSAGE, MESSAGE_GROUPS, overdueAfterMs, overdueText, taskMessageType, teamMessageType, workMessageType } from '../workflow/messages'
 
-export type RefKind = 'task' | 'detail' | 'work' | 'apply' | 'suspend'
+/** The kinds of record a task message is about, as `messages.ref_kind` names them. */
+export type RefKind = 'workOrder' | 'teamTask' | 'workerTask' | 'materialApplication' | 'chargeBack'
 export type Touched = Record<RefKind, Set<number>>
 
 /** What bringing the feed up to date reads of an action: its store, its instant and what it touched. */
@@ -51,7 +52,7 @@ interface Waiting {
 
 /** How each kind of record is read; undefined once it is gone. */
 const WAITING: Record<RefKind, (store: Store, id: number) => Promise<Waiting | undefined>> = {
-  task: async (store, id) => ({
+  workOrder: async (store, id) => ({
     taskId: id,
     wanted: async (task) => {
       const type = taskMessageType(task.status)
@@ -60,7 +61,7 @@ const WAITING: Record<RefKind, (store: Store, id: number) => Promise<Waiting | u
         : (await usersWithFlag(store, 'is_repair', task.district_id, null)).map(userId => ({ userId, type, objectId: task.id, statusDesc: taskStatusName(task.status) }))
     },
   }),
-  detail: async (store, id) => {
+  teamTask: async (store, id) => {
     const row = await store.get<{ task_id: number, status: number, active: number, leader_id: number | null }>(sql`SELECT d.task_id, d.status, d.active, t.leader_id FROM team_tasks d JOIN teams t ON t.id = d.team_id WHERE d.id = ${id}`)
     return row && {
       taskId: row.task_id,
@@ -70,7 +71,7 @@ const WAITING: Record<RefKind, (store: Store, id: number) => Promise<Waiting | u
       },
     }
   },
-  work: async (store, id) => {
+  workerTask: async (store, id) => {
     const row = await store.get<{ task_id: number, status: number, active: number, worker_id: number }>(sql`SELECT task_id, status, active, worker_id FROM worker_tasks WHERE id = ${id}`)
     return row && {
       taskId: row.task_id,
@@ -80,7 +81,7 @@ const WAITING: Record<RefKind, (store: Store, id: number) => Promise<Waiting | u
       },
     }
   },
-  apply: async (store, id) => {
+  materialApplication: async (store, id) => {
     const row = await store.get<{ task_id: number, status: number, worker_id: number }>(sql`SELECT task_id, status, worker_id FROM material_applications WHERE id = ${id}`)
     return row && {
       taskId: row.task_id,
@@ -93,7 +94,7 @@ const WAITING: Record<RefKind, (store: Store, id: number) => Promise<Waiting | u
       },
     }
   },
-  suspend: async (store, id) => {
+  chargeBack: async (store, id) => {
     const row = await store.get<{ task_id: number, status: number, user_id: number }>(sql`SELECT task_id, status, user_id FROM charge_backs WHERE id = ${id}`)
     return row && {
       taskId: row.task_id,

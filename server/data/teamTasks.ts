@@ -32,19 +32,19 @@ export interface NewTeamTask {
 
 export async function insertTeamTask(unit: Writing, share: NewTeamTask): Promise<number> {
   const id = await unit.store.insert(sql`INSERT INTO team_tasks (task_id, team_id, district_id, parent_id, is_out_source, status, created_at, updated_at) VALUES (${share.taskId}, ${share.teamId}, ${share.districtId}, ${share.parentId}, ${share.outSource}, ${share.status}, ${unit.now}, ${unit.now}) RETURNING id`)
-  unit.touched.detail.add(id)
+  unit.touched.teamTask.add(id)
   return id
 }
 
 export async function setTeamTaskStatus(unit: Writing, id: number, status: number): Promise<void> {
   await unit.store.run(sql`UPDATE team_tasks SET status = ${status}, updated_at = ${unit.now} WHERE id = ${id}`)
-  unit.touched.detail.add(id)
+  unit.touched.teamTask.add(id)
 }
 
 /** Ends a team task for the reason, at the status given or its own. */
 export async function endTeamTask(unit: Writing, id: number, reason: EndReason, status?: number): Promise<void> {
   await unit.store.run(sql`UPDATE team_tasks SET active = 0, end_reason = ${reason}, status = COALESCE(${status ?? null}, status), updated_at = ${unit.now} WHERE id = ${id}`)
-  unit.touched.detail.add(id)
+  unit.touched.teamTask.add(id)
 }
 
 /** The active team tasks a team task handed on to outsourced teams, with their leaders. */

@@ -4,8 +4,8 @@ import type { Store } from '../db'
 import { APPLY, type EndReason } from '../workflow/codes'
 
 export interface EventRow {
-  detail_id: number | null
-  work_id: number | null
+  team_task_id: number | null
+  worker_task_id: number | null
   status_value: number
   status_name: string
   operator: string | null
@@ -15,7 +15,7 @@ export interface EventRow {
 }
 
 export async function eventsOf(store: Store, taskId: number): Promise<EventRow[]> {
-  return store.all<EventRow>(sql`SELECT e.detail_id, e.work_id, e.status_value, e.status_name, u.real_name AS operator, e.start_address, e.end_address, e.created_at
+  return store.all<EventRow>(sql`SELECT e.team_task_id, e.worker_task_id, e.status_value, e.status_name, u.real_name AS operator, e.start_address, e.end_address, e.created_at
      FROM task_events e LEFT JOIN users u ON u.id = e.user_id WHERE e.task_id = ${taskId} ORDER BY e.created_at, e.id`)
 }
 
@@ -25,7 +25,7 @@ export async function teamTasksOf(store: Store, taskId: number) {
 }
 
 export async function workerTasksOf(store: Store, taskId: number) {
-  return store.all<{ id: number, detail_id: number, worker_name: string, phone: string | null, status: number, active: number, end_reason: EndReason | null, is_finish: number | null }>(sql`SELECT w.id, w.detail_id, u.real_name AS worker_name, u.phone, w.status, w.active, w.end_reason, w.is_finish
+  return store.all<{ id: number, team_task_id: number, worker_name: string, phone: string | null, status: number, active: number, end_reason: EndReason | null, is_finish: number | null }>(sql`SELECT w.id, w.team_task_id, u.real_name AS worker_name, u.phone, w.status, w.active, w.end_reason, w.is_finish
      FROM worker_tasks w JOIN users u ON u.id = w.worker_id WHERE w.task_id = ${taskId} ORDER BY w.id`)
 }
 

@@ -60,13 +60,13 @@ export async function insertWorkOrder(unit: Writing, order: NewWorkOrder): Promi
   const id = await unit.store.insert(sql`INSERT INTO tasks (district_id, title, category, repair_equipment, urgency, reporter, phone, org_id, location_address,
        task_desc, team_ids, status, source, reported_by, created_at, updated_at)
      VALUES (${order.districtId}, ${order.title}, ${order.category}, ${order.equipment}, ${order.urgency}, ${order.reporter}, ${order.phone}, ${order.orgId}, ${order.location}, ${order.description}, ${order.teamIds}, ${order.status}, ${order.source}, ${unit.user.id}, ${unit.now}, ${unit.now}) RETURNING id`)
-  unit.touched.task.add(id)
+  unit.touched.workOrder.add(id)
   return id
 }
 
 export async function setWorkOrderStatus(unit: Writing, id: number, status: number): Promise<void> {
   await unit.store.run(sql`UPDATE tasks SET status = ${status}, updated_at = ${unit.now} WHERE id = ${id}`)
-  unit.touched.task.add(id)
+  unit.touched.workOrder.add(id)
 }
 
 export async function setWorkOrderCategory(store: Store, id: number, category: string): Promise<void> {
@@ -85,13 +85,13 @@ export interface WorkOrderEvent {
 
 /** A step of the work order's progress, taken by the acting user. */
 export async function addEvent(unit: Writing, event: WorkOrderEvent): Promise<void> {
-  await unit.store.run(sql`INSERT INTO task_events (task_id, detail_id, work_id, status_value, status_name, user_id, start_address, end_address, created_at)
+  await unit.store.run(sql`INSERT INTO task_events (task_id, team_task_id, worker_task_id, status_value, status_name, user_id, start_address, end_address, created_at)
      VALUES (${event.task}, ${event.detail ?? null}, ${event.work ?? null}, ${event.status}, ${event.name}, ${unit.user.id}, ${event.start ?? null}, ${event.end ?? null}, ${unit.now})`)
 }
 
 /** When a worker task last reached the status, or undefined. */
 export async function lastEventAt(store: Store, workerTaskId: number, status: number): Promise<number | undefined> {
-  return (await store.get<{ created_at: number }>(sql`SELECT created_at FROM task_events WHERE work_id = ${workerTaskId} AND status_value = ${status} ORDER BY id DESC LIMIT 1`))?.created_at
+  return (await store.get<{ created_at: number }>(sql`SELECT created_at FROM task_events WHERE worker_task_id = ${workerTaskId} AND status_value = ${status} ORDER BY id DESC LIMIT 1`))?.created_at
 }
 
 export interface Entry {
@@ -104,10 +104,10 @@ export interface Entry {
 
 /** A recall of a team or worker from the work order. */
 export async function addRecovery(unit: Writing, entry: Entry & { target: number | null }): Promise<void> {
-  await unit.store.run(sql`INSERT INTO recoveries (task_id, detail_id, work_id, kind, user_id, team_id, target_user_id, created_at) VALUES (${entry.task}, ${entry.detail}, ${entry.work ?? null}, ${entry.kind}, ${unit.user.id}, ${entry.team}, ${entry.target}, ${unit.now})`)
+  await unit.store.run(sql`INSERT INTO recoveries (task_id, team_task_id, worker_task_id, kind, user_id, team_id, target_user_id, created_at) VALUES (${entry.task}, ${entry.detail}, ${entry.work ?? null}, ${entry.kind}, ${unit.user.id}, ${entry.team}, ${entry.target}, ${unit.now})`)
 }
 
 /** A team's or worker's rejection of his share, with its reason. */
 export async function addRejection(unit: Writing, entry: Entry & { remarks: string }): Promise<void> {
-  await unit.store.run(sql`INSERT INTO rejections (task_id, detail_id, work_id, kind, user_id, team_id, remarks, created_at) VALUES (${entry.task}, ${entry.detail}, ${entry.work ?? null}, ${entry.kind}, ${unit.user.id}, ${entry.team}, ${entry.remarks}, ${unit.now})`)
+  await unit.store.run(sql`INSERT INTO rejections (task_id, team_task_id, worker_task_id, kind, user_id, team_id, remarks, created_at) VALUES (${entry.task}, ${entry.detail}, ${entry.work ?? null}, ${entry.kind}, ${unit.user.id}, ${entry.team}, ${entry.remarks}, ${unit.now})`)
 }

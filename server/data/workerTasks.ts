@@ -7,7 +7,7 @@ import { loadRow, type Writing } from './rows'
 export interface WorkerTaskRow {
   id: number
   task_id: number
-  detail_id: number
+  team_task_id: number
   worker_id: number
   status: number
   active: number
@@ -32,37 +32,37 @@ export interface NewWorkerTask {
 }
 
 export async function insertWorkerTask(unit: Writing, share: NewWorkerTask): Promise<number> {
-  const id = await unit.store.insert(sql`INSERT INTO worker_tasks (task_id, district_id, detail_id, worker_id, status, created_at, updated_at) VALUES (${share.taskId}, ${share.districtId}, ${share.teamTaskId}, ${share.workerId}, ${share.status}, ${unit.now}, ${unit.now}) RETURNING id`)
-  unit.touched.work.add(id)
+  const id = await unit.store.insert(sql`INSERT INTO worker_tasks (task_id, district_id, team_task_id, worker_id, status, created_at, updated_at) VALUES (${share.taskId}, ${share.districtId}, ${share.teamTaskId}, ${share.workerId}, ${share.status}, ${unit.now}, ${unit.now}) RETURNING id`)
+  unit.touched.workerTask.add(id)
   return id
 }
 
 export async function setWorkerTaskStatus(unit: Writing, id: number, status: number): Promise<void> {
   await unit.store.run(sql`UPDATE worker_tasks SET status = ${status}, updated_at = ${unit.now} WHERE id = ${id}`)
-  unit.touched.work.add(id)
+  unit.touched.workerTask.add(id)
 }
 
 /** Ends a worker task for the reason, at the status given or its own. */
 export async function endWorkerTask(unit: Writing, id: number, reason: EndReason, status?: number): Promise<void> {
   await unit.store.run(sql`UPDATE worker_tasks SET active = 0, end_reason = ${reason}, status = COALESCE(${status ?? null}, status), updated_at = ${unit.now} WHERE id = ${id}`)
-  unit.touched.work.add(id)
+  unit.touched.workerTask.add(id)
 }
 
 /** Whether workers were ever put on the team task. */
 export async function hasWorkerTasks(store: Store, teamTaskId: number): Promise<boolean> {
-  return await store.get(sql`SELECT 1 AS one FROM worker_tasks WHERE detail_id = ${teamTaskId}`) !== undefined
+  return await store.get(sql`SELECT 1 AS one FROM worker_tasks WHERE team_task_id = ${teamTaskId}`) !== undefined
 }
 
 /** Statuses of the active worker tasks of a team task and of the active team tasks it handed on. */
 export async function statusesUnder(store: Store, teamTaskId: number): Promise<number[]> {
-  return (await store.all<{ status: number }>(sql`SELECT status FROM worker_tasks WHERE active = 1 AND (detail_id = ${teamTaskId}
-       OR detail_id IN (SELECT id FROM team_tasks WHERE parent_id = ${teamTaskId} AND active = 1))`)).map(row => row.status)
+  return (await store.all<{ status: number }>(sql`SELECT status FROM worker_tasks WHERE active = 1 AND (team_task_id = ${teamTaskId}
+       OR team_task_id IN (SELECT id FROM team_tasks WHERE parent_id = ${teamTaskId} AND active = 1))`)).map(row => row.status)
 }
 
 /** The active worker tasks of a team task and of those it handed on, with their teams. */
 export async function activeUnder(store: Store, teamTaskId: number) {
-  return store.all<{ id: number, detail_id: number, worker_id: number, status: number, team_id: number }>(sql`SELECT w.id, w.detail_id, w.worker_id, w.status, d.team_id FROM worker_tasks w JOIN team_tasks d ON d.id = w.detail_id
-     WHERE w.active = 1 AND (w.detail_id = ${teamTaskId} OR d.parent_id = ${teamTaskId})`)
+  return store.all<{ id: number, team_task_id: number, worker_id: number, status: number, team_id: number }>(sql`SELECT w.id, w.team_task_id, w.worker_id, w.status, d.team_id FROM worker_tasks w JOIN team_tasks d ON d.id = w.team_task_id
+     WHERE w.active = 1 AND (w.team_task_id = ${teamTaskId} OR d.parent_id = ${teamTaskId})`)
 }
 
 export async function activeWorkerStatuses(store: Store, taskId: number): Promise<number[]> {
@@ -81,9 +81,9 @@ export async function setCompletion(store: Store, id: number, completion: { addr
 export async function recordMaterials(unit: Writing, work: { id: number, taskId: number }, materials: readonly (Material & { num: number })[], replace: boolean): Promise<void> {
   const { store } = unit
   if (replace)
-    await store.run(sql`DELETE FROM task_materials WHERE work_id = ${work.id}`)
+    await store.run(sql`DELETE FROM task_materials WHERE worker_task_id = ${work.id}`)
   for (const m of materials) {
-    await store.run(sql`INSERT INTO task_materials (task_id, work_id, material_id, name, model, price, num, created_at) VALUES (${work.taskId}, ${work.id}, ${m.id}, ${m.name}, ${m.model}, ${m.price}, ${m.num}, ${unit.now})`)
+    await store.run(sql`INSERT INTO task_materials (task_id, worker_task_id, material_id, name, model, price, num, created_at) VALUES (${work.taskId}, ${work.id}, ${m.id}, ${m.name}, ${m.model}, ${m.price}, ${m.num}, ${unit.now})`)
   }
 }
 

@@ -20,7 +20,7 @@ export interface Service {
 
 /** One action of one user, inside one transaction; the task messages of touched records follow at the end. */
 export class Unit {
-  readonly touched: Touched = { task: new Set(), detail: new Set(), work: new Set(), apply: new Set(), suspend: new Set() }
+  readonly touched: Touched = { workOrder: new Set(), teamTask: new Set(), workerTask: new Set(), materialApplication: new Set(), chargeBack: new Set() }
   readonly added: NewMessage[] = []
 
   constructor(readonly service: Service, readonly user: User, readonly now: number) {}
@@ -87,12 +87,12 @@ export interface WorkIds {
 /** The user's own active worker task in one of his districts, checked against the ids the request names. */
 export async function ownWorkerTask(store: Store, user: User, ids: WorkIds): Promise<{ work: WorkerTaskRow, detail: TeamTaskRow, task: WorkOrderRow }> {
   const work = await lockedRecord(store, async () => loadWorkerTask(store, ids.workId))
-  if (work.task_id !== ids.taskId || work.detail_id !== ids.teamTaskId)
+  if (work.task_id !== ids.taskId || work.team_task_id !== ids.teamTaskId)
     throw refuse.input('工人任务不属于该工单')
   if (!user.is_worker || work.worker_id !== user.id || ids.handlerId !== user.id)
     throw refuse.forbidden('这不是您的维修任务')
   const task = await visibleWorkOrder(store, user, work.task_id)
   if (!work.active)
     throw refuse.state('该维修任务已结束')
-  return { work, detail: await loadTeamTask(store, work.detail_id), task }
+  return { work, detail: await loadTeamTask(store, work.team_task_id), task }
 }

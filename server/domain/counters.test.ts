@@ -50,8 +50,8 @@ async function pick(n: number): Promise<Ids> {
 async function workIds(ids: Ids): Promise<{ ids: WorkIds, worker: User } | null> {
   if (ids.work === undefined)
     return null
-  const row = (await store().get<{ worker_id: number, detail_id: number }>(sql`SELECT worker_id, detail_id FROM worker_tasks WHERE id = ${ids.work}`))!
-  return { ids: { taskId: ids.task, teamTaskId: row.detail_id, handlerId: row.worker_id, workId: ids.work }, worker: (await userById(store(), row.worker_id))! }
+  const row = (await store().get<{ worker_id: number, team_task_id: number }>(sql`SELECT worker_id, team_task_id FROM worker_tasks WHERE id = ${ids.work}`))!
+  return { ids: { taskId: ids.task, teamTaskId: row.team_task_id, handlerId: row.worker_id, workId: ids.work }, worker: (await userById(store(), row.worker_id))! }
 }
 
 const ACTIONS: ((ids: Ids, yes: boolean) => Promise<[string, (unit: Unit) => Promise<unknown>] | null>)[] = [

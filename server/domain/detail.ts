@@ -64,7 +64,7 @@ export async function taskDetail(service: Service, user: User, id: number) {
     ...await reportOf(store, task),
     StatusList: progressEntries(task, await eventsOf(store, task.id), details, works),
     taskWorkerList: works.map(work => ({
-      TeamName: teamName(work.detail_id),
+      TeamName: teamName(work.team_task_id),
       RealName: work.worker_name,
       Phone: work.phone,
       StatusDesc: workStatusName(work.status, work.is_finish === 0, work.end_reason),
@@ -80,19 +80,19 @@ function progressEntries(task: WorkOrderRow, events: EventRow[], details: Awaite
   const entries = [{
     TeamName: null as string | null,
     WorkerName: null as string | null,
-    StatusList: stepsOf(events.filter(e => e.detail_id === null && e.work_id === null), STEPS.task, taskOpen && allows.distribute(task.status)),
+    StatusList: stepsOf(events.filter(e => e.team_task_id === null && e.worker_task_id === null), STEPS.task, taskOpen && allows.distribute(task.status)),
   }]
   for (const detail of details) {
     entries.push({
       TeamName: detail.team_name,
       WorkerName: null,
-      StatusList: stepsOf(events.filter(e => e.detail_id === detail.id && e.work_id === null), STEPS.team, taskOpen && detail.active === 1),
+      StatusList: stepsOf(events.filter(e => e.team_task_id === detail.id && e.worker_task_id === null), STEPS.team, taskOpen && detail.active === 1),
     })
-    for (const work of works.filter(w => w.detail_id === detail.id)) {
+    for (const work of works.filter(w => w.team_task_id === detail.id)) {
       entries.push({
         TeamName: detail.team_name,
         WorkerName: work.worker_name,
-        StatusList: stepsOf(events.filter(e => e.work_id === work.id), detail.is_out_source ? STEPS.workOutsourced : STEPS.workInHouse, taskOpen && work.active === 1),
+        StatusList: stepsOf(events.filter(e => e.worker_task_id === work.id), detail.is_out_source ? STEPS.workOutsourced : STEPS.workInHouse, taskOpen && work.active === 1),
       })
     }
   }

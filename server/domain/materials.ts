@@ -56,13 +56,13 @@ export async function materialsInfo(store: Store, user: User, id: number) {
 /** Who may read a statement: the assignment's worker, or dispatchers and material reviewers of the district. */
 async function statementWork(store: Store, user: User, ids: WorkIds) {
   const work = await loadWorkerTask(store, ids.workId)
-  if (work.task_id !== ids.taskId || work.detail_id !== ids.teamTaskId || work.worker_id !== ids.handlerId)
+  if (work.task_id !== ids.taskId || work.team_task_id !== ids.teamTaskId || work.worker_id !== ids.handlerId)
     throw refuse.input('工人任务不属于该工单')
   const task = await loadWorkOrder(store, work.task_id)
   const staff = (user.is_repair === 1 || user.is_receive_materials === 1) && await hasDistrict(store, user.id, task.district_id)
   if (work.worker_id !== user.id && !staff)
     throw refuse.forbidden('您没有查看该结算单的权限')
-  return { work, task, detail: await loadTeamTask(store, work.detail_id) }
+  return { work, task, detail: await loadTeamTask(store, work.team_task_id) }
 }
 
 /** The completion statement of a finished outsourced assignment: the picked-up materials, the worker and the report. */

@@ -34,12 +34,12 @@ export async function checkApplication(unit: Unit, id: number, approve: boolean,
 }
 
 /** Hands back the share of an agreed request, or refuses when its status has moved on. */
-async function handBack(unit: Unit, request: { task_id: number, detail_id: number, work_id: number | null, is_team: number }, agree: boolean): Promise<void> {
+async function handBack(unit: Unit, request: { task_id: number, team_task_id: number, worker_task_id: number | null, is_team: number }, agree: boolean): Promise<void> {
   const { store } = unit
   const mark = agree ? CHARGE_BACK_MARK.Agreed : CHARGE_BACK_MARK.Refused
   const name = agree ? '同意退单' : '拒绝退单'
   if (request.is_team) {
-    const detail = await loadTeamTask(store, request.detail_id)
+    const detail = await loadTeamTask(store, request.team_task_id)
     if (agree) {
       if (!detail.active || !allows.teamChargeBack(detail.status))
         throw refuse.state('班组任务状态已变化，不能同意退单，请拒绝该申请')
@@ -50,14 +50,14 @@ async function handBack(unit: Unit, request: { task_id: number, detail_id: numbe
     await addEvent(unit, { task: request.task_id, detail: detail.id, status: mark, name })
     return
   }
-  const work = await loadWorkerTask(store, request.work_id ?? 0)
+  const work = await loadWorkerTask(store, request.worker_task_id ?? 0)
   if (agree) {
     if (!work.active || !allows.workerChargeBack(work.status))
       throw refuse.state('维修任务状态已变化，不能同意退单，请拒绝该申请')
     await endWorkerTask(unit, work.id, 'charged_back', target('workerChargeBack'))
-    await recomputeTeamTask(unit, work.detail_id)
+    await recomputeTeamTask(unit, work.team_task_id)
   }
-  await addEvent(unit, { task: request.task_id, detail: work.detail_id, work: work.id, status: mark, name })
+  await addEvent(unit, { task: request.task_id, detail: work.team_task_id, work: work.id, status: mark, name })
 }
 
 /** Agrees (2), and the share is handed back, or refuses (3) a pending charge-back request. */

@@ -85,8 +85,8 @@ export async function workRollback(unit: Unit, teamTaskId: number): Promise<void
     throw refuse.state('已有工人开始维修，不能回收')
   for (const work of works) {
     await endWorkerTask(unit, work.id, 'recalled')
-    await addRecovery(unit, { task: detail.task_id, detail: work.detail_id, work: work.id, kind: '工人回收', team: work.team_id, target: work.worker_id })
-    await addEvent(unit, { task: detail.task_id, detail: work.detail_id, work: work.id, status: work.status, name: '已回收' })
+    await addRecovery(unit, { task: detail.task_id, detail: work.team_task_id, work: work.id, kind: '工人回收', team: work.team_id, target: work.worker_id })
+    await addEvent(unit, { task: detail.task_id, detail: work.team_task_id, work: work.id, status: work.status, name: '已回收' })
   }
   for (const sub of subTasks) {
     await endTeamTask(unit, sub.id, 'recalled')

@@ -110,7 +110,7 @@ export class DemoRoad {
 
   async arrange(teamTaskId: number, worker = 'worker'): Promise<WorkIds> {
     await act(this.service, await this.user(await this.leaderOf(teamTaskId)), async unit => arrangeWorkers(unit, teamTaskId, String(this.ref.users[worker])), this.tick(15))
-    const work = (await this.service.store.get<{ id: number, task_id: number }>(sql`SELECT id, task_id FROM worker_tasks WHERE detail_id = ${teamTaskId} AND worker_id = ${this.ref.users[worker]} ORDER BY id DESC LIMIT 1`))!
+    const work = (await this.service.store.get<{ id: number, task_id: number }>(sql`SELECT id, task_id FROM worker_tasks WHERE team_task_id = ${teamTaskId} AND worker_id = ${this.ref.users[worker]} ORDER BY id DESC LIMIT 1`))!
     return { taskId: work.task_id, teamTaskId: teamTaskId, handlerId: this.ref.users[worker], workId: work.id }
   }
 
