@@ -56,3 +56,26 @@ export async function dictionary(store: Store, name: string): Promise<{ Descript
 export async function buildingsOf(store: Store): Promise<{ name: string, district: string, lat: number, lng: number }[]> {
   return store.all(sql`SELECT b.name, d.name AS district, b.lat, b.lng FROM buildings b JOIN districts d ON d.id = b.district_id`)
 }
+
+/** The reference records a new database starts with, written by the seed. */
+export async function insertDistrict(store: Store, district: { id: number, name: string }): Promise<void> {
+  await store.run(sql`INSERT INTO districts (id, name) VALUES (${district.id}, ${district.name})`)
+}
+
+export async function insertBuilding(store: Store, building: { district: number, name: string, lat: number, lng: number }): Promise<void> {
+  await store.run(sql`INSERT INTO buildings (district_id, name, lat, lng) VALUES (${building.district}, ${building.name}, ${building.lat}, ${building.lng})`)
+}
+
+export async function insertDepartment(store: Store, department: { district: number, parent: number | null, name: string, sort: number }): Promise<number> {
+  return store.insert(sql`INSERT INTO departments (district_id, parent_id, name, sort)
+     VALUES (${department.district}, ${department.parent}, ${department.name}, ${department.sort}) RETURNING id`)
+}
+
+export async function insertDictItem(store: Store, item: { dict: string, value: string, description: string, sort: number }): Promise<void> {
+  await store.run(sql`INSERT INTO dict_items (dict, value, description, sort) VALUES (${item.dict}, ${item.value}, ${item.description}, ${item.sort})`)
+}
+
+export async function insertMaterial(store: Store, material: { district: number, outsourced: boolean, name: string, model: string, stock: number, price: number }): Promise<number> {
+  return store.insert(sql`INSERT INTO materials (district_id, is_out_source, name, model, stock, price)
+     VALUES (${material.district}, ${material.outsourced ? OUTSOURCE.Outsourced : OUTSOURCE.InHouse}, ${material.name}, ${material.model}, ${material.stock}, ${material.price}) RETURNING id`)
+}

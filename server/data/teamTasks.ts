@@ -60,3 +60,8 @@ export async function activeTeamTasksOf(store: Store, taskId: number): Promise<T
 export async function activeTeamStatuses(store: Store, taskId: number): Promise<number[]> {
   return (await store.all<{ status: number }>(sql`SELECT status FROM team_tasks WHERE task_id = ${taskId} AND active = 1`)).map(r => r.status)
 }
+
+/** The newest team task of the team on the work order. */
+export async function newestTeamTaskOf(store: Store, taskId: number, teamId: number): Promise<number | undefined> {
+  return (await store.get<{ id: number }>(sql`SELECT id FROM team_tasks WHERE task_id = ${taskId} AND team_id = ${teamId} ORDER BY id DESC LIMIT 1`))?.id
+}

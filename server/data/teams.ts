@@ -30,3 +30,14 @@ export async function outsourcedTeamOf(store: Store, userId: number, districtId:
   return store.get<TeamRow>(sql`SELECT t.* FROM teams t JOIN team_members m ON m.team_id = t.id
      WHERE m.user_id = ${userId} AND t.district_id = ${districtId} AND t.is_out_source = ${OUTSOURCE.Outsourced} ORDER BY t.id LIMIT 1`)
 }
+
+/** A team with its categories and members, as the seed makes them. */
+export async function insertTeam(store: Store, team: { district: number, name: string, outsourced: boolean, leaderId: number, categories: readonly string[], memberIds: readonly number[] }): Promise<number> {
+  const id = await store.insert(sql`INSERT INTO teams (district_id, name, is_out_source, leader_id)
+     VALUES (${team.district}, ${team.name}, ${team.outsourced ? OUTSOURCE.Outsourced : OUTSOURCE.InHouse}, ${team.leaderId}) RETURNING id`)
+  for (const category of team.categories)
+    await store.run(sql`INSERT INTO team_categories (team_id, category) VALUES (${id}, ${category})`)
+  for (const member of team.memberIds)
+    await store.run(sql`INSERT INTO team_members (team_id, user_id) VALUES (${id}, ${member})`)
+  return id
+}

@@ -67,3 +67,29 @@ export async function districtsOf(store: Store, userId: number): Promise<{ Id: n
 export async function setDefaultDistrictOf(store: Store, userId: number, districtId: number): Promise<void> {
   await store.run(sql`UPDATE users SET default_district_id = ${districtId} WHERE id = ${userId}`)
 }
+
+export type UserFlag = 'is_repair' | 'is_team' | 'is_worker' | 'is_receive_materials' | 'is_chargeback'
+
+export interface NewUser {
+  username: string
+  realName: string
+  phone: string | null
+  password: { salt: Buffer, hash: Buffer }
+  flags: readonly UserFlag[]
+  workerKind: number
+  /** His districts, the first his default. */
+  districts: readonly number[]
+}
+
+/** A user with his districts, as the seed makes them. */
+export async function insertUser(store: Store, user: NewUser): Promise<number> {
+  const flag = (name: UserFlag) => user.flags.includes(name) ? 1 : 0
+  const id = await store.insert(sql`INSERT INTO users (username, real_name, phone, password_salt, password_hash,
+       is_repair, is_team, is_worker, is_receive_materials, is_chargeback, worker_kind, default_district_id)
+     VALUES (${user.username}, ${user.realName}, ${user.phone}, ${user.password.salt}, ${user.password.hash},
+       ${flag('is_repair')}, ${flag('is_team')}, ${flag('is_worker')}, ${flag('is_receive_materials')}, ${flag('is_chargeback')},
+       ${user.workerKind}, ${user.districts[0] ?? null}) RETURNING id`)
+  for (const district of user.districts)
+    await store.run(sql`INSERT INTO user_districts (user_id, district_id) VALUES (${id}, ${district})`)
+  return id
+}

@@ -111,3 +111,9 @@ export async function addRecovery(unit: Writing, entry: Entry & { target: number
 export async function addRejection(unit: Writing, entry: Entry & { remarks: string }): Promise<void> {
   await unit.store.run(sql`INSERT INTO rejections (task_id, team_task_id, worker_task_id, kind, user_id, team_id, remarks, created_at) VALUES (${entry.task}, ${entry.detail}, ${entry.work ?? null}, ${entry.kind}, ${unit.user.id}, ${entry.team}, ${entry.remarks}, ${unit.now})`)
 }
+
+/** Claims a stored voice note as the work order's audio. */
+export async function setWorkOrderAudio(store: Store, id: number, fileId: number): Promise<void> {
+  await store.run(sql`UPDATE files SET task_id = ${id} WHERE id = ${fileId}`)
+  await store.run(sql`UPDATE tasks SET audio_file_id = ${fileId} WHERE id = ${id}`)
+}

@@ -90,3 +90,8 @@ export async function recordMaterials(unit: Writing, work: { id: number, taskId:
 export async function activeWorkerTasksOf(store: Store, taskId: number): Promise<number[]> {
   return (await store.all<{ id: number }>(sql`SELECT id FROM worker_tasks WHERE task_id = ${taskId} AND active = 1`)).map(r => r.id)
 }
+
+/** The newest worker task of the worker on the team task. */
+export async function newestWorkerTaskOf(store: Store, teamTaskId: number, workerId: number): Promise<WorkerTaskRow | undefined> {
+  return store.get<WorkerTaskRow>(sql`SELECT * FROM worker_tasks WHERE team_task_id = ${teamTaskId} AND worker_id = ${workerId} ORDER BY id DESC LIMIT 1`)
+}

@@ -1,7 +1,10 @@
-import { sql } from 'kysely'
 import { type User, userById } from '../data/users'
 import { act, type Service, type WorkIds } from '../domain/core'
 import { AUDIO_TYPE, storeFile } from '../data/files'
+import { loadTeam } from '../data/teams'
+import { loadTeamTask, newestTeamTaskOf } from '../data/teamTasks'
+import { newestWorkerTaskOf } from '../data/workerTasks'
+import { loadWorkOrder, setWorkOrderAudio } from '../data/workOrders'
 import { requestChargeBack } from '../road/chargeBackRequest'
 import { checkPicking, signStatement } from '../road/department'
 import { closeTask, distribute, insertTask, teamRollback } from '../road/dispatcher'
@@ -77,23 +80,23 @@ export class DemoRoad {
 
   async voice(taskId: number): Promise<void> {
     const id = await this.file(AUDIO_TYPE, voiceNote(), 'audio/wav', 'wav')
-    await this.service.store.run(sql`UPDATE files SET task_id = ${taskId} WHERE id = ${id}`)
-    await this.service.store.run(sql`UPDATE tasks SET audio_file_id = ${id} WHERE id = ${taskId}`)
+    await setWorkOrderAudio(this.service.store, taskId, id)
   }
 
   async distribute(taskId: number, team = '综合维修一班', category?: string): Promise<number> {
-    const cat = category ?? (await this.service.store.get<{ category: string }>(sql`SELECT category FROM tasks WHERE id = ${taskId}`))!.category
+    const cat = category ?? (await loadWorkOrder(this.service.store, taskId)).category
     await act(this.service, await this.user('dispatcher'), async unit => distribute(unit, taskId, String(this.ref.teams[team]), cat), this.tick(35))
     return this.detailOf(taskId, team)
   }
 
   async detailOf(taskId: number, team: string): Promise<number> {
-    return (await this.service.store.get<{ id: number }>(sql`SELECT id FROM team_tasks WHERE task_id = ${taskId} AND team_id = ${this.ref.teams[team]} ORDER BY id DESC LIMIT 1`))!.id
+    return (await newestTeamTaskOf(this.service.store, taskId, this.ref.teams[team]))!
   }
 
   private async leaderOf(teamTaskId: number): Promise<string> {
-    const row = (await this.service.store.get<{ username: string }>(sql`SELECT u.username FROM team_tasks d JOIN teams t ON t.id = d.team_id JOIN users u ON u.id = t.leader_id WHERE d.id = ${teamTaskId}`))!
-    return row.username
+    const { store } = this.service
+    const team = await loadTeam(store, (await loadTeamTask(store, teamTaskId)).team_id)
+    return (await userById(store, team.leader_id!))!.username
   }
 
   async accept(taskId: number, teamTaskId: number): Promise<void> {
@@ -110,7 +113,7 @@ export class DemoRoad {
 
   async arrange(teamTaskId: number, worker = 'worker'): Promise<WorkIds> {
     await act(this.service, await this.user(await this.leaderOf(teamTaskId)), async unit => arrangeWorkers(unit, teamTaskId, String(this.ref.users[worker])), this.tick(15))
-    const work = (await this.service.store.get<{ id: number, task_id: number }>(sql`SELECT id, task_id FROM worker_tasks WHERE team_task_id = ${teamTaskId} AND worker_id = ${this.ref.users[worker]} ORDER BY id DESC LIMIT 1`))!
+    const work = (await newestWorkerTaskOf(this.service.store, teamTaskId, this.ref.users[worker]))!
     return { taskId: work.task_id, teamTaskId: teamTaskId, handlerId: this.ref.users[worker], workId: work.id }
   }
 
@@ -174,14 +177,14 @@ export class DemoRoad {
 
   async teamChargeBack(taskId: number, teamTaskId: number, reason: string): Promise<number> {
     const leader = await this.leaderOf(teamTaskId)
-    const team = (await this.service.store.get<{ team_id: number }>(sql`SELECT team_id FROM team_tasks WHERE id = ${teamTaskId}`))!.team_id
+    const team = (await loadTeamTask(this.service.store, teamTaskId)).team_id
     return act(this.service, await this.user(leader), async unit => requestChargeBack(unit, {
       TaskId: taskId, TaskDetailId: teamTaskId, HandlerId: this.ref.users[leader], TaskWorkId: 0, TeamId: team, Remarks: reason, IsTeamSuspend: true,
     }), this.tick(30))
   }
 
   async workerChargeBack(ids: WorkIds, reason: string): Promise<number> {
-    const team = (await this.service.store.get<{ team_id: number }>(sql`SELECT team_id FROM team_tasks WHERE id = ${ids.teamTaskId}`))!.team_id
+    const team = (await loadTeamTask(this.service.store, ids.teamTaskId)).team_id
     return act(this.service, await this.worker(ids), async unit => requestChargeBack(unit, {
       TaskId: ids.taskId, TaskDetailId: ids.teamTaskId, HandlerId: ids.handlerId, TaskWorkId: ids.workId, TeamId: team, Remarks: reason, IsTeamSuspend: false,
     }), this.tick(30))
