@@ -17,7 +17,7 @@ const RETRIES = 3
  * `transaction` runs on that transaction's connection.
  */
 export class Store {
-  constructor(readonly db: Database, readonly dialect: Dialect, private readonly inTransaction = false) {}
+  constructor(readonly db: Database, readonly dialect: Dialect, readonly inTransaction = false) {}
 
   async get<T = Row>(statement: Statement): Promise<T | undefined> {
     return (await statement.execute(this.db)).rows[0] as T | undefined

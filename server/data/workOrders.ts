@@ -43,10 +43,11 @@ export interface NewWorkOrder {
  * Takes the row lock of the work order for the rest of the transaction. Every action locks the
  * work order its records belong to before it reads them, so that actions on one work order
  * follow each other across connections and instances. SQLite's write lock (BEGIN IMMEDIATE)
- * already holds every other writer off; there this is a no-op. True when a lock was taken.
+ * already holds every other writer off, and a read outside a transaction needs no lock: there
+ * this is a no-op. True when a lock was taken.
  */
 export async function lockWorkOrder(store: Store, id: number): Promise<boolean> {
-  if (store.dialect !== 'postgres')
+  if (store.dialect !== 'postgres' || !store.inTransaction)
     return false
   await store.run(sql`SELECT id FROM tasks WHERE id = ${id} FOR UPDATE`)
   return true
