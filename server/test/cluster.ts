@@ -58,11 +58,14 @@ export async function startCluster(): Promise<Cluster> {
     execFileSync('chown', ['-R', 'postgres', dir])
   let started = false
   const stop = () => {
+    process.off('exit', stop)
     if (started)
       run(bin, 'pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop'])
     started = false
     rmSync(dir, { recursive: true, force: true })
   }
+  // A run that ends without its teardown (an error, process.exit) still takes the cluster down.
+  process.once('exit', stop)
   try {
     run(bin, 'initdb', ['-D', data, '-U', USER, '--auth=trust', '-E', 'UTF8', '--locale=C.UTF-8'])
     const port = await freePort()
