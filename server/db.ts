@@ -17,7 +17,7 @@ const RETRIES = 3
  * `transaction` runs on that transaction's connection.
  */
 export class Store {
-  constructor(readonly db: Database, readonly dialect: Dialect, readonly inTransaction = false) {}
+  constructor(readonly db: Database, readonly dialect: Dialect, readonly inTransaction = false, private readonly savepoints = false) {}
 
   async get<T = Row>(statement: Statement): Promise<T | undefined> {
     return (await statement.execute(this.db)).rows[0] as T | undefined
@@ -44,14 +44,17 @@ export class Store {
    * Runs `work` in one transaction on one connection. SQLite takes the write lock at its start
    * (BEGIN IMMEDIATE), so that a writer waits out another process's writes for the busy timeout
    * instead of failing when its read snapshot turns stale; on PostgreSQL the actions lock the
-   * rows they change. Inside a transaction, `work` runs under a savepoint that a failure rolls back.
+   * rows they change. Inside a transaction, `work` joins it: its failure fails the whole, unless
+   * the outer transaction was opened with `savepoints`, under which each inner one is a savepoint
+   * that its failure rolls back alone. (PostgreSQL slows down past a few dozen savepoints in one
+   * transaction; the seed's and the bench's long transactions join.)
    */
-  async transaction<T>(work: (tx: Store) => Promise<T>): Promise<T> {
+  async transaction<T>(work: (tx: Store) => Promise<T>, options: { savepoints?: boolean } = {}): Promise<T> {
     if (this.inTransaction)
-      return this.savepoint(work)
+      return this.savepoints ? this.savepoint(work) : work(this)
     for (let attempt = 1; ; attempt++) {
       try {
-        return await this.once(work)
+        return await this.once(work, options.savepoints ?? false)
       }
       catch (error) {
         if (attempt >= RETRIES || !RETRIED.has(String((error as { code?: unknown }).code)))
@@ -60,12 +63,12 @@ export class Store {
     }
   }
 
-  private async once<T>(work: (tx: Store) => Promise<T>): Promise<T> {
+  private async once<T>(work: (tx: Store) => Promise<T>, savepoints: boolean): Promise<T> {
     return this.db.connection().execute(async (connection) => {
       await sql.raw(this.dialect === 'sqlite' ? 'BEGIN IMMEDIATE' : 'BEGIN').execute(connection)
       let result: T
       try {
-        result = await work(new Store(connection, this.dialect, true))
+        result = await work(new Store(connection, this.dialect, true, savepoints))
       }
       catch (error) {
         await sql.raw('ROLLBACK').execute(connection).catch(() => undefined)

@@ -71,9 +71,13 @@ export class UploadBudget {
 
   /** Throws code 429 when `bytes` more of the user's upload would pass a limit. */
   async check(userId: number | null, bytes: number, now: number): Promise<void> {
-    if (await unclaimedBytes(this.store) + this.receiving + bytes > this.limits.total)
+    // Read before the stored bytes: an upload stored meanwhile is released only after its row is
+    // in, so that it is counted once or twice, never not at all.
+    const receiving = this.receiving
+    const receivingOfUser = userId === null ? 0 : this.receivingOf.get(userId) ?? 0
+    if (await unclaimedBytes(this.store) + receiving + bytes > this.limits.total)
       throw new ServiceError(Code.TooMany, UNCLAIMED_MESSAGE)
-    if (userId !== null && await unclaimedBytesOf(this.store, userId, now) + (this.receivingOf.get(userId) ?? 0) + bytes > this.limits.perUser)
+    if (userId !== null && await unclaimedBytesOf(this.store, userId, now) + receivingOfUser + bytes > this.limits.perUser)
       throw new ServiceError(Code.TooMany, UNCLAIMED_MESSAGE)
   }
 

@@ -139,7 +139,7 @@ describe('the tab counters', () => {
     const step = fc.tuple(fc.oneof({ arbitrary: fc.constant(-1), weight: 3 }, { arbitrary: fc.nat({ max: ACTIONS.length - 1 }), weight: 2 }), fc.nat({ max: 5 }), fc.boolean())
     const done = new Set<number>()
     await fc.assert(fc.asyncProperty(fc.array(step, { minLength: 1, maxLength: 120, size: 'max' }), async walk => h.app.velmora.store.transaction(async (tx) => {
-      // Each walk starts from the same records: its transaction is rolled back at the end.
+      // Each walk starts from the same records: its transaction is rolled back at the end, and a refused action within it alone.
       walking = tx
       const service = { ...h.app.velmora.service, store: tx }
       try {
@@ -171,7 +171,7 @@ describe('the tab counters', () => {
         walking = null
       }
       throw UNDONE
-    }).catch((error: unknown) => {
+    }, { savepoints: true }).catch((error: unknown) => {
       if (error !== UNDONE)
         throw error
     })), { numRuns: 50 })
