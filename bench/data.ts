@@ -11,7 +11,7 @@ import { performance } from 'node:perf_hooks'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../server/app.ts'
 import { type User, userById } from '../server/data/users.ts'
-import { act, type WorkIds } from '../server/domain/core.ts'
+import { act, type Service, type WorkIds } from '../server/domain/core.ts'
 import { requestChargeBack } from '../server/road/chargeBackRequest.ts'
 import { closeTask, distribute, insertTask } from '../server/road/dispatcher.ts'
 import { checkApplication } from '../server/road/reviewers.ts'
@@ -22,6 +22,8 @@ export const ORDERS = Number(process.env.BENCH_ORDERS) || 100_000
 const KEY = '73920481562039487120394857610293'
 /** A 2 000-bed hospital files 50 to 200 work orders a day: one every 15 minutes, for about three years. */
 const EVERY_MS = 15 * 60_000
+/** Work orders walked at once on PostgreSQL (the pool holds ten connections). */
+const PARALLEL_WALKS = 8
 
 export function seal(password: string): string {
   const nonce = randomBytes(12)
@@ -74,71 +76,86 @@ export async function fill(app: FastifyInstance, orders: number): Promise<void> 
   const inHouse = { 1: await material(1, 0), 2: await material(2, 0) }
   const outside = await material(1, 1)
   const start = Date.now() - orders * EVERY_MS
-  await store.transaction(async (tx) => {
-    const service = { ...app.velmora.service, store: tx }
-    const detailOf = async (task: number, teamId: number) => (await tx.get<{ id: number }>(sql`SELECT id FROM team_tasks WHERE task_id = ${task} AND team_id = ${teamId} ORDER BY id DESC LIMIT 1`))!.id
+  /** Walks the ith work order to its stage, each action in the service's own transaction. */
+  const walk = async (service: Service, i: number): Promise<void> => {
+    const detailOf = async (task: number, teamId: number) => (await service.store.get<{ id: number }>(sql`SELECT id FROM team_tasks WHERE task_id = ${task} AND team_id = ${teamId} ORDER BY id DESC LIMIT 1`))!.id
     const workOf = async (detail: number, who: User): Promise<WorkIds> => {
-      const row = (await tx.get<{ id: number, task_id: number }>(sql`SELECT id, task_id FROM worker_tasks WHERE team_task_id = ${detail} ORDER BY id DESC LIMIT 1`))!
+      const row = (await service.store.get<{ id: number, task_id: number }>(sql`SELECT id, task_id FROM worker_tasks WHERE team_task_id = ${detail} ORDER BY id DESC LIMIT 1`))!
       return { taskId: row.task_id, teamTaskId: detail, handlerId: who.id, workId: row.id }
     }
-    for (let i = 0; i < orders; i++) {
-      let at = start + i * EVERY_MS
-      const step = () => (at += 60_000)
-      const district = i % 10 === 9 ? 2 : 1
-      const stage = district === 2 && ['outsourced', 'approved'].includes(stageOf(i)) ? 'repairing' : stageOf(i)
-      const crew = crews[district][i % crews[district].length]
-      const worker = crew.workers[i % crew.workers.length]
-      const id = await act(service, dispatcher, async unit => insertTask(unit, {
-        Title: `${PLACES[i % PLACES.length]}${TITLES[i % TITLES.length]}`, Category: crew.category, RepairEquipment: '设备', Urgency: String(1 + (i % 3)),
-        Reporter: REPORTERS[i % REPORTERS.length], Phone: '13700000000', OrgId: orgs[district][i % orgs[district].length], LocationAddress: PLACES[i % PLACES.length],
-        TeamIds: String(crew.team), TaskDesc: '', HospitalDistrictId: district, Images: [], AudioId: 0,
-      }), step())
-      if (stage === 'new')
-        continue
-      if (stage === 'closed new') {
-        await act(service, dispatcher, async unit => closeTask(unit, id), step())
-        continue
-      }
-      await act(service, dispatcher, async unit => distribute(unit, id, String(crew.team), crew.category), step())
-      const detail = await detailOf(id, crew.team)
-      if (stage === 'closed distributed')
-        await act(service, dispatcher, async unit => closeTask(unit, id), step())
-      if (stage === 'distributed' || stage === 'closed distributed')
-        continue
-      await act(service, crew.leader, async unit => leaderCheck(unit, id, detail, true, null), step())
-      if (stage === 'accepted')
-        continue
-      if (stage === 'outsourced' || stage === 'approved') {
-        await act(service, crew.leader, async unit => handOn(unit, id, detail, String(outsourced)), step())
-        const sub = await detailOf(id, outsourced)
-        await act(service, leader, async unit => leaderCheck(unit, id, sub, true, null), step())
-        await act(service, leader, async unit => arrangeWorkers(unit, sub, String(outworker.id)), step())
-        const ids = await workOf(sub, outworker)
-        await act(service, outworker, async unit => workerCheck(unit, ids, true, null), step())
-        const applyId = await act(service, outworker, async unit => submitApplication(unit, ids, [{ Id: outside, Num: 1 + (i % 3) }]), step())
-        if (stage === 'approved')
-          await act(service, reviewer, async unit => checkApplication(unit, applyId, true, 'null'), step())
-        continue
-      }
-      await act(service, crew.leader, async unit => arrangeWorkers(unit, detail, String(worker.id)), step())
-      if (stage === 'arranged')
-        continue
-      const ids = await workOf(detail, worker)
-      await act(service, worker, async unit => workerCheck(unit, ids, true, null), step())
-      if (stage === 'received')
-        continue
-      if (stage === 'suspended') {
-        await act(service, worker, async unit => requestChargeBack(unit, { TaskId: id, TaskDetailId: detail, HandlerId: worker.id, TaskWorkId: ids.workId, TeamId: crew.team, Remarks: '人手不足', IsTeamSuspend: false }), step())
-        continue
-      }
-      await act(service, worker, async unit => startRepair(unit, ids, `${PLACES[i % PLACES.length]}`), step())
-      if (stage === 'repairing')
-        continue
-      await act(service, worker, async unit => completeRepair(unit, ids, { address: PLACES[i % PLACES.length], finished: true, reason: '', images: [] }), step())
-      if (stage === 'recorded')
-        await act(service, worker, async unit => fillInMaterials(unit, ids, [{ Id: inHouse[district], Num: 2 }], false), step())
+    let at = start + i * EVERY_MS
+    const step = () => (at += 60_000)
+    const district = i % 10 === 9 ? 2 : 1
+    const stage = district === 2 && ['outsourced', 'approved'].includes(stageOf(i)) ? 'repairing' : stageOf(i)
+    const crew = crews[district][i % crews[district].length]
+    const worker = crew.workers[i % crew.workers.length]
+    const id = await act(service, dispatcher, async unit => insertTask(unit, {
+      Title: `${PLACES[i % PLACES.length]}${TITLES[i % TITLES.length]}`, Category: crew.category, RepairEquipment: '设备', Urgency: String(1 + (i % 3)),
+      Reporter: REPORTERS[i % REPORTERS.length], Phone: '13700000000', OrgId: orgs[district][i % orgs[district].length], LocationAddress: PLACES[i % PLACES.length],
+      TeamIds: String(crew.team), TaskDesc: '', HospitalDistrictId: district, Images: [], AudioId: 0,
+    }), step())
+    if (stage === 'new')
+      return
+    if (stage === 'closed new') {
+      await act(service, dispatcher, async unit => closeTask(unit, id), step())
+      return
     }
-  })
+    await act(service, dispatcher, async unit => distribute(unit, id, String(crew.team), crew.category), step())
+    const detail = await detailOf(id, crew.team)
+    if (stage === 'closed distributed')
+      await act(service, dispatcher, async unit => closeTask(unit, id), step())
+    if (stage === 'distributed' || stage === 'closed distributed')
+      return
+    await act(service, crew.leader, async unit => leaderCheck(unit, id, detail, true, null), step())
+    if (stage === 'accepted')
+      return
+    if (stage === 'outsourced' || stage === 'approved') {
+      await act(service, crew.leader, async unit => handOn(unit, id, detail, String(outsourced)), step())
+      const sub = await detailOf(id, outsourced)
+      await act(service, leader, async unit => leaderCheck(unit, id, sub, true, null), step())
+      await act(service, leader, async unit => arrangeWorkers(unit, sub, String(outworker.id)), step())
+      const ids = await workOf(sub, outworker)
+      await act(service, outworker, async unit => workerCheck(unit, ids, true, null), step())
+      const applyId = await act(service, outworker, async unit => submitApplication(unit, ids, [{ Id: outside, Num: 1 + (i % 3) }]), step())
+      if (stage === 'approved')
+        await act(service, reviewer, async unit => checkApplication(unit, applyId, true, 'null'), step())
+      return
+    }
+    await act(service, crew.leader, async unit => arrangeWorkers(unit, detail, String(worker.id)), step())
+    if (stage === 'arranged')
+      return
+    const ids = await workOf(detail, worker)
+    await act(service, worker, async unit => workerCheck(unit, ids, true, null), step())
+    if (stage === 'received')
+      return
+    if (stage === 'suspended') {
+      await act(service, worker, async unit => requestChargeBack(unit, { TaskId: id, TaskDetailId: detail, HandlerId: worker.id, TaskWorkId: ids.workId, TeamId: crew.team, Remarks: '人手不足', IsTeamSuspend: false }), step())
+      return
+    }
+    await act(service, worker, async unit => startRepair(unit, ids, `${PLACES[i % PLACES.length]}`), step())
+    if (stage === 'repairing')
+      return
+    await act(service, worker, async unit => completeRepair(unit, ids, { address: PLACES[i % PLACES.length], finished: true, reason: '', images: [] }), step())
+    if (stage === 'recorded')
+      await act(service, worker, async unit => fillInMaterials(unit, ids, [{ Id: inHouse[district], Num: 2 }], false), step())
+  }
+  if (store.dialect === 'sqlite') {
+    // One transaction, written to the file once.
+    await store.transaction(async (tx) => {
+      const service = { ...app.velmora.service, store: tx }
+      for (let i = 0; i < orders; i++)
+        await walk(service, i)
+    })
+    return
+  }
+  // PostgreSQL answers each statement over the network: several connections walk orders side by side.
+  let next = 0
+  await Promise.all(Array.from({ length: PARALLEL_WALKS }, async () => {
+    while (next < orders)
+      await walk(app.velmora.service, next++)
+  }))
+  // The planner's statistics, as autovacuum would have gathered them on a database that grew this big.
+  await store.run(sql`ANALYZE`)
 }
 
 let seeded: Promise<string> | undefined

@@ -1,30 +1,15 @@
 import { mkdirSync, rmSync } from 'node:fs'
 import { dirname } from 'node:path'
 import BetterSqlite from 'better-sqlite3'
-import { Kysely, SqliteDialect, type SqliteDatabase, sql } from 'kysely'
+import { Kysely, sql } from 'kysely'
 import { type OpenResult, Store, StoreOpenError } from '../db'
 import { SCHEMA_DIRS, SCHEMA_VERSION, schemaFile } from './schemaFiles'
+import { sqliteFile } from './sqliteDriver'
 
 /** How long a statement waits for another connection's lock before it fails. */
 const BUSY_TIMEOUT_MS = 5000
 const CACHE_KIB = 64 * 1024
 const MMAP_BYTES = 512 * 1024 * 1024
-
-/** The file with its statements prepared once per SQL text: kysely asks for each on every call. */
-function preparedOnce(db: BetterSqlite.Database): SqliteDatabase {
-  const statements = new Map<string, BetterSqlite.Statement>()
-  return {
-    close: () => db.close(),
-    prepare(text: string) {
-      let statement = statements.get(text)
-      if (!statement) {
-        statement = db.prepare(text)
-        statements.set(text, statement)
-      }
-      return statement
-    },
-  }
-}
 
 function openFile(path: string, reset: boolean): BetterSqlite.Database {
   try {
@@ -90,7 +75,7 @@ export async function openSqlite(path: string, reset: boolean): Promise<OpenResu
   const fresh = create(file)
   if (!fresh)
     migrate(file, path)
-  const store = new Store(new Kysely({ dialect: new SqliteDialect({ database: preparedOnce(file) }) }), 'sqlite')
+  const store = new Store(new Kysely({ dialect: sqliteFile(file) }), 'sqlite')
   await sql`SELECT 1`.execute(store.db)
   return { store, fresh, file }
 }
