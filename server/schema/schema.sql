@@ -73,43 +73,43 @@ CREATE INDEX team_tasks_task ON team_tasks(task_id);
 CREATE INDEX team_tasks_parent ON team_tasks(parent_id);
 CREATE TABLE worker_tasks (
   id INTEGER PRIMARY KEY, task_id INTEGER NOT NULL REFERENCES tasks(id), district_id INTEGER NOT NULL REFERENCES districts(id),
-  detail_id INTEGER NOT NULL REFERENCES team_tasks(id), worker_id INTEGER NOT NULL REFERENCES users(id),
+  team_task_id INTEGER NOT NULL REFERENCES team_tasks(id), worker_id INTEGER NOT NULL REFERENCES users(id),
   status INTEGER NOT NULL, active INTEGER NOT NULL DEFAULT 1, end_reason TEXT,
   start_address TEXT, end_address TEXT, is_finish INTEGER, not_finish_desc TEXT,
   created_at INTEGER NOT NULL, updated_at INTEGER NOT NULL,
   tab INTEGER GENERATED ALWAYS AS (@tab(worker)) VIRTUAL
 );
 CREATE INDEX worker_tasks_task ON worker_tasks(task_id);
-CREATE INDEX worker_tasks_detail ON worker_tasks(detail_id);
+CREATE INDEX worker_tasks_detail ON worker_tasks(team_task_id);
 CREATE TABLE task_events (
   id INTEGER PRIMARY KEY, task_id INTEGER NOT NULL REFERENCES tasks(id),
-  detail_id INTEGER REFERENCES team_tasks(id), work_id INTEGER REFERENCES worker_tasks(id),
+  team_task_id INTEGER REFERENCES team_tasks(id), worker_task_id INTEGER REFERENCES worker_tasks(id),
   status_value INTEGER NOT NULL, status_name TEXT NOT NULL, user_id INTEGER REFERENCES users(id),
   start_address TEXT, end_address TEXT, created_at INTEGER NOT NULL
 );
 CREATE INDEX task_events_task ON task_events(task_id);
 CREATE TABLE rejections (
-  id INTEGER PRIMARY KEY, task_id INTEGER NOT NULL REFERENCES tasks(id), detail_id INTEGER, work_id INTEGER,
+  id INTEGER PRIMARY KEY, task_id INTEGER NOT NULL REFERENCES tasks(id), team_task_id INTEGER, worker_task_id INTEGER,
   kind TEXT NOT NULL, user_id INTEGER NOT NULL REFERENCES users(id), team_id INTEGER REFERENCES teams(id),
   remarks TEXT NOT NULL, created_at INTEGER NOT NULL
 );
 CREATE INDEX rejections_task ON rejections(task_id);
 CREATE TABLE recoveries (
-  id INTEGER PRIMARY KEY, task_id INTEGER NOT NULL REFERENCES tasks(id), detail_id INTEGER, work_id INTEGER,
+  id INTEGER PRIMARY KEY, task_id INTEGER NOT NULL REFERENCES tasks(id), team_task_id INTEGER, worker_task_id INTEGER,
   kind TEXT NOT NULL, user_id INTEGER NOT NULL REFERENCES users(id), team_id INTEGER REFERENCES teams(id),
   target_user_id INTEGER REFERENCES users(id), created_at INTEGER NOT NULL
 );
 CREATE INDEX recoveries_task ON recoveries(task_id);
 CREATE TABLE task_materials (
-  id INTEGER PRIMARY KEY, task_id INTEGER NOT NULL REFERENCES tasks(id), work_id INTEGER NOT NULL REFERENCES worker_tasks(id),
+  id INTEGER PRIMARY KEY, task_id INTEGER NOT NULL REFERENCES tasks(id), worker_task_id INTEGER NOT NULL REFERENCES worker_tasks(id),
   material_id INTEGER NOT NULL REFERENCES materials(id), name TEXT NOT NULL, model TEXT NOT NULL,
   price REAL NOT NULL, num INTEGER NOT NULL, created_at INTEGER NOT NULL
 );
 CREATE INDEX task_materials_task ON task_materials(task_id);
-CREATE INDEX task_materials_work ON task_materials(work_id);
+CREATE INDEX task_materials_work ON task_materials(worker_task_id);
 CREATE TABLE material_applications (
-  id INTEGER PRIMARY KEY, task_id INTEGER NOT NULL REFERENCES tasks(id), detail_id INTEGER NOT NULL,
-  work_id INTEGER NOT NULL REFERENCES worker_tasks(id), worker_id INTEGER NOT NULL REFERENCES users(id),
+  id INTEGER PRIMARY KEY, task_id INTEGER NOT NULL REFERENCES tasks(id), team_task_id INTEGER NOT NULL,
+  worker_task_id INTEGER NOT NULL REFERENCES worker_tasks(id), worker_id INTEGER NOT NULL REFERENCES users(id),
   status INTEGER NOT NULL, created_at INTEGER NOT NULL,
   reviewer_id INTEGER REFERENCES users(id), reviewed_at INTEGER, sign_reason TEXT,
   picked_by INTEGER REFERENCES users(id), picked_at INTEGER, pick_remark TEXT, pick_refused INTEGER NOT NULL DEFAULT 0,
@@ -118,7 +118,7 @@ CREATE TABLE material_applications (
 );
 CREATE INDEX material_applications_task ON material_applications(task_id);
 CREATE INDEX material_applications_worker ON material_applications(worker_id, status);
-CREATE INDEX material_applications_work ON material_applications(work_id, status);
+CREATE INDEX material_applications_work ON material_applications(worker_task_id, status);
 CREATE TABLE material_application_items (
   id INTEGER PRIMARY KEY, application_id INTEGER NOT NULL REFERENCES material_applications(id),
   material_id INTEGER NOT NULL REFERENCES materials(id), name TEXT NOT NULL, model TEXT NOT NULL,
@@ -126,12 +126,12 @@ CREATE TABLE material_application_items (
 );
 CREATE INDEX material_application_items_application ON material_application_items(application_id);
 CREATE TABLE statements (
-  work_id INTEGER PRIMARY KEY REFERENCES worker_tasks(id), task_id INTEGER NOT NULL REFERENCES tasks(id),
+  worker_task_id INTEGER PRIMARY KEY REFERENCES worker_tasks(id), task_id INTEGER NOT NULL REFERENCES tasks(id),
   signed_by INTEGER NOT NULL REFERENCES users(id), signed_at INTEGER NOT NULL
 );
 CREATE TABLE charge_backs (
   id INTEGER PRIMARY KEY, task_id INTEGER NOT NULL REFERENCES tasks(id),
-  detail_id INTEGER NOT NULL REFERENCES team_tasks(id), work_id INTEGER REFERENCES worker_tasks(id),
+  team_task_id INTEGER NOT NULL REFERENCES team_tasks(id), worker_task_id INTEGER REFERENCES worker_tasks(id),
   team_id INTEGER NOT NULL REFERENCES teams(id), is_team INTEGER NOT NULL, is_out_source INTEGER NOT NULL,
   user_id INTEGER NOT NULL REFERENCES users(id), remarks TEXT NOT NULL, status INTEGER NOT NULL,
   read_at INTEGER, approval_user_id INTEGER REFERENCES users(id), approval_time INTEGER, suggestion TEXT,
@@ -139,7 +139,7 @@ CREATE TABLE charge_backs (
   tab INTEGER GENERATED ALWAYS AS (@tab(chargeBack)) VIRTUAL
 );
 CREATE INDEX charge_backs_task ON charge_backs(task_id, status);
-CREATE INDEX charge_backs_detail ON charge_backs(detail_id);
+CREATE INDEX charge_backs_detail ON charge_backs(team_task_id);
 CREATE TABLE files (
   id INTEGER PRIMARY KEY, type INTEGER NOT NULL, uploader_tag TEXT NOT NULL, stored_name TEXT NOT NULL UNIQUE,
   mime TEXT NOT NULL, size INTEGER NOT NULL, task_id INTEGER REFERENCES tasks(id), created_at INTEGER NOT NULL
@@ -222,3 +222,12 @@ CREATE TABLE push_subscriptions (
   p256dh TEXT NOT NULL, auth TEXT NOT NULL, token_hash TEXT NOT NULL, created_at INTEGER NOT NULL,
   UNIQUE (user_id, endpoint)
 );
+
+CREATE TABLE upload_owners (
+  file_id INTEGER PRIMARY KEY REFERENCES files(id) ON DELETE CASCADE, user_id INTEGER NOT NULL REFERENCES users(id)
+);
+CREATE INDEX upload_owners_user ON upload_owners(user_id);
+CREATE TABLE rate_limits (
+  key TEXT PRIMARY KEY, window_start INTEGER NOT NULL, expires_at INTEGER NOT NULL, hits INTEGER NOT NULL
+) WITHOUT ROWID;
+CREATE INDEX rate_limits_expiry ON rate_limits(expires_at);

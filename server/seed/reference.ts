@@ -1,4 +1,7 @@
 import type { Store } from '../db'
+import { insertBuilding, insertDepartment, insertDictItem, insertDistrict, insertMaterial } from '../data/reference'
+import { insertTeam } from '../data/teams'
+import { insertUser, type UserFlag } from '../data/users'
 import { hashPassword } from '../security'
 
 type Flags = 'repair' | 'team' | 'worker' | 'materials' | 'chargeback'
@@ -109,63 +112,53 @@ export interface Reference {
   materials: { id: number, district: number, outsourced: boolean, name: string }[]
 }
 
-const FLAG_COLUMNS: Record<Flags, string> = {
+const FLAG_COLUMNS: Record<Flags, UserFlag> = {
   repair: 'is_repair', team: 'is_team', worker: 'is_worker', materials: 'is_receive_materials', chargeback: 'is_chargeback',
 }
 
 /** Districts, buildings, accounts, departments, dictionaries, teams and materials. */
 export async function seedReference(store: Store, demoPassword: string): Promise<Reference> {
   const hashes = await Promise.all(ACCOUNTS.map(() => hashPassword(demoPassword)))
-  return store.transaction(() => {
+  return store.transaction(async (tx) => {
     const reference: Reference = { users: {}, teams: {}, departments: {}, materials: [] }
-    for (const d of DISTRICTS)
-      store.run(`INSERT INTO districts (id, name) VALUES (?, ?)`, d.id, d.name)
-    for (const b of BUILDINGS)
-      store.run(`INSERT INTO buildings (district_id, name, lat, lng) VALUES (?, ?, ?, ?)`, b.district, b.name, b.lat, b.lng)
-    ACCOUNTS.forEach((account, index) => {
-      const flag = (name: Flags) => account.flags.includes(name) ? 1 : 0
-      const id = store.insert(
-        `INSERT INTO users (username, real_name, phone, password_salt, password_hash, ${Object.values(FLAG_COLUMNS).join(', ')}, worker_kind, default_district_id)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        account.username, account.realName, account.phone, hashes[index].salt, hashes[index].hash,
-        ...(Object.keys(FLAG_COLUMNS) as Flags[]).map(flag), account.outSoucre, account.districts[0])
-      for (const district of account.districts)
-        store.run(`INSERT INTO user_districts (user_id, district_id) VALUES (?, ?)`, id, district)
-      reference.users[account.username] = id
-    })
-    for (const [district, tree] of Object.entries(DEPARTMENTS)) {
-      const leaves: Record<string, number> = {}
-      const add = (name: string, parent: number | null, sort: number) =>
-        store.insert(`INSERT INTO departments (district_id, parent_id, name, sort) VALUES (?, ?, ?, ?)`, Number(district), parent, name, sort)
-      tree.forEach(([top, middles], i) => {
-        const topId = add(top, null, i)
-        middles.forEach(([middle, bottoms], j) => {
-          const middleId = add(middle, topId, j)
-          bottoms.forEach((bottom, k) => {
-            leaves[bottom] = add(bottom, middleId, k)
-          })
-        })
+    for (const district of DISTRICTS)
+      await insertDistrict(tx, district)
+    for (const building of BUILDINGS)
+      await insertBuilding(tx, building)
+    for (const [index, account] of ACCOUNTS.entries()) {
+      reference.users[account.username] = await insertUser(tx, {
+        username: account.username, realName: account.realName, phone: account.phone, password: hashes[index],
+        flags: account.flags.map(flag => FLAG_COLUMNS[flag]), workerKind: account.outSoucre, districts: account.districts,
       })
-      reference.departments[Number(district)] = leaves
     }
-    CATEGORIES.forEach(([value, description], sort) =>
-      store.run(`INSERT INTO dict_items (dict, value, description, sort) VALUES ('TASKCATEGORY', ?, ?, ?)`, value, description, sort))
-    URGENCIES.forEach(([value, description], sort) =>
-      store.run(`INSERT INTO dict_items (dict, value, description, sort) VALUES ('TASKURGENCY', ?, ?, ?)`, value, description, sort))
+    for (const [district, tree] of Object.entries(DEPARTMENTS))
+      reference.departments[Number(district)] = await seedDepartments(tx, Number(district), tree)
+    for (const [dict, items] of [['TASKCATEGORY', CATEGORIES], ['TASKURGENCY', URGENCIES]] as const) {
+      for (const [sort, [value, description]] of items.entries())
+        await insertDictItem(tx, { dict, value, description, sort })
+    }
     for (const team of TEAMS) {
-      const id = store.insert(`INSERT INTO teams (district_id, name, is_out_source, leader_id) VALUES (?, ?, ?, ?)`,
-        team.district, team.name, team.outsourced ? 1 : 0, reference.users[team.leader])
-      for (const category of team.categories)
-        store.run(`INSERT INTO team_categories (team_id, category) VALUES (?, ?)`, id, category)
-      for (const member of team.members)
-        store.run(`INSERT INTO team_members (team_id, user_id) VALUES (?, ?)`, id, reference.users[member])
-      reference.teams[team.name] = id
+      reference.teams[team.name] = await insertTeam(tx, {
+        district: team.district, name: team.name, outsourced: team.outsourced, leaderId: reference.users[team.leader],
+        categories: team.categories, memberIds: team.members.map(member => reference.users[member]),
+      })
     }
-    for (const m of MATERIALS) {
-      const id = store.insert(`INSERT INTO materials (district_id, is_out_source, name, model, stock, price) VALUES (?, ?, ?, ?, ?, ?)`,
-        m.district, m.outsourced ? 1 : 0, m.name, m.model, m.stock, m.price)
-      reference.materials.push({ id, district: m.district, outsourced: m.outsourced, name: m.name })
-    }
+    for (const m of MATERIALS)
+      reference.materials.push({ id: await insertMaterial(tx, m), district: m.district, outsourced: m.outsourced, name: m.name })
     return reference
   })
+}
+
+/** A district's department tree, three levels deep; returns the leaves by name. */
+async function seedDepartments(store: Store, district: number, tree: (typeof DEPARTMENTS)[number]): Promise<Record<string, number>> {
+  const leaves: Record<string, number> = {}
+  for (const [i, [top, middles]] of tree.entries()) {
+    const topId = await insertDepartment(store, { district, parent: null, name: top, sort: i })
+    for (const [j, [middle, bottoms]] of middles.entries()) {
+      const middleId = await insertDepartment(store, { district, parent: topId, name: middle, sort: j })
+      for (const [k, bottom] of bottoms.entries())
+        leaves[bottom] = await insertDepartment(store, { district, parent: middleId, name: bottom, sort: k })
+    }
+  }
+  return leaves
 }
