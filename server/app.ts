@@ -9,6 +9,7 @@ import { clearStoredFiles, prepareUploadOwners } from './data/files'
 import { clientErrorHandler, frameworkErrors, installErrorHandling, installJsonParser, installValidation, redactUrl, schemaMessage } from './http'
 import clientConfigRoute from './routes/clientConfig'
 import commonRoutes from './routes/common'
+import healthRoute from './routes/health'
 import type { RouteContext } from './routes/context'
 import loginRoutes from './routes/login'
 import systemRoutes from './routes/system'
@@ -103,6 +104,7 @@ function connectionLimits(settings: ResolvedOptions): ConnectionLimits {
 }
 
 async function registerRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+  await app.register(healthRoute, ctx)
   await app.register(loginRoutes, ctx)
   await app.register(uploadRoutes, ctx)
   await app.register(systemRoutes, { ...ctx, prefix: '/api/system' })
