@@ -94,6 +94,13 @@ export default tseslint.config(
       }],
     },
   })),
+  // The service's store is asynchronous: every promise is awaited or handed on.
+  {
+    files: ['server/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.ts'],
+    ignores: ['scripts/make-assets.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: { '@typescript-eslint/no-floating-promises': 'error', '@typescript-eslint/no-misused-promises': 'error' },
+  },
   // The service keeps its modules and functions short enough to read at once.
   {
     files: ['server/**/*.ts'],

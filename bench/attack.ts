@@ -6,6 +6,7 @@
  * of one byte every 2 s; (3) 1 000 connections pipeline 100 requests each without reading.
  * Client addresses are taken from 127.0.0.0/8. Every phase is bounded in time and count.
  */
+import { sql } from 'kysely'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { request as httpRequest } from 'node:http'
 import { type Socket, connect } from 'node:net'
@@ -168,8 +169,8 @@ export async function main(): Promise<void> {
   const clientDir = join(import.meta.dirname, '..', 'dist')
   try {
     const seeding = await buildApp({ dbPath, uploadsDir: uploads, clientDir, demoData: false })
-    fill(seeding, 10_000)
-    const maxTask = seeding.velmora.store.get<{ id: number }>(`SELECT MAX(id) AS id FROM tasks`)!.id
+    await fill(seeding, 10_000)
+    const maxTask = (await seeding.velmora.store.get<{ id: number }>(sql`SELECT MAX(id) AS id FROM tasks`))!.id
     await seeding.close()
     console.log(`\nAttack run on loopback, ${maxTask} work orders, each attack against a new service process with default limits`)
     /** Runs one attack against a service of its own, with another user's requests beside it. */

@@ -2,6 +2,7 @@
  * The benchmarks' database: a hospital's years of work orders, walked through the service's own
  * actions to a realistic spread of stages, seeded once per run into a file in the temp folder.
  */
+import { sql } from 'kysely'
 import { createCipheriv, randomBytes } from 'node:crypto'
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -51,35 +52,35 @@ function stageOf(i: number): string {
 }
 
 /** Walks `orders` work orders to the spread of `stageOf`, a tenth of them in the second district. */
-export function fill(app: FastifyInstance, orders: number): void {
-  const { service, store } = app.velmora
-  const user = (name: string): User => userById(store, store.get<{ id: number }>(`SELECT id FROM users WHERE username = ?`, name)!.id)!
-  const [dispatcher, leader, admin, reviewer] = ['dispatcher', 'leader', 'admin', 'matreviewer'].map(user)
-  const team = (name: string) => store.get<{ id: number }>(`SELECT id FROM teams WHERE name = ?`, name)!.id
+export async function fill(app: FastifyInstance, orders: number): Promise<void> {
+  const { store } = app.velmora
+  const user = async (name: string): Promise<User> => (await userById(store, (await store.get<{ id: number }>(sql`SELECT id FROM users WHERE username = ${name}`))!.id))!
+  const [dispatcher, leader, admin, reviewer] = await Promise.all(['dispatcher', 'leader', 'admin', 'matreviewer'].map(user))
+  const team = async (name: string) => (await store.get<{ id: number }>(sql`SELECT id FROM teams WHERE name = ${name}`))!.id
   /** Teams of each district with their leader, their category and the workers they put on a job. */
   const crews = {
     1: [
-      { team: team('综合维修一班'), leader, category: '1', workers: ['worker', 'zhangjg', 'liming'].map(user) },
-      { team: team('水电维修班'), leader: admin, category: '3', workers: ['zhaoqiang', 'worker'].map(user) },
-      { team: team('空调暖通班'), leader: admin, category: '2', workers: ['sunlei'].map(user) },
+      { team: await team('综合维修一班'), leader, category: '1', workers: await Promise.all(['worker', 'zhangjg', 'liming'].map(user)) },
+      { team: await team('水电维修班'), leader: admin, category: '3', workers: await Promise.all(['zhaoqiang', 'worker'].map(user)) },
+      { team: await team('空调暖通班'), leader: admin, category: '2', workers: await Promise.all(['sunlei'].map(user)) },
     ],
-    2: [{ team: team('城西综合维修班'), leader: admin, category: '1', workers: ['zhengwei', 'worker'].map(user) }],
+    2: [{ team: await team('城西综合维修班'), leader: admin, category: '1', workers: await Promise.all(['zhengwei', 'worker'].map(user)) }],
   }
-  const outsourced = team('鑫诚外包维修队')
-  const outworker = user('outworker')
-  const leaves = (district: number) => store.all<{ id: number }>(
-    `SELECT id FROM departments d WHERE district_id = ? AND NOT EXISTS (SELECT 1 FROM departments c WHERE c.parent_id = d.id) ORDER BY id`, district).map(row => row.id)
-  const orgs = { 1: leaves(1), 2: leaves(2) }
-  const material = (district: number, outside: number) => store.get<{ id: number }>(`SELECT id FROM materials WHERE district_id = ? AND is_out_source = ? ORDER BY id LIMIT 1`, district, outside)!.id
-  const inHouse = { 1: material(1, 0), 2: material(2, 0) }
-  const outside = material(1, 1)
+  const outsourced = await team('鑫诚外包维修队')
+  const outworker = await user('outworker')
+  const leaves = async (district: number) => (await store.all<{ id: number }>(sql`SELECT id FROM departments d WHERE district_id = ${district} AND NOT EXISTS (SELECT 1 FROM departments c WHERE c.parent_id = d.id) ORDER BY id`)).map(row => row.id)
+  const orgs = { 1: await leaves(1), 2: await leaves(2) }
+  const material = async (district: number, outside: number) => (await store.get<{ id: number }>(sql`SELECT id FROM materials WHERE district_id = ${district} AND is_out_source = ${outside} ORDER BY id LIMIT 1`))!.id
+  const inHouse = { 1: await material(1, 0), 2: await material(2, 0) }
+  const outside = await material(1, 1)
   const start = Date.now() - orders * EVERY_MS
-  const detailOf = (task: number, teamId: number) => store.get<{ id: number }>(`SELECT id FROM team_tasks WHERE task_id = ? AND team_id = ? ORDER BY id DESC LIMIT 1`, task, teamId)!.id
-  const workOf = (detail: number, who: User): WorkIds => {
-    const row = store.get<{ id: number, task_id: number }>(`SELECT id, task_id FROM worker_tasks WHERE detail_id = ? ORDER BY id DESC LIMIT 1`, detail)!
-    return { taskId: row.task_id, teamTaskId: detail, handlerId: who.id, workId: row.id }
-  }
-  store.transaction(() => {
+  await store.transaction(async (tx) => {
+    const service = { ...app.velmora.service, store: tx }
+    const detailOf = async (task: number, teamId: number) => (await tx.get<{ id: number }>(sql`SELECT id FROM team_tasks WHERE task_id = ${task} AND team_id = ${teamId} ORDER BY id DESC LIMIT 1`))!.id
+    const workOf = async (detail: number, who: User): Promise<WorkIds> => {
+      const row = (await tx.get<{ id: number, task_id: number }>(sql`SELECT id, task_id FROM worker_tasks WHERE detail_id = ${detail} ORDER BY id DESC LIMIT 1`))!
+      return { taskId: row.task_id, teamTaskId: detail, handlerId: who.id, workId: row.id }
+    }
     for (let i = 0; i < orders; i++) {
       let at = start + i * EVERY_MS
       const step = () => (at += 60_000)
@@ -87,7 +88,7 @@ export function fill(app: FastifyInstance, orders: number): void {
       const stage = district === 2 && ['outsourced', 'approved'].includes(stageOf(i)) ? 'repairing' : stageOf(i)
       const crew = crews[district][i % crews[district].length]
       const worker = crew.workers[i % crew.workers.length]
-      const id = act(service, dispatcher, unit => insertTask(unit, {
+      const id = await act(service, dispatcher, async unit => insertTask(unit, {
         Title: `${PLACES[i % PLACES.length]}${TITLES[i % TITLES.length]}`, Category: crew.category, RepairEquipment: '设备', Urgency: String(1 + (i % 3)),
         Reporter: REPORTERS[i % REPORTERS.length], Phone: '13700000000', OrgId: orgs[district][i % orgs[district].length], LocationAddress: PLACES[i % PLACES.length],
         TeamIds: String(crew.team), TaskDesc: '', HospitalDistrictId: district, Images: [], AudioId: 0,
@@ -95,47 +96,47 @@ export function fill(app: FastifyInstance, orders: number): void {
       if (stage === 'new')
         continue
       if (stage === 'closed new') {
-        act(service, dispatcher, unit => closeTask(unit, id), step())
+        await act(service, dispatcher, async unit => closeTask(unit, id), step())
         continue
       }
-      act(service, dispatcher, unit => distribute(unit, id, String(crew.team), crew.category), step())
-      const detail = detailOf(id, crew.team)
+      await act(service, dispatcher, async unit => distribute(unit, id, String(crew.team), crew.category), step())
+      const detail = await detailOf(id, crew.team)
       if (stage === 'closed distributed')
-        act(service, dispatcher, unit => closeTask(unit, id), step())
+        await act(service, dispatcher, async unit => closeTask(unit, id), step())
       if (stage === 'distributed' || stage === 'closed distributed')
         continue
-      act(service, crew.leader, unit => leaderCheck(unit, id, detail, true, null), step())
+      await act(service, crew.leader, async unit => leaderCheck(unit, id, detail, true, null), step())
       if (stage === 'accepted')
         continue
       if (stage === 'outsourced' || stage === 'approved') {
-        act(service, crew.leader, unit => handOn(unit, id, detail, String(outsourced)), step())
-        const sub = detailOf(id, outsourced)
-        act(service, leader, unit => leaderCheck(unit, id, sub, true, null), step())
-        act(service, leader, unit => arrangeWorkers(unit, sub, String(outworker.id)), step())
-        const ids = workOf(sub, outworker)
-        act(service, outworker, unit => workerCheck(unit, ids, true, null), step())
-        const applyId = act(service, outworker, unit => submitApplication(unit, ids, [{ Id: outside, Num: 1 + (i % 3) }]), step())
+        await act(service, crew.leader, async unit => handOn(unit, id, detail, String(outsourced)), step())
+        const sub = await detailOf(id, outsourced)
+        await act(service, leader, async unit => leaderCheck(unit, id, sub, true, null), step())
+        await act(service, leader, async unit => arrangeWorkers(unit, sub, String(outworker.id)), step())
+        const ids = await workOf(sub, outworker)
+        await act(service, outworker, async unit => workerCheck(unit, ids, true, null), step())
+        const applyId = await act(service, outworker, async unit => submitApplication(unit, ids, [{ Id: outside, Num: 1 + (i % 3) }]), step())
         if (stage === 'approved')
-          act(service, reviewer, unit => checkApplication(unit, applyId, true, 'null'), step())
+          await act(service, reviewer, async unit => checkApplication(unit, applyId, true, 'null'), step())
         continue
       }
-      act(service, crew.leader, unit => arrangeWorkers(unit, detail, String(worker.id)), step())
+      await act(service, crew.leader, async unit => arrangeWorkers(unit, detail, String(worker.id)), step())
       if (stage === 'arranged')
         continue
-      const ids = workOf(detail, worker)
-      act(service, worker, unit => workerCheck(unit, ids, true, null), step())
+      const ids = await workOf(detail, worker)
+      await act(service, worker, async unit => workerCheck(unit, ids, true, null), step())
       if (stage === 'received')
         continue
       if (stage === 'suspended') {
-        act(service, worker, unit => requestChargeBack(unit, { TaskId: id, TaskDetailId: detail, HandlerId: worker.id, TaskWorkId: ids.workId, TeamId: crew.team, Remarks: '人手不足', IsTeamSuspend: false }), step())
+        await act(service, worker, async unit => requestChargeBack(unit, { TaskId: id, TaskDetailId: detail, HandlerId: worker.id, TaskWorkId: ids.workId, TeamId: crew.team, Remarks: '人手不足', IsTeamSuspend: false }), step())
         continue
       }
-      act(service, worker, unit => startRepair(unit, ids, `${PLACES[i % PLACES.length]}`), step())
+      await act(service, worker, async unit => startRepair(unit, ids, `${PLACES[i % PLACES.length]}`), step())
       if (stage === 'repairing')
         continue
-      act(service, worker, unit => completeRepair(unit, ids, { address: PLACES[i % PLACES.length], finished: true, reason: '', images: [] }), step())
+      await act(service, worker, async unit => completeRepair(unit, ids, { address: PLACES[i % PLACES.length], finished: true, reason: '', images: [] }), step())
       if (stage === 'recorded')
-        act(service, worker, unit => fillInMaterials(unit, ids, [{ Id: inHouse[district], Num: 2 }], false), step())
+        await act(service, worker, async unit => fillInMaterials(unit, ids, [{ Id: inHouse[district], Num: 2 }], false), step())
     }
   })
 }
@@ -150,8 +151,8 @@ export async function benchDatabase(): Promise<{ dbPath: string, dir: string, do
     const dbPath = join(dir, 'seed.db')
     const app = await buildApp({ dbPath, uploadsDir: join(dir, 'uploads'), clientDir: join(dir, 'none'), demoData: false })
     const began = performance.now()
-    fill(app, ORDERS)
-    app.velmora.store.db.pragma('wal_checkpoint(TRUNCATE)')
+    await fill(app, ORDERS)
+    await app.velmora.store.run(sql`PRAGMA wal_checkpoint(TRUNCATE)`)
     await app.close()
     console.log(`Bench database: ${ORDERS} work orders walked through the service's actions in ${((performance.now() - began) / 1000).toFixed(0)} s (75 % completed, 10 % force-closed, 15 % open across the stages; a tenth in the second district)`)
     return dbPath

@@ -4,6 +4,7 @@
  * HTTP, one by one and then in bursts; the time from sending a distribution to its message reaching
  * the push endpoint (a local stand-in for the browser vendor's push service).
  */
+import { sql } from 'kysely'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -27,7 +28,7 @@ export async function main(): Promise<void> {
   const push = await startPushEndpoint()
   const app = await buildApp({ dbPath: ':memory:', uploadsDir: uploads, clientDir: join(uploads, 'none'), demoData: false, pushLoopback: true })
   try {
-    fill(app, 10_000)
+    await fill(app, 10_000)
     await app.listen({ port: 0, host: '127.0.0.1' })
     const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`
     const send = async (method: string, path: string, token: string, body?: unknown) => {
@@ -53,8 +54,8 @@ export async function main(): Promise<void> {
     for (const name of ['worker', 'outworker', 'matreviewer', 'cbreviewer', 'admin'])
       await bind(name, `${name}-phone`)
     const store = app.velmora.store
-    const team = store.get<{ id: number }>(`SELECT id FROM teams WHERE name = '综合维修一班'`)!.id
-    const org = store.get<{ id: number }>(`SELECT id FROM departments WHERE district_id = 1 AND parent_id IS NOT NULL AND id NOT IN (SELECT parent_id FROM departments WHERE parent_id IS NOT NULL) ORDER BY id LIMIT 1`)!.id
+    const team = (await store.get<{ id: number }>(sql`SELECT id FROM teams WHERE name = '综合维修一班'`))!.id
+    const org = (await store.get<{ id: number }>(sql`SELECT id FROM departments WHERE district_id = 1 AND parent_id IS NOT NULL AND id NOT IN (SELECT parent_id FROM departments WHERE parent_id IS NOT NULL) ORDER BY id LIMIT 1`))!.id
     const report = async (i: number) => (await send('POST', '/api/servicing/task/insert', dispatcher.token, {
       Title: `推送基准 ${i}`, Category: '1', RepairEquipment: '设备', Urgency: '2', Reporter: '护士站', Phone: '13700000000', OrgId: org,
       LocationAddress: '门诊楼', TeamIds: String(team), TaskDesc: '基准', HospitalDistrictId: 1, Images: [], AudioId: 0,

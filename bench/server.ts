@@ -2,6 +2,7 @@
  * Service benchmark at the bench database's size: the median and 95th percentile of one request
  * at a time (fastify.inject) for every list and tab, keywords of each length, the feed and getinfo.
  */
+import { sql } from 'kysely'
 import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { pathToFileURL } from 'node:url'
@@ -70,7 +71,7 @@ export async function main(): Promise<void> {
       tokens[name] = (await app.inject({ method: 'POST', url: `/api/login?username=${name}&password=${encodeURIComponent(seal('velmora'))}` })).json().access_token
     let n = 0
     const cycle = <V>(list: V[]) => () => list[n++ % list.length]
-    const maxTask = app.velmora.store.get<{ id: number }>(`SELECT MAX(id) AS id FROM tasks`)!.id
+    const maxTask = (await app.velmora.store.get<{ id: number }>(sql`SELECT MAX(id) AS id FROM tasks`))!.id
     const results: Timing[] = []
     const lists = [['repair', 'dispatcher'], ['team', 'leader'], ['worker', 'worker'], ['application', 'matreviewer'], ['chargeBack', 'cbreviewer']] as const
     for (const [list, user] of lists) {

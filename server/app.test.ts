@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -36,11 +37,11 @@ describe('the service', () => {
     const second = await buildApp(options)
     const again = (await second.inject({ url: `/api/servicing/task/getinfo/${created.data.Id}`, headers })).json()
     expect(again.data).toMatchObject({ Title: '重启前的报修', Status: 1005 })
-    const count = second.velmora.store.get<{ n: number }>(`SELECT COUNT(*) AS n FROM tasks`)?.n
+    const count = (await second.velmora.store.get<{ n: number }>(sql`SELECT COUNT(*) AS n FROM tasks`))?.n
     await second.close()
 
     const reset = await buildApp({ ...options, reset: true })
-    expect(reset.velmora.store.get<{ n: number }>(`SELECT COUNT(*) AS n FROM tasks`)?.n).toBe(count! - 1)
+    expect((await reset.velmora.store.get<{ n: number }>(sql`SELECT COUNT(*) AS n FROM tasks`))?.n).toBe(count! - 1)
     expect((await reset.inject({ url: `/api/servicing/task/getinfo/${created.data.Id}`, headers })).json().code).toBe(401)
     await reset.close()
   })

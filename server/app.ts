@@ -3,7 +3,8 @@ import type { Server } from 'node:http'
 import Fastify, { type FastifyHttpOptions, type FastifyInstance, type FastifyRequest } from 'fastify'
 import { authentication } from './auth'
 import { type ResolvedOptions, type ServiceOptions, resolveOptions } from './config'
-import { type Store, openStore } from './db'
+import type { Store } from './db'
+import { openStore } from './stores/open'
 import type { Service } from './domain/core'
 import { clearStoredFiles, prepareUploadOwners } from './data/files'
 import { clientErrorHandler, frameworkErrors, installErrorHandling, installJsonParser, installValidation, redactUrl, schemaMessage } from './http'
@@ -51,17 +52,17 @@ async function openVelmora(settings: ResolvedOptions): Promise<Velmora> {
   mkdirSync(settings.uploadsDir, { recursive: true })
   if (settings.reset)
     clearStoredFiles(settings.uploadsDir)
-  const { store, fresh } = openStore(settings.dbPath, settings.reset)
-  prepareUploadOwners(store)
+  const { store, fresh } = await openStore(settings)
+  await prepareUploadOwners(store)
   const service: Service = { store, now: settings.now, listLimit: settings.listLimit, feedLimit: settings.feedLimit }
   let push: PushSender
   try {
     if (fresh)
       await seed(service, settings)
-    push = pushSender(store, settings)
+    push = await pushSender(store, settings)
   }
   catch (error) {
-    store.close()
+    await store.close()
     throw error
   }
   service.announce = messages => push.send(messages)
@@ -127,7 +128,7 @@ export async function buildApp(options: ServiceOptions = {}): Promise<FastifyIns
   installErrorHandling(app)
   app.addHook('onClose', async () => {
     push.close()
-    store.close()
+    await store.close()
   })
   await app.register(docs)
   await app.register(compression)

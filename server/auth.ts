@@ -45,7 +45,7 @@ export const authentication = fp<AuthenticationOptions>(async (app, { store, now
     if (!request.routeOptions.schema?.security)
       return
     const token = bearerToken(request)
-    const user = token ? userByToken(store, token, now()) : undefined
+    const user = token ? await userByToken(store, token, now()) : undefined
     if (!token || !user)
       return reply.code(200).send({ code: Code.Unauthorized, message: TOKEN_MESSAGE, data: null })
     sessions.set(request, { user, token })

@@ -1,22 +1,23 @@
+import { sql } from 'kysely'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, describe, expect, it } from 'vitest'
-import { openStore } from './db'
+import { openSqlite } from './stores/sqlite'
 
 const dir = mkdtempSync(join(tmpdir(), 'velmora-db-'))
 
 afterAll(() => rmSync(dir, { recursive: true, force: true }))
 
 describe('two processes on one database file', () => {
-  it('lets a read-then-write transaction finish while another connection writes, instead of "database is locked"', () => {
+  it('lets a read-then-write transaction finish while another connection writes, instead of "database is locked"', async () => {
     const path = join(dir, 'shared.db')
-    const { store } = openStore(path, false)
+    const { store } = await openSqlite(path, false)
     const other = new Database(path, { timeout: 0 })
     let otherWrite: string | null = null
-    store.transaction(() => {
-      store.get(`SELECT value FROM meta WHERE key = 'schema'`)
+    await store.transaction(async (tx) => {
+      await tx.get(sql`SELECT value FROM meta WHERE key = 'schema'`)
       try {
         other.prepare(`INSERT INTO meta (key, value) VALUES ('other', 'x')`).run()
         otherWrite = 'done'
@@ -24,12 +25,12 @@ describe('two processes on one database file', () => {
       catch (error) {
         otherWrite = (error as { code?: string }).code ?? 'failed'
       }
-      store.run(`INSERT INTO meta (key, value) VALUES ('mine', 'y')`)
+      await tx.run(sql`INSERT INTO meta (key, value) VALUES ('mine', 'y')`)
     })
     expect(otherWrite).toBe('SQLITE_BUSY')
-    expect(store.get<{ value: string }>(`SELECT value FROM meta WHERE key = 'mine'`)?.value).toBe('y')
+    expect((await store.get<{ value: string }>(sql`SELECT value FROM meta WHERE key = 'mine'`))?.value).toBe('y')
     other.close()
-    store.close()
+    await store.close()
   })
 })
 
@@ -54,11 +55,11 @@ function toSchemaTwo(db: Database.Database): void {
 }
 
 describe('a database of an earlier schema', () => {
-  it('is brought up to date in place, keeping its records, with the counters and the keyword index filled from them, in the shape of a new one', () => {
+  it('is brought up to date in place, keeping its records, with the counters and the keyword index filled from them, in the shape of a new one', async () => {
     const path = join(dir, 'old.db')
-    const first = openStore(path, false).store
-    toSchemaTwo(first.db)
-    first.db.exec(`INSERT INTO districts (id, name) VALUES (1, '城东院区');
+    const first = await openSqlite(path, false)
+    toSchemaTwo(first.file)
+    first.file.exec(`INSERT INTO districts (id, name) VALUES (1, '城东院区');
       INSERT INTO departments (id, district_id, parent_id, name, sort) VALUES (1, 1, NULL, '心内科', 1);
       INSERT INTO tasks (id, district_id, title, category, status, source, org_id, reporter, created_at, updated_at)
         VALUES (1, 1, '手术室无影灯不亮', '1', 1000, 'request', 1, '王护士', 0, 0), (2, 1, '水管漏水', '1', 1030, 'request', 1, NULL, 0, 0);
@@ -66,22 +67,22 @@ describe('a database of an earlier schema', () => {
       DROP TABLE login_failures; DROP TABLE push_subscriptions;
       CREATE TABLE login_failures (username TEXT PRIMARY KEY, failures INTEGER NOT NULL, first_at INTEGER NOT NULL, locked_until INTEGER) WITHOUT ROWID;
       UPDATE meta SET value = '1' WHERE key = 'schema';`)
-    first.close()
-    const { store, fresh } = openStore(path, false)
+    await first.store.close()
+    const { store, file, fresh } = await openSqlite(path, false)
     expect(fresh).toBe(false)
-    expect(store.get<{ value: string }>(`SELECT value FROM meta WHERE key = 'schema'`)?.value).toBe('6')
-    expect(store.get(`SELECT worker_kind FROM users WHERE id = 9`)).toEqual({ worker_kind: 2 })
-    expect(store.get<{ name: string }>(`SELECT name FROM districts WHERE id = 1`)?.name).toBe('城东院区')
-    expect(store.all(`SELECT status, n FROM list_counts WHERE list = 'repair' ORDER BY status`)).toEqual([{ status: 1000, n: 1 }, { status: 1030, n: 1 }])
-    expect(store.all(`SELECT rowid AS id FROM task_search WHERE task_search MATCH '"心内科"' ORDER BY rowid`)).toEqual([{ id: 1 }, { id: 2 }])
-    expect(store.get(`SELECT tab FROM tasks WHERE id = 2`)).toEqual({ tab: 3 })
-    store.run(`INSERT INTO login_failures (username, address, failures, last_at) VALUES ('a', '10.0.0.1', 1, 0)`)
-    const user = store.insert(`INSERT INTO users (username, real_name, password_salt, password_hash) VALUES ('a', 'A', x'00', x'00')`)
-    store.run(`INSERT INTO push_subscriptions (user_id, endpoint, p256dh, auth, token_hash, created_at) VALUES (?, 'https://push.example/1', 'k', 'a', 'h', 0)`, user)
-    const made = openStore(':memory:', false).store
-    expect(shapeOf(store.db)).toEqual(shapeOf(made.db))
-    made.close()
-    store.close()
+    expect((await store.get<{ value: string }>(sql`SELECT value FROM meta WHERE key = 'schema'`))?.value).toBe('6')
+    expect(await store.get(sql`SELECT worker_kind FROM users WHERE id = 9`)).toEqual({ worker_kind: 2 })
+    expect((await store.get<{ name: string }>(sql`SELECT name FROM districts WHERE id = 1`))?.name).toBe('城东院区')
+    expect(await store.all(sql`SELECT status, n FROM list_counts WHERE list = 'repair' ORDER BY status`)).toEqual([{ status: 1000, n: 1 }, { status: 1030, n: 1 }])
+    expect(await store.all(sql`SELECT rowid AS id FROM task_search WHERE task_search MATCH '"心内科"' ORDER BY rowid`)).toEqual([{ id: 1 }, { id: 2 }])
+    expect(await store.get(sql`SELECT tab FROM tasks WHERE id = 2`)).toEqual({ tab: 3 })
+    await store.run(sql`INSERT INTO login_failures (username, address, failures, last_at) VALUES ('a', '10.0.0.1', 1, 0)`)
+    const user = await store.insert(sql`INSERT INTO users (username, real_name, password_salt, password_hash) VALUES ('a', 'A', x'00', x'00') RETURNING id`)
+    await store.run(sql`INSERT INTO push_subscriptions (user_id, endpoint, p256dh, auth, token_hash, created_at) VALUES (${user}, 'https://push.example/1', 'k', 'a', 'h', 0)`)
+    const made = await openSqlite(':memory:', false)
+    expect(shapeOf(file)).toEqual(shapeOf(made.file))
+    await made.store.close()
+    await store.close()
   })
 })
 

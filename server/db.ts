@@ -1,99 +1,72 @@
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import Database from 'better-sqlite3'
-import { type ListName, LISTS, type Selection } from './workflow/tabs'
+import { type Kysely, type RawBuilder, sql } from 'kysely'
 
 export type Row = Record<string, unknown>
-export type Param = string | number | bigint | null | Buffer
+export type Dialect = 'sqlite' | 'postgres'
+/** A statement with its parameters bound: `sql` tagged templates, or fragments joined from them. */
+export type Statement = RawBuilder<unknown>
 
-const SCHEMA_VERSION = '6'
-
-function selectionCase(selection: Selection): string {
-  switch (selection.kind) {
-    case 'all': return '1'
-    case 'codes': return `status IN (${selection.codes.join(', ')})`
-    case 'range': return `status BETWEEN ${selection.from} AND ${selection.to}`
-  }
-}
+/** The database without table types: every statement is a parameterised `sql` template. */
+export type Database = Kysely<Record<string, never>>
 
 /**
- * The value of a list record's `tab` column, written `@tab(list)` in the schema files: the
- * position of the first tab (other than "全部") that selects the record's status, 0 when none
- * does. A tab read as `tab = ?` walks its index in order, where two codes or a range of codes
- * would have to be sorted.
+ * The database of either store, with every statement parameterised. A store opened inside
+ * `transaction` runs on that transaction's connection.
  */
-function tabCase(list: ListName): string {
-  return `CASE${LISTS[list].tabs.map((tab, index) => tab.all ? '' : ` WHEN ${selectionCase(tab.selects)} THEN ${index}`).join('')} ELSE 0 END`
-}
-
-const SCHEMA_DIR = join(dirname(fileURLToPath(import.meta.url)), 'schema')
-
-/** A schema file: the whole schema (`schema.sql`) or the step from one version to the next (`3-to-4.sql`). */
-function schemaFile(name: string): string | null {
-  const path = join(SCHEMA_DIR, name)
-  if (!existsSync(path))
-    return null
-  return readFileSync(path, 'utf8').replace(/@tab\((\w+)\)/g, (_, list: string) => {
-    if (!(list in LISTS))
-      throw new Error(`${name}: no list ${list}`)
-    return tabCase(list as ListName)
-  })
-}
-
-/** How long a statement waits for another connection's lock before it fails. */
-const BUSY_TIMEOUT_MS = 5000
-const CACHE_KIB = 64 * 1024
-const MMAP_BYTES = 512 * 1024 * 1024
-
-/** The database with a cache of prepared statements; every statement is parameterised. */
 export class Store {
-  readonly db: Database.Database
-  private readonly statements = new Map<string, Database.Statement>()
+  constructor(readonly db: Database, readonly dialect: Dialect, private readonly inTransaction = false) {}
 
-  constructor(db: Database.Database) {
-    this.db = db
+  async get<T = Row>(statement: Statement): Promise<T | undefined> {
+    return (await statement.execute(this.db)).rows[0] as T | undefined
   }
 
-  private prepare(sql: string): Database.Statement {
-    let statement = this.statements.get(sql)
-    if (!statement) {
-      statement = this.db.prepare(sql)
-      this.statements.set(sql, statement)
-    }
-    return statement
+  async all<T = Row>(statement: Statement): Promise<T[]> {
+    return (await statement.execute(this.db)).rows as T[]
   }
 
-  get<T = Row>(sql: string, ...params: Param[]): T | undefined {
-    return this.prepare(sql).get(...params) as T | undefined
+  /** Runs a write and returns how many rows it changed. */
+  async run(statement: Statement): Promise<number> {
+    return Number((await statement.execute(this.db)).numAffectedRows ?? 0)
   }
 
-  all<T = Row>(sql: string, ...params: Param[]): T[] {
-    return this.prepare(sql).all(...params) as T[]
-  }
-
-  run(sql: string, ...params: Param[]): Database.RunResult {
-    return this.prepare(sql).run(...params)
-  }
-
-  /** Inserts a row and returns its id. */
-  insert(sql: string, ...params: Param[]): number {
-    return Number(this.run(sql, ...params).lastInsertRowid)
+  /** Inserts a row with `RETURNING id` and returns its id. */
+  async insert(statement: Statement): Promise<number> {
+    const row = await this.get<{ id: number }>(statement)
+    if (row === undefined)
+      throw new Error('The insert returned no id')
+    return Number(row.id)
   }
 
   /**
-   * Runs `work` in one transaction that takes the write lock at its start (BEGIN IMMEDIATE), so
-   * that a writer waits out another process's writes for the busy timeout instead of failing
-   * when its read snapshot turns stale.
+   * Runs `work` in one transaction on one connection. SQLite takes the write lock at its start
+   * (BEGIN IMMEDIATE), so that a writer waits out another process's writes for the busy timeout
+   * instead of failing when its read snapshot turns stale; on PostgreSQL the actions lock the
+   * rows they change. Inside a transaction, `work` joins it.
    */
-  transaction<T>(work: () => T): T {
-    return this.db.transaction(work).immediate()
+  async transaction<T>(work: (tx: Store) => Promise<T>): Promise<T> {
+    if (this.inTransaction)
+      return work(this)
+    return this.db.connection().execute(async (connection) => {
+      await sql.raw(this.dialect === 'sqlite' ? 'BEGIN IMMEDIATE' : 'BEGIN').execute(connection)
+      let result: T
+      try {
+        result = await work(new Store(connection, this.dialect, true))
+      }
+      catch (error) {
+        await sql.raw('ROLLBACK').execute(connection).catch(() => undefined)
+        throw error
+      }
+      await sql.raw('COMMIT').execute(connection)
+      return result
+    })
   }
 
-  close(): void {
-    this.db.close()
+  async close(): Promise<void> {
+    await this.db.destroy()
   }
 }
+
+/** The database could not be opened: its folder cannot be made, the file is no SQLite database, or the server cannot be reached. */
+export class StoreOpenError extends Error {}
 
 export interface OpenResult {
   store: Store
@@ -101,73 +74,20 @@ export interface OpenResult {
   fresh: boolean
 }
 
-/** The database file could not be opened: its folder cannot be made, or the file is no SQLite database. */
-export class StoreOpenError extends Error {}
-
-function openFile(path: string, reset: boolean): Database.Database {
-  try {
-    if (path !== ':memory:') {
-      mkdirSync(dirname(path), { recursive: true })
-      if (reset) {
-        for (const suffix of ['', '-wal', '-shm'])
-          rmSync(path + suffix, { force: true })
-      }
-    }
-    const db = new Database(path)
-    db.pragma('journal_mode = WAL')
-    return db
-  }
-  catch (error) {
-    throw new StoreOpenError(`${path}: ${(error as Error).message}`, { cause: error })
-  }
-}
-
-/** Opens (or creates) the database in WAL mode; `reset` drops the old file first. */
-export function openStore(path: string, reset: boolean): OpenResult {
-  const db = openFile(path, reset)
-  db.pragma('synchronous = NORMAL')
-  db.pragma('foreign_keys = ON')
-  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`)
-  // A hospital's years of records outgrow SQLite's default 2 MB page cache; mapped pages are read without a copy.
-  db.pragma(`cache_size = -${CACHE_KIB}`)
-  db.pragma(`mmap_size = ${MMAP_BYTES}`)
-  const store = new Store(db)
-  const hasSchema = store.get(`SELECT 1 AS one FROM sqlite_master WHERE type = 'table' AND name = 'meta'`)
-  if (hasSchema) {
-    let version = store.get<{ value: string }>(`SELECT value FROM meta WHERE key = 'schema'`)?.value
-    while (version !== undefined && version !== SCHEMA_VERSION) {
-      const next = String(Number(version) + 1)
-      const step = schemaFile(`${version}-to-${next}.sql`)
-      if (step === null)
-        break
-      store.transaction(() => {
-        db.exec(step)
-        store.run(`UPDATE meta SET value = ? WHERE key = 'schema'`, next)
-      })
-      version = next
-    }
-    if (version !== SCHEMA_VERSION) {
-      db.close()
-      throw new Error(`Database ${path} has schema ${version ?? 'none'}, expected ${SCHEMA_VERSION}; start with --reset`)
-    }
-    return { store, fresh: false }
-  }
-  store.transaction(() => {
-    const schema = schemaFile('schema.sql')
-    if (schema === null)
-      throw new Error(`${SCHEMA_DIR}: schema.sql is missing`)
-    db.exec(schema)
-    store.run(`INSERT INTO meta (key, value) VALUES ('schema', ?)`, SCHEMA_VERSION)
+/** The names of the tables, for tests and tools that read every table. */
+export async function tableNames(store: Store): Promise<string[]> {
+  const rows = store.dialect === 'sqlite'
+    ? await store.all<{ name: string }>(sql`SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name`)
+    : await store.all<{ name: string }>(sql`SELECT tablename AS name FROM pg_tables WHERE schemaname = current_schema() ORDER BY tablename`)
+  return rows.map(({ name }) => {
+    if (!/^[a-z_0-9]+$/.test(name))
+      throw new Error(`Unexpected table name ${name}`)
+    return name
   })
-  return { store, fresh: true }
 }
 
 /** Every table's rows, for tests that check that a refused request changed nothing. */
-export function snapshot(store: Store): string {
-  const tables = store.all<{ name: string }>(`SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name`)
-  return JSON.stringify(tables.map(({ name }) => {
-    if (!/^[a-z_]+$/.test(name))
-      throw new Error(`Unexpected table name ${name}`)
-    return [name, store.db.prepare(`SELECT * FROM ${name}`).raw().all()]
-  }), (_key, value) => Buffer.isBuffer(value) ? value.toString('hex') : value)
+export async function snapshot(store: Store): Promise<string> {
+  const tables = await Promise.all((await tableNames(store)).map(async name => [name, await store.all(sql`SELECT * FROM ${sql.id(name)}`)]))
+  return JSON.stringify(tables, (_key, value) => Buffer.isBuffer(value) ? value.toString('hex') : value)
 }

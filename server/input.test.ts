@@ -34,10 +34,10 @@ describe('input in canonical form only', () => {
     ['a tab of letters, the district given', 'leader', 'GET', `${TASK}/gettotalteamtasklist/1/undefined/1000/1099/true/0/x`, '参数 tab 应为整数'],
     ['a NUL in a path text', 'worker', 'PUT', `/api/system/user/updatecid/1/a%00b`, '参数 clientId 含有不允许的字符'],
   ])('refuses %s, naming the field', async (_name, user, method, url, message) => {
-    const before = h.snapshot()
+    const before = await h.snapshot()
     const reply = await (await h.as(user)).send(method as 'GET' | 'PUT' | 'POST', url)
     expect(reply).toEqual({ code: 400, message, data: null })
-    expect(h.snapshot()).toBe(before)
+    expect((await h.snapshot())).toBe(before)
   })
 
   it.each([
@@ -45,13 +45,13 @@ describe('input in canonical form only', () => {
     ['an unpaired high surrogate', 'a\uD800b', 'Title'],
     ['an unpaired low surrogate at the end', 'ab\uDC00', 'Title'],
   ])('refuses a body text with %s, naming the field', async (_name, title, field) => {
-    const before = h.snapshot()
+    const before = await h.snapshot()
     const response = await h.app.inject({
       method: 'POST', url: `${TASK}/insert`, headers: { 'authorization': `Bearer ${(await h.as('dispatcher')).token}`, 'content-type': 'application/json' },
       payload: JSON.stringify(taskForm({ OrgId: ids.orgId, TeamIds: String(ids.teams['综合维修一班']), Title: title })),
     })
     expect(response.json()).toEqual({ code: 400, message: `参数 ${field} 含有不允许的字符`, data: null })
-    expect(h.snapshot()).toBe(before)
+    expect((await h.snapshot())).toBe(before)
   })
 
   it('takes canonical numbers, negatives where they are allowed and whole surrogate pairs', async () => {

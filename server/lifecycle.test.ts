@@ -30,7 +30,7 @@ function trickle(port: number, everyMs: number): { socket: Socket, closed: Promi
   socket.write('GET /api-docs/openapi.json HTTP/1.1\r\nHost: localhost\r\n')
   const timer = setInterval(() => socket.writable && socket.write('X'), everyMs)
   const closed = new Promise<string>(resolve => socket.on('close', () => resolve(answer)))
-  closed.then(() => clearInterval(timer))
+  void closed.then(() => clearInterval(timer))
   return { socket, closed, stop: () => { clearInterval(timer); socket.destroy() } }
 }
 

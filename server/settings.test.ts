@@ -6,7 +6,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { buildApp } from './app'
 import { ensureClientBuild } from './client-build'
 import { SettingError, optionsFromEnv } from './config'
-import { openStore } from './db'
+import { openStore } from './stores/open'
 import { startupProblem } from './lifecycle'
 
 const dir = mkdtempSync(join(tmpdir(), 'velmora-settings-'))
@@ -58,11 +58,11 @@ describe('bad settings', () => {
       mkdirSync(join(dir, 'folder.db'), { recursive: true })
       return join(dir, 'folder.db')
     }],
-  ])('VELMORA_DB naming %s answers one line that names it', (_name, pathOf) => {
+  ])('VELMORA_DB naming %s answers one line that names it', async (_name, pathOf) => {
     const path = pathOf()
     let line: string | null = null
     try {
-      openStore(path, false).store.close()
+      await (await openStore({ dbPath: path, reset: false })).store.close()
     }
     catch (error) {
       line = startupProblem(error)

@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import type { Store } from '../db'
 import { CHARGE_BACK } from '../workflow/codes'
 import { loadRow, type Writing } from './rows'
@@ -12,14 +13,14 @@ export interface ChargeBackRow {
   status: number
 }
 
-export function loadChargeBack(store: Store, id: number): ChargeBackRow {
+export async function loadChargeBack(store: Store, id: number): Promise<ChargeBackRow> {
   return loadRow<ChargeBackRow>(store, 'charge_backs', id, '退单申请不存在')
 }
 
 /** Whether a request to hand back the team task (no worker task) or the worker task is pending. */
-export function pendingOn(store: Store, share: { teamTaskId: number, workerTaskId: number | null }): boolean {
+export async function pendingOn(store: Store, share: { teamTaskId: number, workerTaskId: number | null }): Promise<boolean> {
   const [column, id] = share.workerTaskId === null ? ['detail_id', share.teamTaskId] : ['work_id', share.workerTaskId]
-  return store.get(`SELECT 1 AS one FROM charge_backs WHERE ${column} = ? AND is_team = ? AND status = ?`, id, share.workerTaskId === null ? 1 : 0, CHARGE_BACK.Pending) !== undefined
+  return await store.get(sql`SELECT 1 AS one FROM charge_backs WHERE ${sql.raw(column)} = ${id} AND is_team = ${share.workerTaskId === null ? 1 : 0} AND status = ${CHARGE_BACK.Pending}`) !== undefined
 }
 
 export interface NewChargeBack {
@@ -31,28 +32,23 @@ export interface NewChargeBack {
   remarks: string
 }
 
-export function insertChargeBack(unit: Writing, request: NewChargeBack): number {
-  const id = unit.store.insert(
-    `INSERT INTO charge_backs (task_id, detail_id, work_id, team_id, is_team, is_out_source, user_id, remarks, status, created_at, district_id)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, (SELECT district_id FROM tasks WHERE id = ?))`,
-    request.taskId, request.teamTaskId, request.workerTaskId, request.teamId, request.workerTaskId === null ? 1 : 0, request.outSource,
-    unit.user.id, request.remarks, CHARGE_BACK.Pending, unit.now, request.taskId)
+export async function insertChargeBack(unit: Writing, request: NewChargeBack): Promise<number> {
+  const id = await unit.store.insert(sql`INSERT INTO charge_backs (task_id, detail_id, work_id, team_id, is_team, is_out_source, user_id, remarks, status, created_at, district_id)
+     VALUES (${request.taskId}, ${request.teamTaskId}, ${request.workerTaskId}, ${request.teamId}, ${request.workerTaskId === null ? 1 : 0}, ${request.outSource}, ${unit.user.id}, ${request.remarks}, ${CHARGE_BACK.Pending}, ${unit.now}, (SELECT district_id FROM tasks WHERE id = ${request.taskId})) RETURNING id`)
   unit.touched.suspend.add(id)
   return id
 }
 
-export function decideChargeBack(unit: Writing, id: number, status: number, suggestion: string | null): void {
-  unit.store.run(`UPDATE charge_backs SET status = ?, approval_user_id = ?, approval_time = ?, suggestion = ? WHERE id = ?`,
-    status, unit.user.id, unit.now, suggestion, id)
+export async function decideChargeBack(unit: Writing, id: number, status: number, suggestion: string | null): Promise<void> {
+  await unit.store.run(sql`UPDATE charge_backs SET status = ${status}, approval_user_id = ${unit.user.id}, approval_time = ${unit.now}, suggestion = ${suggestion} WHERE id = ${id}`)
   unit.touched.suspend.add(id)
 }
 
-export function pendingChargeBacksOf(store: Store, taskId: number): number[] {
-  return store.all<{ id: number }>(`SELECT id FROM charge_backs WHERE task_id = ? AND status = ?`, taskId, CHARGE_BACK.Pending).map(r => r.id)
+export async function pendingChargeBacksOf(store: Store, taskId: number): Promise<number[]> {
+  return (await store.all<{ id: number }>(sql`SELECT id FROM charge_backs WHERE task_id = ${taskId} AND status = ${CHARGE_BACK.Pending}`)).map(r => r.id)
 }
 
 /** A reviewer who opens the work order has read its pending requests, but for his own. */
-export function markChargeBacksRead(store: Store, taskId: number, readerId: number, now: number): void {
-  store.run(`UPDATE charge_backs SET read_at = ? WHERE task_id = ? AND status = ? AND read_at IS NULL AND user_id <> ?`,
-    now, taskId, CHARGE_BACK.Pending, readerId)
+export async function markChargeBacksRead(store: Store, taskId: number, readerId: number, now: number): Promise<void> {
+  await store.run(sql`UPDATE charge_backs SET read_at = ${now} WHERE task_id = ${taskId} AND status = ${CHARGE_BACK.Pending} AND read_at IS NULL AND user_id <> ${readerId}`)
 }

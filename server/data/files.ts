@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import { randomBytes } from 'node:crypto'
 import { createWriteStream, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -51,18 +52,17 @@ export const OWNED_UPLOAD_TTL_MS = 3600_000
 export const ANONYMOUS_UPLOAD_TTL_MS = 86_400_000
 
 /** The uploader of each file that a signed-in user sent. */
-export function prepareUploadOwners(store: Store): void {
-  store.db.exec(`CREATE TABLE IF NOT EXISTS upload_owners (
+export async function prepareUploadOwners(store: Store): Promise<void> {
+  await store.run(sql`CREATE TABLE IF NOT EXISTS upload_owners (
     file_id INTEGER PRIMARY KEY REFERENCES files(id) ON DELETE CASCADE, user_id INTEGER NOT NULL REFERENCES users(id)
-  );
-  CREATE INDEX IF NOT EXISTS upload_owners_user ON upload_owners(user_id);`)
+  )`)
+  await store.run(sql`CREATE INDEX IF NOT EXISTS upload_owners_user ON upload_owners(user_id)`)
 }
 
 /** Bytes of a user's uploads that no record claimed and that have not expired yet. */
-export function unclaimedBytesOf(store: Store, userId: number, now: number): number {
-  return store.get<{ total: number }>(
-    `SELECT COALESCE(SUM(f.size), 0) AS total FROM files f JOIN upload_owners o ON o.file_id = f.id
-     WHERE o.user_id = ? AND f.task_id IS NULL AND f.created_at >= ?`, userId, now - OWNED_UPLOAD_TTL_MS)?.total ?? 0
+export async function unclaimedBytesOf(store: Store, userId: number, now: number): Promise<number> {
+  return (await store.get<{ total: number }>(sql`SELECT COALESCE(SUM(f.size), 0) AS total FROM files f JOIN upload_owners o ON o.file_id = f.id
+     WHERE o.user_id = ${userId} AND f.task_id IS NULL AND f.created_at >= ${now - OWNED_UPLOAD_TTL_MS}`))?.total ?? 0
 }
 
 export const UNCLAIMED_MESSAGE = '待关联的图片过多，请稍后再试'
@@ -78,19 +78,26 @@ export class UploadBudget {
   constructor(private readonly store: Store, private readonly limits: { perUser: number, total: number }) {}
 
   /** Throws code 429 when `bytes` more of the user's upload would pass a limit. */
-  check(userId: number | null, bytes: number, now: number): void {
-    if (unclaimedBytes(this.store) + this.receiving + bytes > this.limits.total)
+  async check(userId: number | null, bytes: number, now: number): Promise<void> {
+    if (await unclaimedBytes(this.store) + this.receiving + bytes > this.limits.total)
       throw new ServiceError(Code.TooMany, UNCLAIMED_MESSAGE)
-    if (userId !== null && unclaimedBytesOf(this.store, userId, now) + (this.receivingOf.get(userId) ?? 0) + bytes > this.limits.perUser)
+    if (userId !== null && await unclaimedBytesOf(this.store, userId, now) + (this.receivingOf.get(userId) ?? 0) + bytes > this.limits.perUser)
       throw new ServiceError(Code.TooMany, UNCLAIMED_MESSAGE)
   }
 
   /** Counts `bytes` more of the user's upload, or throws code 429 leaving the count as it was. */
-  take(userId: number | null, bytes: number, now: number): void {
-    this.check(userId, bytes, now)
+  async take(userId: number | null, bytes: number, now: number): Promise<void> {
+    // Counted before the check, so that uploads checked side by side each see the others' bytes.
     this.receiving += bytes
     if (userId !== null)
       this.receivingOf.set(userId, (this.receivingOf.get(userId) ?? 0) + bytes)
+    try {
+      await this.check(userId, 0, now)
+    }
+    catch (error) {
+      this.release(userId, bytes)
+      throw error
+    }
   }
 
   /** Ends the count of an upload's `bytes`, stored or dropped. */
@@ -118,17 +125,12 @@ export async function receiveFile(store: Store, uploadsDir: string, upload: Uplo
   let size = 0
   const measure = new Transform({
     transform(chunk: Buffer, _encoding, done) {
-      try {
-        upload.budget.take(upload.userId, chunk.length, upload.now)
-      }
-      catch (error) {
-        done(error as Error)
-        return
-      }
-      if (head.length < SNIFF_BYTES)
-        head = Buffer.concat([head, chunk.subarray(0, SNIFF_BYTES - head.length)])
-      size += chunk.length
-      done(null, chunk)
+      upload.budget.take(upload.userId, chunk.length, upload.now).then(() => {
+        if (head.length < SNIFF_BYTES)
+          head = Buffer.concat([head, chunk.subarray(0, SNIFF_BYTES - head.length)])
+        size += chunk.length
+        done(null, chunk)
+      }, (error: unknown) => done(error as Error))
     },
   })
   // The parser destroys the stream of a body that stops short, possibly before it is handed over.
@@ -145,13 +147,10 @@ export async function receiveFile(store: Store, uploadsDir: string, upload: Uplo
     const name = `${base}.${kind.ext}`
     renameSync(receiving, join(uploadsDir, name))
     try {
-      const id = store.transaction(() => {
-        const id = store.insert(
-          `INSERT INTO files (type, uploader_tag, stored_name, mime, size, task_id, created_at) VALUES (?, ?, ?, ?, ?, NULL, ?)`,
-          upload.type, upload.tag, name, kind.mime, size, upload.now,
-        )
+      const id = await store.transaction(async (tx) => {
+        const id = await tx.insert(sql`INSERT INTO files (type, uploader_tag, stored_name, mime, size, task_id, created_at) VALUES (${upload.type}, ${upload.tag}, ${name}, ${kind.mime}, ${size}, NULL, ${upload.now}) RETURNING id`)
         if (upload.userId !== null)
-          store.run(`INSERT INTO upload_owners (file_id, user_id) VALUES (?, ?)`, id, upload.userId)
+          await tx.run(sql`INSERT INTO upload_owners (file_id, user_id) VALUES (${id}, ${upload.userId})`)
         return id
       })
       return { id, name }
@@ -171,8 +170,8 @@ export async function receiveFile(store: Store, uploadsDir: string, upload: Uplo
 }
 
 /** Bytes of uploads that no record has claimed yet. */
-export function unclaimedBytes(store: Store): number {
-  return store.get<{ total: number }>(`SELECT COALESCE(SUM(size), 0) AS total FROM files WHERE task_id IS NULL`)?.total ?? 0
+export async function unclaimedBytes(store: Store): Promise<number> {
+  return (await store.get<{ total: number }>(sql`SELECT COALESCE(SUM(size), 0) AS total FROM files WHERE task_id IS NULL`))?.total ?? 0
 }
 
 /**
@@ -180,7 +179,7 @@ export function unclaimedBytes(store: Store): number {
  * write and the row leaves one; a younger one may still be on its way into another process's
  * database). Returns how many went.
  */
-export function removeOrphans(store: Store, uploadsDir: string, now: number, minAgeMs: number): number {
+export async function removeOrphans(store: Store, uploadsDir: string, now: number, minAgeMs: number): Promise<number> {
   let removed = 0
   for (const name of readdirSync(uploadsDir)) {
     if (!STORED_NAME.test(name) && !RECEIVING_NAME.test(name))
@@ -188,7 +187,7 @@ export function removeOrphans(store: Store, uploadsDir: string, now: number, min
     const path = join(uploadsDir, name)
     if (now - statSync(path).mtimeMs < minAgeMs)
       continue
-    if (!RECEIVING_NAME.test(name) && store.get(`SELECT 1 AS one FROM files WHERE stored_name = ?`, name))
+    if (!RECEIVING_NAME.test(name) && await store.get(sql`SELECT 1 AS one FROM files WHERE stored_name = ${name}`))
       continue
     rmSync(path, { force: true })
     removed++
@@ -197,13 +196,10 @@ export function removeOrphans(store: Store, uploadsDir: string, now: number, min
 }
 
 /** Writes a file under a random name and records it; returns its id and stored name. */
-export function storeFile(store: Store, uploadsDir: string, file: { bytes: Buffer, type: number, tag: string, mime: string, ext: string, now: number, taskId?: number | null }): { id: number, name: string } {
+export async function storeFile(store: Store, uploadsDir: string, file: { bytes: Buffer, type: number, tag: string, mime: string, ext: string, now: number, taskId?: number | null }): Promise<{ id: number, name: string }> {
   const name = `${randomBytes(16).toString('hex')}.${file.ext}`
   writeFileSync(join(uploadsDir, name), file.bytes, { flag: 'wx' })
-  const id = store.insert(
-    `INSERT INTO files (type, uploader_tag, stored_name, mime, size, task_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    file.type, file.tag, name, file.mime, file.bytes.length, file.taskId ?? null, file.now,
-  )
+  const id = await store.insert(sql`INSERT INTO files (type, uploader_tag, stored_name, mime, size, task_id, created_at) VALUES (${file.type}, ${file.tag}, ${name}, ${file.mime}, ${file.bytes.length}, ${file.taskId ?? null}, ${file.now}) RETURNING id`)
   return { id, name }
 }
 
@@ -211,13 +207,12 @@ export function storeFile(store: Store, uploadsDir: string, file: { bytes: Buffe
  * Checks that every id is a file of the type that no record has claimed yet, uploaded by the user
  * (or anonymously); another user's upload answers like a missing one.
  */
-export function checkUnclaimed(store: Store, ids: readonly number[], type: number, max: number, userId: number): number[] {
+export async function checkUnclaimed(store: Store, ids: readonly number[], type: number, max: number, userId: number): Promise<number[]> {
   const unique = [...new Set(ids)]
   if (unique.length > max)
     throw refuse.input(`最多上传${max}张图片`)
   for (const id of unique) {
-    const file = store.get<{ type: number, task_id: number | null, owner: number | null }>(
-      `SELECT f.type, f.task_id, o.user_id AS owner FROM files f LEFT JOIN upload_owners o ON o.file_id = f.id WHERE f.id = ?`, id)
+    const file = await store.get<{ type: number, task_id: number | null, owner: number | null }>(sql`SELECT f.type, f.task_id, o.user_id AS owner FROM files f LEFT JOIN upload_owners o ON o.file_id = f.id WHERE f.id = ${id}`)
     if (!file || file.type !== type || (file.owner !== null && file.owner !== userId))
       throw refuse.input(`图片${id}不存在`)
     if (file.task_id !== null)
@@ -226,27 +221,23 @@ export function checkUnclaimed(store: Store, ids: readonly number[], type: numbe
   return unique
 }
 
-export function claimFiles(unit: Writing, ids: readonly number[], taskId: number): void {
+export async function claimFiles(unit: Writing, ids: readonly number[], taskId: number): Promise<void> {
   for (const id of ids)
-    unit.store.run(`UPDATE files SET task_id = ? WHERE id = ? AND task_id IS NULL`, taskId, id)
+    await unit.store.run(sql`UPDATE files SET task_id = ${taskId} WHERE id = ${id} AND task_id IS NULL`)
 }
 
-export function imagesOf(store: Store, taskId: number, type: number): { Id: number, Src: string }[] {
-  return store.all<{ id: number, stored_name: string }>(
-    `SELECT id, stored_name FROM files WHERE task_id = ? AND type = ? ORDER BY id`, taskId, type,
-  ).map(row => ({ Id: row.id, Src: row.stored_name }))
+export async function imagesOf(store: Store, taskId: number, type: number): Promise<{ Id: number, Src: string }[]> {
+  return (await store.all<{ id: number, stored_name: string }>(sql`SELECT id, stored_name FROM files WHERE task_id = ${taskId} AND type = ${type} ORDER BY id`)).map(row => ({ Id: row.id, Src: row.stored_name }))
 }
 
 /** Removes unclaimed uploads past their time (a user's after an hour, anonymous ones after a day), rows and files. */
-export function removeStaleUploads(store: Store, uploadsDir: string, now: number): void {
-  const stale = store.all<{ id: number, stored_name: string }>(
-    `SELECT f.id, f.stored_name FROM files f LEFT JOIN upload_owners o ON o.file_id = f.id
-     WHERE f.task_id IS NULL AND f.created_at < CASE WHEN o.user_id IS NULL THEN ? ELSE ? END`,
-    now - ANONYMOUS_UPLOAD_TTL_MS, now - OWNED_UPLOAD_TTL_MS)
+export async function removeStaleUploads(store: Store, uploadsDir: string, now: number): Promise<void> {
+  const stale = await store.all<{ id: number, stored_name: string }>(sql`SELECT f.id, f.stored_name FROM files f LEFT JOIN upload_owners o ON o.file_id = f.id
+     WHERE f.task_id IS NULL AND f.created_at < CASE WHEN o.user_id IS NULL THEN ${now - ANONYMOUS_UPLOAD_TTL_MS} ELSE ${now - OWNED_UPLOAD_TTL_MS} END`)
   for (const file of stale) {
     if (STORED_NAME.test(file.stored_name))
       rmSync(join(uploadsDir, file.stored_name), { force: true })
-    store.run(`DELETE FROM files WHERE id = ? AND task_id IS NULL`, file.id)
+    await store.run(sql`DELETE FROM files WHERE id = ${file.id} AND task_id IS NULL`)
   }
 }
 

@@ -1,6 +1,7 @@
 /** How a list reads one tab's page of records and its counts, from the list's definition. */
-import type { Param, Store } from '../db'
-import { type Counter, COUNTERS, type ListName, LISTS, type Selection, selectionFor, selectionSql, selects } from '../workflow/tabs'
+import { sql } from 'kysely'
+import type { Statement, Store } from '../db'
+import { type Counter, COUNTERS, type ListName, LISTS, type Selection, selectionFor, selects } from '../workflow/tabs'
 import { optionalText } from '../text'
 import { escapeLike } from './reference'
 import { requireDistrict, requireFlag, type User } from './users'
@@ -33,11 +34,12 @@ export interface ListParams {
 export const listQuery = (p: ListParams): ListQuery =>
   ({ district: p.district, keyword: p.search, first: p.code1, second: p.code2, all: p.all, object: p.object })
 
-/** SQL conditions joined by AND, with their parameters in order. */
+/** SQL conditions joined by AND, each with its parameters bound. */
 export interface Filter {
-  sql: string[]
-  params: Param[]
+  sql: Statement[]
 }
+
+export const and = (conditions: readonly Statement[]) => sql.join(conditions, sql` AND `)
 
 type Counts = Record<Counter, number>
 
@@ -92,68 +94,61 @@ export const FEW_MATCHES = 1000
 const phrase = (text: string) => `"${text.replaceAll('"', '""')}"`
 
 /** How many work orders the keyword matches, counted up to one more than `FEW_MATCHES`. */
-function matchesUpToFew(store: Store, key: string): number {
-  return store.get<{ n: number }>(
-    `SELECT COUNT(*) AS n FROM (SELECT rowid FROM task_search WHERE task_search MATCH ? LIMIT ${FEW_MATCHES + 1})`, phrase(key))!.n
+async function matchesUpToFew(store: Store, key: string): Promise<number> {
+  return (await store.get<{ n: number }>(sql`SELECT COUNT(*) AS n FROM (SELECT rowid FROM task_search WHERE task_search MATCH ${phrase(key)} LIMIT ${FEW_MATCHES + 1})`))!.n
+}
+
+/** The keyword as a substring pattern, matched without regard to ASCII case on either store. */
+function likeAny(store: Store, columns: readonly string[], key: string): Statement {
+  const like = sql.raw(store.dialect === 'postgres' ? 'ILIKE' : 'LIKE')
+  return sql`(${sql.join(columns.map(column => sql`${sql.raw(column)} ${like} ${escapeLike(key)} ESCAPE '\\'`), sql` OR `)})`
 }
 
 /**
  * The keyword's condition: a substring of the title, the department or the reporter (and of the
- * applicant's name where the list has one). Three characters and more go through the trigram
- * index: a few matches are read first and their records sorted (`matches`, to be cross-joined
- * before the records), many are probed as the tab's index is walked in order. Shorter keywords
- * are matched with LIKE as the tab is walked.
+ * applicant's name where the list has one). On SQLite, three characters and more go through the
+ * FTS5 trigram index: a few matches are read first and their records sorted (`matches`, to be
+ * cross-joined before the records), many are probed as the tab's index is walked in order.
+ * Shorter keywords, and every keyword on PostgreSQL (trigram indexes serve ILIKE there), are
+ * matched as the tab is walked.
  */
-function keywordFilter(store: Store, filter: Filter, key: string, taskId: string, applicant: string | undefined): { matches: Statement | null } {
-  if ([...key].length >= TRIGRAM) {
-    const matches = `SELECT rowid AS task_id FROM task_search WHERE task_search MATCH ?`
-    if (!applicant && matchesUpToFew(store, key) <= FEW_MATCHES)
-      return { matches: { sql: matches, params: [phrase(key)] } }
-    const byName = applicant ? ` OR ${applicant} IN (SELECT id FROM users WHERE real_name LIKE ? ESCAPE '\\')` : ''
-    filter.sql.push(`(+${taskId} IN (${matches})${byName})`)
-    filter.params.push(phrase(key), ...applicant ? [escapeLike(key)] : [])
+async function keywordFilter(store: Store, filter: Filter, key: string, taskId: string, applicant: string | undefined): Promise<{ matches: Statement | null }> {
+  if (!readsNames(store, key)) {
+    const matches = sql`SELECT rowid AS task_id FROM task_search WHERE task_search MATCH ${phrase(key)}`
+    if (!applicant && await matchesUpToFew(store, key) <= FEW_MATCHES)
+      return { matches }
+    const byName = applicant ? sql` OR ${sql.raw(applicant)} IN (SELECT id FROM users WHERE ${likeAny(store, ['real_name'], key)})` : sql``
+    filter.sql.push(sql`(+${sql.raw(taskId)} IN (${matches})${byName})`)
     return { matches: null }
   }
-  filter.sql.push(`(${[...SEARCH_COLUMNS, ...applicant ? ['u.real_name'] : []].map(column => `${column} LIKE ? ESCAPE '\\'`).join(' OR ')})`)
-  filter.params.push(...SEARCH_COLUMNS.map(() => escapeLike(key)), ...applicant ? [escapeLike(key)] : [])
+  filter.sql.push(likeAny(store, [...SEARCH_COLUMNS, ...applicant ? ['u.real_name'] : []], key))
   return { matches: null }
 }
 
 /** Whether a keyword needs the names joined to its records (the LIKE path). */
-const readsNames = (key: string | null) => key !== null && [...key].length < TRIGRAM
-
-export interface Statement {
-  sql: string
-  params: Param[]
-}
+const readsNames = (store: Store, key: string | null) => key !== null && (store.dialect === 'postgres' || [...key].length < TRIGRAM)
 
 /** The statement of a list's page: the ids of the newest records of the tab, at most the list limit. */
-function pageStatement(service: Service, user: User, def: Pick<ListDefinition<unknown, unknown, CountKind, unknown>, 'list' | 'records' | 'scope' | 'objectColumn' | 'applicant'>, query: ListQuery): { page: Statement, scope: Filter, searched: Statement } {
+async function pageStatement(service: Service, user: User, def: Pick<ListDefinition<unknown, unknown, CountKind, unknown>, 'list' | 'records' | 'scope' | 'objectColumn' | 'applicant'>, query: ListQuery): Promise<{ page: Statement, scope: Filter, searched: Statement }> {
   const alias = aliasOf(def.records)
   const scope = def.scope(user, query.district)
-  if (query.object > 0) {
-    scope.sql.push(`${def.objectColumn} = ?`)
-    scope.params.push(query.object)
-  }
-  const filter: Filter = { sql: [...scope.sql], params: [...scope.params] }
-  const selection = tabSql(def.list, selectionFor(def.list, query.first, query.second, query.all), alias)
-  filter.sql.push(selection.sql)
-  filter.params.push(...selection.params)
+  if (query.object > 0)
+    scope.sql.push(sql`${sql.raw(def.objectColumn)} = ${query.object}`)
+  const filter: Filter = { sql: [...scope.sql, tabSql(def.list, selectionFor(def.list, query.first, query.second, query.all), alias)] }
   const key = optionalText(query.keyword)
   const taskId = alias === 't' ? 't.id' : `${alias}.task_id`
-  const { matches } = key === null ? { matches: null } : keywordFilter(service.store, filter, key, taskId, def.applicant)
-  const joins = readsNames(key)
+  const { matches } = key === null ? { matches: null } : await keywordFilter(service.store, filter, key, taskId, def.applicant)
+  const joins = readsNames(service.store, key)
     ? `${alias === 't' ? '' : `JOIN tasks t ON t.id = ${alias}.task_id `}LEFT JOIN departments o ON o.id = t.org_id${def.applicant ? ` JOIN users u ON u.id = ${def.applicant}` : ''}`
     : ''
   // A few matches are read first (CROSS JOIN keeps that order of the loops), their records found by work order and sorted.
   const byTask = alias === 't' ? '' : ` INDEXED BY ${def.records.split(' ')[0]}_task`
-  const records = matches ? `(${matches.sql}) m CROSS JOIN ${def.records}${byTask} ON ${taskId} = m.task_id` : def.records
-  const params = [...matches?.params ?? [], ...filter.params]
-  const from = `FROM ${records} ${joins} WHERE ${filter.sql.join(' AND ')}`
+  const records = matches ? sql`(${matches}) m CROSS JOIN ${sql.raw(`${def.records}${byTask} ON ${taskId} = m.task_id`)}` : sql.raw(def.records)
+  const from = sql`FROM ${records} ${sql.raw(joins)} WHERE ${and(filter.sql)}`
   return {
-    page: { sql: `SELECT ${alias}.id AS id ${from} ORDER BY ${alias}.created_at DESC, ${alias}.id DESC LIMIT ?`, params: [...params, service.listLimit] },
+    page: sql`SELECT ${sql.raw(alias)}.id AS id ${from} ORDER BY ${sql.raw(`${alias}.created_at DESC, ${alias}.id DESC`)} LIMIT ${service.listLimit}`,
     scope,
-    searched: { sql: `SELECT COUNT(*) AS total ${from}`, params },
+    searched: sql`SELECT COUNT(*) AS total ${from}`,
   }
 }
 
@@ -179,8 +174,13 @@ function tabSql(list: ListName, selection: Selection, alias: string): Statement 
   const { tabs } = LISTS[list]
   const position = tabs.findIndex(tab => tab.selects === selection)
   if (selection.kind !== 'all' && position >= 0 && !tabs.slice(0, position).some(tab => !tab.all && overlap(tab.selects, selection)))
-    return { sql: `${alias}.tab = ?`, params: [position] }
-  return selectionSql(selection, `${alias}.status`)
+    return sql`${sql.raw(alias)}.tab = ${position}`
+  const status = sql.raw(`${alias}.status`)
+  switch (selection.kind) {
+    case 'all': return sql`TRUE`
+    case 'codes': return sql`${status} IN (${sql.join(selection.codes)})`
+    case 'range': return sql`${status} BETWEEN ${selection.from} AND ${selection.to}`
+  }
 }
 
 /**
@@ -188,26 +188,23 @@ function tabSql(list: ListName, selection: Selection, alias: string): Statement 
  * tab's index so that the limit ends the walk; and the counts, from the tab counters (or over the
  * scope once it is narrowed to one object) or as the one `Count` of what the request selects.
  */
-function readList<R, K extends CountKind>(service: Service, user: User, def: ListDefinition<R, unknown, K, unknown>, query: ListQuery): { rows: R[], counts: CountsOf<K> } {
+async function readList<R, K extends CountKind>(service: Service, user: User, def: ListDefinition<R, unknown, K, unknown>, query: ListQuery): Promise<{ rows: R[], counts: CountsOf<K> }> {
   const { store } = service
   const alias = aliasOf(def.records)
-  const { page, scope, searched } = pageStatement(service, user, def, query)
-  const rows = store.all<R>(
-    `WITH page AS (${page.sql})
-     SELECT ${def.columns}
+  const { page, scope, searched } = await pageStatement(service, user, def, query)
+  const rows = await store.all<R>(sql`WITH page AS (${page})
+     SELECT ${sql.raw(`${def.columns}
      FROM page JOIN ${def.records} ON ${alias}.id = page.id ${alias === 't' ? '' : `JOIN tasks t ON t.id = ${alias}.task_id`}
        LEFT JOIN departments o ON o.id = t.org_id${def.applicant ? ` JOIN users u ON u.id = ${def.applicant}` : ''} ${def.joins ?? ''}
-     ORDER BY ${alias}.created_at DESC, ${alias}.id DESC`,
-    ...page.params,
-  )
+     ORDER BY ${alias}.created_at DESC, ${alias}.id DESC`)}`)
   if (def.counts === 'total') {
-    const total = store.get<{ total: number }>(searched.sql, ...searched.params)?.total ?? 0
+    const total = (await store.get<{ total: number }>(searched))?.total ?? 0
     return { rows, counts: { Count: total } as CountsOf<K> }
   }
   const byStatus = query.object > 0 || !def.owners
-    ? store.all<{ status: number, n: number }>(
-        `SELECT ${alias}.status AS status, COUNT(*) AS n FROM ${def.records} WHERE ${scope.sql.join(' AND ')} GROUP BY ${alias}.status`, ...scope.params)
-    : tabCounters(store, def.list, def.owners(user), query.district)
+    ? await store.all<{ status: number, n: number }>(
+        sql`SELECT ${sql.raw(alias)}.status AS status, COUNT(*) AS n FROM ${sql.raw(def.records)} WHERE ${and(scope.sql)} GROUP BY ${sql.raw(alias)}.status`)
+    : await tabCounters(store, def.list, def.owners(user), query.district)
   const counts = Object.fromEntries(COUNTERS.map(name => [name, 0])) as Counts
   for (const { status, n } of byStatus) {
     counts.Count += n
@@ -220,28 +217,26 @@ function readList<R, K extends CountKind>(service: Service, user: User, def: Lis
 }
 
 /** The counters of the owners' records in the district, status by status. */
-function tabCounters(store: Store, list: ListName, owners: Filter, district: number): { status: number, n: number }[] {
+async function tabCounters(store: Store, list: ListName, owners: Filter, district: number): Promise<{ status: number, n: number }[]> {
   return store.all<{ status: number, n: number }>(
-    `SELECT status, SUM(n) AS n FROM list_counts WHERE list = ? AND ${owners.sql.join(' AND ')} AND district_id = ? GROUP BY status`,
-    list, ...owners.params, district,
-  )
+    sql`SELECT status, SUM(n) AS n FROM list_counts WHERE list = ${list} AND ${and(owners.sql)} AND district_id = ${district} GROUP BY status`)
 }
 
 /** A list's reader: the access checks, then the reply. */
 export function listReader<R, I, K extends CountKind, E = object>(def: ListDefinition<R, I, K, E>) {
-  const read = (service: Service, user: User, query: ListQuery): ListReply<I, K, E> => {
+  const read = async (service: Service, user: User, query: ListQuery): Promise<ListReply<I, K, E>> => {
     if (def.access)
       requireFlag(user[def.access[0]], def.access[1])
-    requireDistrict(service.store, user, query.district)
-    const { rows, counts } = readList(service, user, def, query)
+    await requireDistrict(service.store, user, query.district)
+    const { rows, counts } = await readList(service, user, def, query)
     return { TotalTaskList: rows.map(row => def.item(row, user)), ...counts, ...def.extra?.(user) } as ListReply<I, K, E>
   }
   /** The statement of the page a request reads, for checking its query plan. */
-  read.pageStatement = (service: Service, user: User, query: ListQuery): Statement =>
-    pageStatement(service, user, def, query).page
+  read.pageStatement = async (service: Service, user: User, query: ListQuery): Promise<Statement> =>
+    (await pageStatement(service, user, def, query)).page
   return read
 }
 
 /** Conditions that every tab of a list applies. */
-export const where = (sql: string[], ...params: Param[]): Filter => ({ sql, params })
+export const where = (...conditions: Statement[]): Filter => ({ sql: conditions })
 

@@ -1,3 +1,5 @@
+import { sql } from 'kysely'
+import type { Statement } from '../db'
 /** The lists of the service: the repair, team and worker lists, material applications and charge-back requests. */
 import { formatTime } from '../time'
 import { applyStatusName, CHARGE_BACK, CHARGE_BACK_MARK, chargeBackStatusName, taskStatusName, teamStatusName, workStatusName } from '../workflow/codes'
@@ -13,11 +15,11 @@ export const repairList = listReader({
   list: 'repair',
   access: ['is_repair', '您没有报修权限'],
   records: 'tasks t',
-  scope: (_user, district) => where(['t.district_id = ?'], district),
-  owners: () => where(['owner = 0']),
+  scope: (_user, district) => where(sql`t.district_id = ${district}`),
+  owners: () => where(sql`owner = 0`),
   objectColumn: 't.id',
   columns: `t.id, t.status, t.title, t.created_at, o.name AS org_name,
-    EXISTS (SELECT 1 FROM charge_backs s WHERE s.task_id = t.id AND s.status = ${CHARGE_BACK.Pending}) AS pending`,
+    CASE WHEN EXISTS (SELECT 1 FROM charge_backs s WHERE s.task_id = t.id AND s.status = ${CHARGE_BACK.Pending}) THEN 1 ELSE 0 END AS pending`,
   counts: 'tabs',
   item: (row: { id: number, status: number, title: string, created_at: number, org_name: string | null, pending: number }) => ({
     Id: row.id,
@@ -47,14 +49,14 @@ interface ShareRow {
  * What the team and the worker list define alike: the user's active shares in the district
  * (`owner` ties them to the user), narrowed by the work order, every tab counted.
  */
-function shareList(list: ListName, access: [AccessFlag, string], records: Records, owner: string, owners: string) {
+function shareList(list: ListName, access: [AccessFlag, string], records: Records, owner: (userId: number) => Statement, owners: (userId: number) => Statement) {
   const alias = aliasOf(records)
   return {
     list,
     access,
     records,
-    scope: (user: User, district: number) => where([owner, `${alias}.district_id = ?`, `${alias}.active = 1`], user.id, district),
-    owners: (user: User) => where([owners], user.id),
+    scope: (user: User, district: number) => where(owner(user.id), sql`${sql.raw(alias)}.district_id = ${district}`, sql`${sql.raw(alias)}.active = 1`),
+    owners: (user: User) => where(owners(user.id)),
     objectColumn: `${alias}.task_id`,
     counts: 'tabs' as const,
   }
@@ -62,10 +64,10 @@ function shareList(list: ListName, access: [AccessFlag, string], records: Record
 
 /** The team list: active team tasks of the teams the signed-in user leads, in the district. */
 export const teamList = listReader({
-  ...shareList('team', ['is_team', '您没有班组权限'], 'team_tasks dt', 'dt.team_id IN (SELECT id FROM teams WHERE leader_id = ?)',
-    'owner IN (SELECT id FROM teams WHERE leader_id = ?)'),
+  ...shareList('team', ['is_team', '您没有班组权限'], 'team_tasks dt', userId => sql`dt.team_id IN (SELECT id FROM teams WHERE leader_id = ${userId})`,
+    userId => sql`owner IN (SELECT id FROM teams WHERE leader_id = ${userId})`),
   columns: `dt.id AS detail_id, dt.status, dt.team_id, dt.is_out_source, tm.leader_id,
-    EXISTS (SELECT 1 FROM team_tasks c WHERE c.parent_id = dt.id) AS handed_on,
+    CASE WHEN EXISTS (SELECT 1 FROM team_tasks c WHERE c.parent_id = dt.id) THEN 1 ELSE 0 END AS handed_on,
     t.id, t.status AS task_status, t.title, t.category, t.created_at, o.name AS org_name,
     (SELECT s.status FROM charge_backs s WHERE s.detail_id = dt.id AND s.is_team = 1 ORDER BY s.id DESC LIMIT 1) AS last_suspend`,
   joins: 'JOIN teams tm ON tm.id = dt.team_id',
@@ -90,7 +92,7 @@ export const teamList = listReader({
 
 /** The worker list: the signed-in worker's active assignments in the district, with his `IsOutSoucre`. */
 export const workerList = listReader({
-  ...shareList('worker', ['is_worker', '您没有工人权限'], 'worker_tasks w', 'w.worker_id = ?', 'owner = ?'),
+  ...shareList('worker', ['is_worker', '您没有工人权限'], 'worker_tasks w', userId => sql`w.worker_id = ${userId}`, userId => sql`owner = ${userId}`),
   columns: `w.id AS work_id, w.status, w.worker_id, w.is_finish, dt.id AS detail_id, dt.team_id, dt.is_out_source,
     t.id, t.title, t.category, t.created_at, o.name AS org_name`,
   joins: 'JOIN team_tasks dt ON dt.id = w.detail_id',
@@ -121,7 +123,8 @@ function requestList(list: ListName, records: Records, reviewer: 'is_receive_mat
     records,
     scope: (user: User, district: number) => {
       const alias = aliasOf(records)
-      return user[reviewer] ? where([`${alias}.district_id = ?`], district) : where([`${applicant} = ?`, `${alias}.district_id = ?`], user.id, district)
+      const inDistrict = sql`${sql.raw(alias)}.district_id = ${district}`
+      return user[reviewer] ? where(inDistrict) : where(sql`${sql.raw(applicant)} = ${user.id}`, inDistrict)
     },
     objectColumn: `${aliasOf(records)}.id`,
     applicant,

@@ -1,20 +1,21 @@
+import { sql } from 'kysely'
 import type { Store } from '../db'
 import { OUTSOURCE } from '../workflow/codes'
 
-export function dictDescription(store: Store, dict: string, value: string | null): string | null {
+export async function dictDescription(store: Store, dict: string, value: string | null): Promise<string | null> {
   if (value === null || value === '')
     return null
-  return store.get<{ description: string }>(`SELECT description FROM dict_items WHERE dict = ? AND value = ?`, dict, value)?.description ?? null
+  return (await store.get<{ description: string }>(sql`SELECT description FROM dict_items WHERE dict = ${dict} AND value = ${value}`))?.description ?? null
 }
 
-export function departmentInDistrict(store: Store, orgId: number, districtId: number): boolean {
-  return store.get(`SELECT 1 AS one FROM departments WHERE id = ? AND district_id = ?`, orgId, districtId) !== undefined
+export async function departmentInDistrict(store: Store, orgId: number, districtId: number): Promise<boolean> {
+  return await store.get(sql`SELECT 1 AS one FROM departments WHERE id = ${orgId} AND district_id = ${districtId}`) !== undefined
 }
 
-export function departmentName(store: Store, orgId: number | null): string | null {
+export async function departmentName(store: Store, orgId: number | null): Promise<string | null> {
   if (orgId === null)
     return null
-  return store.get<{ name: string }>(`SELECT name FROM departments WHERE id = ?`, orgId)?.name ?? null
+  return (await store.get<{ name: string }>(sql`SELECT name FROM departments WHERE id = ${orgId}`))?.name ?? null
 }
 
 export interface Material {
@@ -25,10 +26,8 @@ export interface Material {
 }
 
 /** A record of a district's in-house or outsourced material catalogue. */
-export function catalogueMaterial(store: Store, id: number, districtId: number, outsourced: boolean): Material | undefined {
-  return store.get<Material>(
-    `SELECT id, name, model, price FROM materials WHERE id = ? AND district_id = ? AND is_out_source = ?`,
-    id, districtId, outsourced ? OUTSOURCE.Outsourced : OUTSOURCE.InHouse)
+export async function catalogueMaterial(store: Store, id: number, districtId: number, outsourced: boolean): Promise<Material | undefined> {
+  return store.get<Material>(sql`SELECT id, name, model, price FROM materials WHERE id = ${id} AND district_id = ${districtId} AND is_out_source = ${outsourced ? OUTSOURCE.Outsourced : OUTSOURCE.InHouse}`)
 }
 
 export function escapeLike(text: string): string {
@@ -36,27 +35,24 @@ export function escapeLike(text: string): string {
 }
 
 /** A district's catalogue of one outsource kind, searched by name or model when a key is given. */
-export function catalogueOf(store: Store, districtId: number, outsourced: number, key: string | null) {
-  return store.all<{ id: number, name: string, model: string, stock: number, price: number }>(
-    `SELECT id, name, model, stock, price FROM materials
-     WHERE district_id = ? AND is_out_source = ? AND (? IS NULL OR name LIKE ? ESCAPE '\\' OR model LIKE ? ESCAPE '\\')
-     ORDER BY id`,
-    districtId, outsourced, key, key && escapeLike(key), key && escapeLike(key),
-  )
+export async function catalogueOf(store: Store, districtId: number, outsourced: number, key: string | null) {
+  return store.all<{ id: number, name: string, model: string, stock: number, price: number }>(sql`SELECT id, name, model, stock, price FROM materials
+     WHERE district_id = ${districtId} AND is_out_source = ${outsourced} AND (${key} IS NULL OR name LIKE ${key && escapeLike(key)} ESCAPE '\\' OR model LIKE ${key && escapeLike(key)} ESCAPE '\\')
+     ORDER BY id`)
 }
 
-export function storedFileName(store: Store, fileId: number): string | null {
-  return store.get<{ stored_name: string }>(`SELECT stored_name FROM files WHERE id = ?`, fileId)?.stored_name ?? null
+export async function storedFileName(store: Store, fileId: number): Promise<string | null> {
+  return (await store.get<{ stored_name: string }>(sql`SELECT stored_name FROM files WHERE id = ${fileId}`))?.stored_name ?? null
 }
 
-export function departmentsOf(store: Store, districtId: number): { id: number, parent_id: number | null, name: string }[] {
-  return store.all(`SELECT id, parent_id, name FROM departments WHERE district_id = ? ORDER BY sort, id`, districtId)
+export async function departmentsOf(store: Store, districtId: number): Promise<{ id: number, parent_id: number | null, name: string }[]> {
+  return store.all(sql`SELECT id, parent_id, name FROM departments WHERE district_id = ${districtId} ORDER BY sort, id`)
 }
 
-export function dictionary(store: Store, name: string): { Description: string, Value: string, Label: string }[] {
-  return store.all(`SELECT description AS Description, value AS Value, dict AS Label FROM dict_items WHERE dict = ? ORDER BY sort, id`, name)
+export async function dictionary(store: Store, name: string): Promise<{ Description: string, Value: string, Label: string }[]> {
+  return store.all(sql`SELECT description AS Description, value AS Value, dict AS Label FROM dict_items WHERE dict = ${name} ORDER BY sort, id`)
 }
 
-export function buildingsOf(store: Store): { name: string, district: string, lat: number, lng: number }[] {
-  return store.all(`SELECT b.name, d.name AS district, b.lat, b.lng FROM buildings b JOIN districts d ON d.id = b.district_id`)
+export async function buildingsOf(store: Store): Promise<{ name: string, district: string, lat: number, lng: number }[]> {
+  return store.all(sql`SELECT b.name, d.name AS district, b.lat, b.lng FROM buildings b JOIN districts d ON d.id = b.district_id`)
 }

@@ -1,10 +1,11 @@
+import { sql } from 'kysely'
 import type { Store } from '../db'
 import { refuse } from '../envelope'
 import type { Touched } from './messages'
 
 /** The record of the table with the id, or the refusal that names what is missing. */
-export function loadRow<T>(store: Store, table: string, id: number, missing: string): T {
-  const row = store.get<T>(`SELECT * FROM ${table} WHERE id = ?`, id)
+export async function loadRow<T>(store: Store, table: string, id: number, missing: string): Promise<T> {
+  const row = await store.get<T>(sql`SELECT * FROM ${sql.raw(table)} WHERE id = ${id}`)
   if (!row)
     throw refuse.missing(missing)
   return row

@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import type { Store } from '../db'
 import { OUTSOURCE } from '../workflow/codes'
 import { loadRow } from './rows'
@@ -10,27 +11,22 @@ export interface TeamRow {
   leader_id: number | null
 }
 
-export function loadTeam(store: Store, id: number): TeamRow {
+export async function loadTeam(store: Store, id: number): Promise<TeamRow> {
   return loadRow<TeamRow>(store, 'teams', id, '班组不存在')
 }
 
-export function teamName(store: Store, id: number): string | null {
-  return store.get<{ name: string }>(`SELECT name FROM teams WHERE id = ?`, id)?.name ?? null
+export async function teamName(store: Store, id: number): Promise<string | null> {
+  return (await store.get<{ name: string }>(sql`SELECT name FROM teams WHERE id = ${id}`))?.name ?? null
 }
 
 /** Teams of a district that serve a category, in-house or outsourced. */
-export function teamsFor(store: Store, districtId: number, category: string, outsourced: boolean): TeamRow[] {
-  return store.all<TeamRow>(
-    `SELECT t.* FROM teams t JOIN team_categories c ON c.team_id = t.id
-     WHERE t.district_id = ? AND c.category = ? AND t.is_out_source = ? ORDER BY t.id`,
-    districtId, category, outsourced ? OUTSOURCE.Outsourced : OUTSOURCE.InHouse,
-  )
+export async function teamsFor(store: Store, districtId: number, category: string, outsourced: boolean): Promise<TeamRow[]> {
+  return store.all<TeamRow>(sql`SELECT t.* FROM teams t JOIN team_categories c ON c.team_id = t.id
+     WHERE t.district_id = ${districtId} AND c.category = ${category} AND t.is_out_source = ${outsourced ? OUTSOURCE.Outsourced : OUTSOURCE.InHouse} ORDER BY t.id`)
 }
 
 /** The first outsourced team of the district that the user belongs to. */
-export function outsourcedTeamOf(store: Store, userId: number, districtId: number): TeamRow | undefined {
-  return store.get<TeamRow>(
-    `SELECT t.* FROM teams t JOIN team_members m ON m.team_id = t.id
-     WHERE m.user_id = ? AND t.district_id = ? AND t.is_out_source = ? ORDER BY t.id LIMIT 1`,
-    userId, districtId, OUTSOURCE.Outsourced)
+export async function outsourcedTeamOf(store: Store, userId: number, districtId: number): Promise<TeamRow | undefined> {
+  return store.get<TeamRow>(sql`SELECT t.* FROM teams t JOIN team_members m ON m.team_id = t.id
+     WHERE m.user_id = ${userId} AND t.district_id = ${districtId} AND t.is_out_source = ${OUTSOURCE.Outsourced} ORDER BY t.id LIMIT 1`)
 }

@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import type { Store } from '../db'
 import { refuse } from '../envelope'
 
@@ -19,37 +20,34 @@ export interface User {
 export const USER_COLUMNS = `users.id, users.username, users.real_name, users.phone, users.is_repair, users.is_team,
   users.is_worker, users.is_receive_materials, users.is_chargeback, users.worker_kind, users.default_district_id`
 
-export function userById(store: Store, id: number): User | undefined {
-  return store.get<User>(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`, id)
+export async function userById(store: Store, id: number): Promise<User | undefined> {
+  return store.get<User>(sql`SELECT ${sql.raw(USER_COLUMNS)} FROM users WHERE id = ${id}`)
 }
 
-export function userName(store: Store, id: number | null | undefined): string | null {
+export async function userName(store: Store, id: number | null | undefined): Promise<string | null> {
   if (id === null || id === undefined)
     return null
-  return store.get<{ real_name: string }>(`SELECT real_name FROM users WHERE id = ?`, id)?.real_name ?? null
+  return (await store.get<{ real_name: string }>(sql`SELECT real_name FROM users WHERE id = ${id}`))?.real_name ?? null
 }
 
-export function districtExists(store: Store, districtId: number): boolean {
-  return store.get(`SELECT 1 AS one FROM districts WHERE id = ?`, districtId) !== undefined
+export async function districtExists(store: Store, districtId: number): Promise<boolean> {
+  return await store.get(sql`SELECT 1 AS one FROM districts WHERE id = ${districtId}`) !== undefined
 }
 
-export function hasDistrict(store: Store, userId: number, districtId: number): boolean {
-  return store.get(`SELECT 1 AS one FROM user_districts WHERE user_id = ? AND district_id = ?`, userId, districtId) !== undefined
+export async function hasDistrict(store: Store, userId: number, districtId: number): Promise<boolean> {
+  return await store.get(sql`SELECT 1 AS one FROM user_districts WHERE user_id = ${userId} AND district_id = ${districtId}`) !== undefined
 }
 
 /** Workers of a team, who can be put on its team tasks. */
-export function workersOfTeam(store: Store, teamId: number): { Id: number, RealName: string }[] {
-  return store.all<{ Id: number, RealName: string }>(
-    `SELECT u.id AS Id, u.real_name AS RealName FROM team_members m JOIN users u ON u.id = m.user_id
-     WHERE m.team_id = ? AND u.is_worker = 1 ORDER BY u.id`,
-    teamId,
-  )
+export async function workersOfTeam(store: Store, teamId: number): Promise<{ Id: number, RealName: string }[]> {
+  return store.all<{ Id: number, RealName: string }>(sql`SELECT u.id AS Id, u.real_name AS RealName FROM team_members m JOIN users u ON u.id = m.user_id
+     WHERE m.team_id = ${teamId} AND u.is_worker = 1 ORDER BY u.id`)
 }
 
-export function requireDistrict(store: Store, user: User, districtId: number): void {
-  if (!districtExists(store, districtId))
+export async function requireDistrict(store: Store, user: User, districtId: number): Promise<void> {
+  if (!await districtExists(store, districtId))
     throw refuse.missing('院区不存在')
-  if (!hasDistrict(store, user.id, districtId))
+  if (!await hasDistrict(store, user.id, districtId))
     throw refuse.forbidden('您没有该院区的权限')
 }
 
@@ -58,15 +56,14 @@ export function requireFlag(flag: number, message: string): void {
     throw refuse.forbidden(message)
 }
 
-export function districtNameOf(store: Store, districtId: number): string | null {
-  return store.get<{ name: string }>(`SELECT name FROM districts WHERE id = ?`, districtId)?.name ?? null
+export async function districtNameOf(store: Store, districtId: number): Promise<string | null> {
+  return (await store.get<{ name: string }>(sql`SELECT name FROM districts WHERE id = ${districtId}`))?.name ?? null
 }
 
-export function districtsOf(store: Store, userId: number): { Id: number, Name: string }[] {
-  return store.all(
-    `SELECT d.id AS Id, d.name AS Name FROM districts d JOIN user_districts ud ON ud.district_id = d.id WHERE ud.user_id = ? ORDER BY d.id`, userId)
+export async function districtsOf(store: Store, userId: number): Promise<{ Id: number, Name: string }[]> {
+  return store.all(sql`SELECT d.id AS Id, d.name AS Name FROM districts d JOIN user_districts ud ON ud.district_id = d.id WHERE ud.user_id = ${userId} ORDER BY d.id`)
 }
 
-export function setDefaultDistrictOf(store: Store, userId: number, districtId: number): void {
-  store.run(`UPDATE users SET default_district_id = ? WHERE id = ?`, districtId, userId)
+export async function setDefaultDistrictOf(store: Store, userId: number, districtId: number): Promise<void> {
+  await store.run(sql`UPDATE users SET default_district_id = ${districtId} WHERE id = ${userId}`)
 }

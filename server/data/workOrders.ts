@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import type { Store } from '../db'
 import { loadRow, type Writing } from './rows'
 
@@ -38,29 +39,25 @@ export interface NewWorkOrder {
   source: 'report' | 'worker'
 }
 
-export function loadWorkOrder(store: Store, id: number): WorkOrderRow {
+export async function loadWorkOrder(store: Store, id: number): Promise<WorkOrderRow> {
   return loadRow<WorkOrderRow>(store, 'tasks', id, '工单不存在')
 }
 
-export function insertWorkOrder(unit: Writing, order: NewWorkOrder): number {
-  const id = unit.store.insert(
-    `INSERT INTO tasks (district_id, title, category, repair_equipment, urgency, reporter, phone, org_id, location_address,
+export async function insertWorkOrder(unit: Writing, order: NewWorkOrder): Promise<number> {
+  const id = await unit.store.insert(sql`INSERT INTO tasks (district_id, title, category, repair_equipment, urgency, reporter, phone, org_id, location_address,
        task_desc, team_ids, status, source, reported_by, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    order.districtId, order.title, order.category, order.equipment, order.urgency, order.reporter, order.phone, order.orgId, order.location,
-    order.description, order.teamIds, order.status, order.source, unit.user.id, unit.now, unit.now,
-  )
+     VALUES (${order.districtId}, ${order.title}, ${order.category}, ${order.equipment}, ${order.urgency}, ${order.reporter}, ${order.phone}, ${order.orgId}, ${order.location}, ${order.description}, ${order.teamIds}, ${order.status}, ${order.source}, ${unit.user.id}, ${unit.now}, ${unit.now}) RETURNING id`)
   unit.touched.task.add(id)
   return id
 }
 
-export function setWorkOrderStatus(unit: Writing, id: number, status: number): void {
-  unit.store.run(`UPDATE tasks SET status = ?, updated_at = ? WHERE id = ?`, status, unit.now, id)
+export async function setWorkOrderStatus(unit: Writing, id: number, status: number): Promise<void> {
+  await unit.store.run(sql`UPDATE tasks SET status = ${status}, updated_at = ${unit.now} WHERE id = ${id}`)
   unit.touched.task.add(id)
 }
 
-export function setWorkOrderCategory(store: Store, id: number, category: string): void {
-  store.run(`UPDATE tasks SET category = ? WHERE id = ?`, category, id)
+export async function setWorkOrderCategory(store: Store, id: number, category: string): Promise<void> {
+  await store.run(sql`UPDATE tasks SET category = ${category} WHERE id = ${id}`)
 }
 
 export interface WorkOrderEvent {
@@ -74,19 +71,14 @@ export interface WorkOrderEvent {
 }
 
 /** A step of the work order's progress, taken by the acting user. */
-export function addEvent(unit: Writing, event: WorkOrderEvent): void {
-  unit.store.run(
-    `INSERT INTO task_events (task_id, detail_id, work_id, status_value, status_name, user_id, start_address, end_address, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    event.task, event.detail ?? null, event.work ?? null, event.status, event.name, unit.user.id,
-    event.start ?? null, event.end ?? null, unit.now,
-  )
+export async function addEvent(unit: Writing, event: WorkOrderEvent): Promise<void> {
+  await unit.store.run(sql`INSERT INTO task_events (task_id, detail_id, work_id, status_value, status_name, user_id, start_address, end_address, created_at)
+     VALUES (${event.task}, ${event.detail ?? null}, ${event.work ?? null}, ${event.status}, ${event.name}, ${unit.user.id}, ${event.start ?? null}, ${event.end ?? null}, ${unit.now})`)
 }
 
 /** When a worker task last reached the status, or undefined. */
-export function lastEventAt(store: Store, workerTaskId: number, status: number): number | undefined {
-  return store.get<{ created_at: number }>(
-    `SELECT created_at FROM task_events WHERE work_id = ? AND status_value = ? ORDER BY id DESC LIMIT 1`, workerTaskId, status)?.created_at
+export async function lastEventAt(store: Store, workerTaskId: number, status: number): Promise<number | undefined> {
+  return (await store.get<{ created_at: number }>(sql`SELECT created_at FROM task_events WHERE work_id = ${workerTaskId} AND status_value = ${status} ORDER BY id DESC LIMIT 1`))?.created_at
 }
 
 export interface Entry {
@@ -98,17 +90,11 @@ export interface Entry {
 }
 
 /** A recall of a team or worker from the work order. */
-export function addRecovery(unit: Writing, entry: Entry & { target: number | null }): void {
-  unit.store.run(
-    `INSERT INTO recoveries (task_id, detail_id, work_id, kind, user_id, team_id, target_user_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    entry.task, entry.detail, entry.work ?? null, entry.kind, unit.user.id, entry.team, entry.target, unit.now,
-  )
+export async function addRecovery(unit: Writing, entry: Entry & { target: number | null }): Promise<void> {
+  await unit.store.run(sql`INSERT INTO recoveries (task_id, detail_id, work_id, kind, user_id, team_id, target_user_id, created_at) VALUES (${entry.task}, ${entry.detail}, ${entry.work ?? null}, ${entry.kind}, ${unit.user.id}, ${entry.team}, ${entry.target}, ${unit.now})`)
 }
 
 /** A team's or worker's rejection of his share, with its reason. */
-export function addRejection(unit: Writing, entry: Entry & { remarks: string }): void {
-  unit.store.run(
-    `INSERT INTO rejections (task_id, detail_id, work_id, kind, user_id, team_id, remarks, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    entry.task, entry.detail, entry.work ?? null, entry.kind, unit.user.id, entry.team, entry.remarks, unit.now,
-  )
+export async function addRejection(unit: Writing, entry: Entry & { remarks: string }): Promise<void> {
+  await unit.store.run(sql`INSERT INTO rejections (task_id, detail_id, work_id, kind, user_id, team_id, remarks, created_at) VALUES (${entry.task}, ${entry.detail}, ${entry.work ?? null}, ${entry.kind}, ${unit.user.id}, ${entry.team}, ${entry.remarks}, ${unit.now})`)
 }

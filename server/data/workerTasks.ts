@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import type { Store } from '../db'
 import type { EndReason } from '../workflow/codes'
 import type { Material } from './reference'
@@ -18,7 +19,7 @@ export interface WorkerTaskRow {
   created_at: number
 }
 
-export function loadWorkerTask(store: Store, id: number): WorkerTaskRow {
+export async function loadWorkerTask(store: Store, id: number): Promise<WorkerTaskRow> {
   return loadRow<WorkerTaskRow>(store, 'worker_tasks', id, '工人任务不存在')
 }
 
@@ -30,71 +31,62 @@ export interface NewWorkerTask {
   status: number
 }
 
-export function insertWorkerTask(unit: Writing, share: NewWorkerTask): number {
-  const id = unit.store.insert(
-    `INSERT INTO worker_tasks (task_id, district_id, detail_id, worker_id, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    share.taskId, share.districtId, share.teamTaskId, share.workerId, share.status, unit.now, unit.now,
-  )
+export async function insertWorkerTask(unit: Writing, share: NewWorkerTask): Promise<number> {
+  const id = await unit.store.insert(sql`INSERT INTO worker_tasks (task_id, district_id, detail_id, worker_id, status, created_at, updated_at) VALUES (${share.taskId}, ${share.districtId}, ${share.teamTaskId}, ${share.workerId}, ${share.status}, ${unit.now}, ${unit.now}) RETURNING id`)
   unit.touched.work.add(id)
   return id
 }
 
-export function setWorkerTaskStatus(unit: Writing, id: number, status: number): void {
-  unit.store.run(`UPDATE worker_tasks SET status = ?, updated_at = ? WHERE id = ?`, status, unit.now, id)
+export async function setWorkerTaskStatus(unit: Writing, id: number, status: number): Promise<void> {
+  await unit.store.run(sql`UPDATE worker_tasks SET status = ${status}, updated_at = ${unit.now} WHERE id = ${id}`)
   unit.touched.work.add(id)
 }
 
 /** Ends a worker task for the reason, at the status given or its own. */
-export function endWorkerTask(unit: Writing, id: number, reason: EndReason, status?: number): void {
-  unit.store.run(`UPDATE worker_tasks SET active = 0, end_reason = ?, status = COALESCE(?, status), updated_at = ? WHERE id = ?`, reason, status ?? null, unit.now, id)
+export async function endWorkerTask(unit: Writing, id: number, reason: EndReason, status?: number): Promise<void> {
+  await unit.store.run(sql`UPDATE worker_tasks SET active = 0, end_reason = ${reason}, status = COALESCE(${status ?? null}, status), updated_at = ${unit.now} WHERE id = ${id}`)
   unit.touched.work.add(id)
 }
 
 /** Whether workers were ever put on the team task. */
-export function hasWorkerTasks(store: Store, teamTaskId: number): boolean {
-  return store.get(`SELECT 1 AS one FROM worker_tasks WHERE detail_id = ?`, teamTaskId) !== undefined
+export async function hasWorkerTasks(store: Store, teamTaskId: number): Promise<boolean> {
+  return await store.get(sql`SELECT 1 AS one FROM worker_tasks WHERE detail_id = ${teamTaskId}`) !== undefined
 }
 
 /** Statuses of the active worker tasks of a team task and of the active team tasks it handed on. */
-export function statusesUnder(store: Store, teamTaskId: number): number[] {
-  return store.all<{ status: number }>(
-    `SELECT status FROM worker_tasks WHERE active = 1 AND (detail_id = ?
-       OR detail_id IN (SELECT id FROM team_tasks WHERE parent_id = ? AND active = 1))`,
-    teamTaskId, teamTaskId,
-  ).map(row => row.status)
+export async function statusesUnder(store: Store, teamTaskId: number): Promise<number[]> {
+  return (await store.all<{ status: number }>(sql`SELECT status FROM worker_tasks WHERE active = 1 AND (detail_id = ${teamTaskId}
+       OR detail_id IN (SELECT id FROM team_tasks WHERE parent_id = ${teamTaskId} AND active = 1))`)).map(row => row.status)
 }
 
 /** The active worker tasks of a team task and of those it handed on, with their teams. */
-export function activeUnder(store: Store, teamTaskId: number) {
-  return store.all<{ id: number, detail_id: number, worker_id: number, status: number, team_id: number }>(
-    `SELECT w.id, w.detail_id, w.worker_id, w.status, d.team_id FROM worker_tasks w JOIN team_tasks d ON d.id = w.detail_id
-     WHERE w.active = 1 AND (w.detail_id = ? OR d.parent_id = ?)`, teamTaskId, teamTaskId)
+export async function activeUnder(store: Store, teamTaskId: number) {
+  return store.all<{ id: number, detail_id: number, worker_id: number, status: number, team_id: number }>(sql`SELECT w.id, w.detail_id, w.worker_id, w.status, d.team_id FROM worker_tasks w JOIN team_tasks d ON d.id = w.detail_id
+     WHERE w.active = 1 AND (w.detail_id = ${teamTaskId} OR d.parent_id = ${teamTaskId})`)
 }
 
-export function activeWorkerStatuses(store: Store, taskId: number): number[] {
-  return store.all<{ status: number }>(`SELECT status FROM worker_tasks WHERE task_id = ? AND active = 1`, taskId).map(r => r.status)
+export async function activeWorkerStatuses(store: Store, taskId: number): Promise<number[]> {
+  return (await store.all<{ status: number }>(sql`SELECT status FROM worker_tasks WHERE task_id = ${taskId} AND active = 1`)).map(r => r.status)
 }
 
-export function setStartAddress(store: Store, id: number, address: string): void {
-  store.run(`UPDATE worker_tasks SET start_address = ? WHERE id = ?`, address, id)
+export async function setStartAddress(store: Store, id: number, address: string): Promise<void> {
+  await store.run(sql`UPDATE worker_tasks SET start_address = ${address} WHERE id = ${id}`)
 }
 
-export function setCompletion(store: Store, id: number, completion: { address: string, finished: boolean, reason: string | null }): void {
-  store.run(`UPDATE worker_tasks SET end_address = ?, is_finish = ?, not_finish_desc = ? WHERE id = ?`,
-    completion.address, completion.finished ? 1 : 0, completion.finished ? null : completion.reason, id)
+export async function setCompletion(store: Store, id: number, completion: { address: string, finished: boolean, reason: string | null }): Promise<void> {
+  await store.run(sql`UPDATE worker_tasks SET end_address = ${completion.address}, is_finish = ${completion.finished ? 1 : 0}, not_finish_desc = ${completion.finished ? null : completion.reason} WHERE id = ${id}`)
 }
 
 /** Records the materials a worker task used, in place of any recorded before. */
-export function recordMaterials(unit: Writing, work: { id: number, taskId: number }, materials: readonly (Material & { num: number })[], replace: boolean): void {
+export async function recordMaterials(unit: Writing, work: { id: number, taskId: number }, materials: readonly (Material & { num: number })[], replace: boolean): Promise<void> {
   const { store } = unit
   if (replace)
-    store.run(`DELETE FROM task_materials WHERE work_id = ?`, work.id)
+    await store.run(sql`DELETE FROM task_materials WHERE work_id = ${work.id}`)
   for (const m of materials) {
-    store.run(`INSERT INTO task_materials (task_id, work_id, material_id, name, model, price, num, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      work.taskId, work.id, m.id, m.name, m.model, m.price, m.num, unit.now)
+    await store.run(sql`INSERT INTO task_materials (task_id, work_id, material_id, name, model, price, num, created_at) VALUES (${work.taskId}, ${work.id}, ${m.id}, ${m.name}, ${m.model}, ${m.price}, ${m.num}, ${unit.now})`)
   }
 }
 
-export function activeWorkerTasksOf(store: Store, taskId: number): number[] {
-  return store.all<{ id: number }>(`SELECT id FROM worker_tasks WHERE task_id = ? AND active = 1`, taskId).map(r => r.id)
+export async function activeWorkerTasksOf(store: Store, taskId: number): Promise<number[]> {
+  return (await store.all<{ id: number }>(sql`SELECT id FROM worker_tasks WHERE task_id = ${taskId} AND active = 1`)).map(r => r.id)
 }

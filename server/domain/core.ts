@@ -30,13 +30,17 @@ export class Unit {
   }
 }
 
-/** Runs an action in one transaction at one instant and brings the feed up to date with it. */
-export function act<T>(service: Service, user: User, work: (unit: Unit) => T, at?: number): T {
-  const unit = new Unit(service, user, at ?? service.now())
-  const result = service.store.transaction(() => {
-    const result = work(unit)
-    syncMessages(unit)
-    return result
+/**
+ * Runs an action in one transaction at one instant and brings the feed up to date with it; the
+ * unit's store (and its service's) is the transaction's.
+ */
+export async function act<T>(service: Service, user: User, work: (unit: Unit) => Promise<T>, at?: number): Promise<T> {
+  const now = at ?? service.now()
+  const { result, unit } = await service.store.transaction(async (tx) => {
+    const unit = new Unit({ ...service, store: tx }, user, now)
+    const result = await work(unit)
+    await syncMessages(unit)
+    return { result, unit }
   })
   if (unit.added.length > 0)
     service.announce?.(unit.added)
@@ -44,22 +48,22 @@ export function act<T>(service: Service, user: User, work: (unit: Unit) => T, at
 }
 
 /** A work order the user may see: it exists and lies in one of the user's districts. */
-export function visibleWorkOrder(store: Store, user: User, id: number): WorkOrderRow {
-  const task = loadWorkOrder(store, id)
-  if (!hasDistrict(store, user.id, task.district_id))
+export async function visibleWorkOrder(store: Store, user: User, id: number): Promise<WorkOrderRow> {
+  const task = await loadWorkOrder(store, id)
+  if (!await hasDistrict(store, user.id, task.district_id))
     throw refuse.forbidden('您没有该院区的权限')
   return task
 }
 
 /** A team task led by the user in one of his districts, belonging to the given work order when one is named. */
-export function ledTeamTask(store: Store, user: User, teamTaskId: number, taskId?: number): { detail: TeamTaskRow, team: TeamRow, task: WorkOrderRow } {
-  const detail = loadTeamTask(store, teamTaskId)
+export async function ledTeamTask(store: Store, user: User, teamTaskId: number, taskId?: number): Promise<{ detail: TeamTaskRow, team: TeamRow, task: WorkOrderRow }> {
+  const detail = await loadTeamTask(store, teamTaskId)
   if (taskId !== undefined && detail.task_id !== taskId)
     throw refuse.input('班组任务不属于该工单')
-  const team = loadTeam(store, detail.team_id)
+  const team = await loadTeam(store, detail.team_id)
   if (!user.is_team || team.leader_id !== user.id)
     throw refuse.forbidden('您不是该班组的班组长')
-  const task = visibleWorkOrder(store, user, detail.task_id)
+  const task = await visibleWorkOrder(store, user, detail.task_id)
   if (!detail.active)
     throw refuse.state('该班组任务已结束')
   return { detail, team, task }
@@ -74,14 +78,14 @@ export interface WorkIds {
 }
 
 /** The user's own active worker task in one of his districts, checked against the ids the request names. */
-export function ownWorkerTask(store: Store, user: User, ids: WorkIds): { work: WorkerTaskRow, detail: TeamTaskRow, task: WorkOrderRow } {
-  const work = loadWorkerTask(store, ids.workId)
+export async function ownWorkerTask(store: Store, user: User, ids: WorkIds): Promise<{ work: WorkerTaskRow, detail: TeamTaskRow, task: WorkOrderRow }> {
+  const work = await loadWorkerTask(store, ids.workId)
   if (work.task_id !== ids.taskId || work.detail_id !== ids.teamTaskId)
     throw refuse.input('工人任务不属于该工单')
   if (!user.is_worker || work.worker_id !== user.id || ids.handlerId !== user.id)
     throw refuse.forbidden('这不是您的维修任务')
-  const task = visibleWorkOrder(store, user, work.task_id)
+  const task = await visibleWorkOrder(store, user, work.task_id)
   if (!work.active)
     throw refuse.state('该维修任务已结束')
-  return { work, detail: loadTeamTask(store, work.detail_id), task }
+  return { work, detail: await loadTeamTask(store, work.detail_id), task }
 }

@@ -52,30 +52,30 @@ function stepsOf(events: EventRow[], template: readonly (readonly [number, strin
  * The whole work order for the detail screen. A charge-back reviewer who opens it marks its
  * pending charge-back requests as read ("已读").
  */
-export function taskDetail(service: Service, user: User, id: number) {
+export async function taskDetail(service: Service, user: User, id: number) {
   const { store } = service
-  const task = visibleWorkOrder(store, user, id)
+  const task = await visibleWorkOrder(store, user, id)
   if (user.is_chargeback)
-    markChargeBacksRead(store, task.id, user.id, service.now())
-  const details = teamTasksOf(store, task.id)
-  const works = workerTasksOf(store, task.id)
+    await markChargeBacksRead(store, task.id, user.id, service.now())
+  const details = await teamTasksOf(store, task.id)
+  const works = await workerTasksOf(store, task.id)
   const teamName = (teamTaskId: number) => details.find(d => d.id === teamTaskId)?.team_name ?? null
   return {
-    ...reportOf(store, task),
-    StatusList: progressEntries(task, eventsOf(store, task.id), details, works),
+    ...await reportOf(store, task),
+    StatusList: progressEntries(task, await eventsOf(store, task.id), details, works),
     taskWorkerList: works.map(work => ({
       TeamName: teamName(work.detail_id),
       RealName: work.worker_name,
       Phone: work.phone,
       StatusDesc: workStatusName(work.status, work.is_finish === 0, work.end_reason),
     })),
-    MaterialsList: materialsOf(store, task.id),
-    ...requestsOf(store, task.id),
+    MaterialsList: await materialsOf(store, task.id),
+    ...await requestsOf(store, task.id),
   }
 }
 
 /** The progress entries: the work order's own, then each team task's followed by its worker tasks'. */
-function progressEntries(task: WorkOrderRow, events: EventRow[], details: ReturnType<typeof teamTasksOf>, works: ReturnType<typeof workerTasksOf>) {
+function progressEntries(task: WorkOrderRow, events: EventRow[], details: Awaited<ReturnType<typeof teamTasksOf>>, works: Awaited<ReturnType<typeof workerTasksOf>>) {
   const taskOpen = task.status !== TASK.Closed
   const entries = [{
     TeamName: null as string | null,
@@ -99,16 +99,16 @@ function progressEntries(task: WorkOrderRow, events: EventRow[], details: Return
   return entries
 }
 
-function reportOf(store: Store, task: WorkOrderRow) {
+async function reportOf(store: Store, task: WorkOrderRow) {
   return {
     Id: task.id,
     HospitalDistrictId: task.district_id,
     Title: task.title,
     Category: task.category,
-    CateDesc: dictDescription(store, 'TASKCATEGORY', task.category),
+    CateDesc: await dictDescription(store, 'TASKCATEGORY', task.category),
     Urgency: task.urgency,
-    UrgencyDesc: dictDescription(store, 'TASKURGENCY', task.urgency),
-    OrgName: departmentName(store, task.org_id),
+    UrgencyDesc: await dictDescription(store, 'TASKURGENCY', task.urgency),
+    OrgName: await departmentName(store, task.org_id),
     Reporter: task.reporter,
     Phone: task.phone,
     RepairEquipment: task.repair_equipment,
@@ -117,14 +117,14 @@ function reportOf(store: Store, task: WorkOrderRow) {
     TaskDesc: task.task_desc,
     Status: task.status,
     StatusDesc: taskStatusName(task.status),
-    AudioPic: task.audio_file_id === null ? '' : storedFileName(store, task.audio_file_id) ?? '',
+    AudioPic: task.audio_file_id === null ? '' : await storedFileName(store, task.audio_file_id) ?? '',
   }
 }
 
 /** The charge-back requests, recalls and rejections of the work order. */
-function requestsOf(store: Store, taskId: number) {
+async function requestsOf(store: Store, taskId: number) {
   return {
-    SuspendsList: chargeBacksOf(store, taskId).map(s => ({
+    SuspendsList: (await chargeBacksOf(store, taskId)).map(s => ({
       SuspendTypeDesc: s.is_team ? '班组退单' : '工人退单',
       SuspendUserName: s.asker,
       TeamName: s.team_name,
@@ -135,14 +135,14 @@ function requestsOf(store: Store, taskId: number) {
       ApprovalTime: formatTime(s.approval_time),
       Suggestion: s.suggestion,
     })),
-    RecoveryList: recoveriesOf(store, taskId).map(r => ({
+    RecoveryList: (await recoveriesOf(store, taskId)).map(r => ({
       Type: r.kind,
       RecoveryName: r.recoverer,
       TeamName: r.team_name,
       RecoveryTime: formatTime(r.created_at),
       UserName: r.target,
     })),
-    RejectedList: rejectionsOf(store, taskId).map(r => ({
+    RejectedList: (await rejectionsOf(store, taskId)).map(r => ({
       Type: r.kind,
       RejectedName: r.rejecter,
       TeamName: r.team_name,

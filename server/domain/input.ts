@@ -62,25 +62,25 @@ export function orgIdOf(value: number | string): number {
   return Number(text)
 }
 
-export function requireCategory(store: Store, category: string): void {
-  if (dictDescription(store, 'TASKCATEGORY', category) === null)
+export async function requireCategory(store: Store, category: string): Promise<void> {
+  if (await dictDescription(store, 'TASKCATEGORY', category) === null)
     throw refuse.input('报修类型不存在')
 }
 
-export function requireUrgency(store: Store, urgency: string | null): void {
-  if (urgency !== null && dictDescription(store, 'TASKURGENCY', urgency) === null)
+export async function requireUrgency(store: Store, urgency: string | null): Promise<void> {
+  if (urgency !== null && await dictDescription(store, 'TASKURGENCY', urgency) === null)
     throw refuse.input('紧急程度不存在')
 }
 
-export function requireDepartment(store: Store, orgId: number, districtId: number): void {
-  if (!departmentInDistrict(store, orgId, districtId))
+export async function requireDepartment(store: Store, orgId: number, districtId: number): Promise<void> {
+  if (!await departmentInDistrict(store, orgId, districtId))
     throw refuse.input('报修部门不存在')
 }
 
 /** The teams an id list names, each one of the district's in-house or outsourced teams for the category. */
-export function pickTeams(store: Store, text: string, districtId: number, category: string, outsourced: boolean, what: string): TeamRow[] {
+export async function pickTeams(store: Store, text: string, districtId: number, category: string, outsourced: boolean, what: string): Promise<TeamRow[]> {
   const ids = parseIdList(text, what)
-  const offered = teamsFor(store, districtId, category, outsourced)
+  const offered = await teamsFor(store, districtId, category, outsourced)
   return ids.map((id) => {
     const team = offered.find(t => t.id === id)
     if (!team)
@@ -95,11 +95,13 @@ export interface MaterialPick {
 }
 
 /** The picked catalogue records (quantity above 0) of a district's in-house or outsourced catalogue. */
-export function pickMaterials(store: Store, picks: readonly MaterialPick[], districtId: number, outsourced: boolean): (Material & { num: number })[] {
-  return picks.filter(pick => pick.Num > 0).map((pick) => {
-    const material = catalogueMaterial(store, pick.Id, districtId, outsourced)
+export async function pickMaterials(store: Store, picks: readonly MaterialPick[], districtId: number, outsourced: boolean): Promise<(Material & { num: number })[]> {
+  const picked: (Material & { num: number })[] = []
+  for (const pick of picks.filter(pick => pick.Num > 0)) {
+    const material = await catalogueMaterial(store, pick.Id, districtId, outsourced)
     if (!material)
       throw refuse.input(`维修材料${pick.Id}不在本院区的${outsourced ? '外包' : '在院'}材料目录中`)
-    return { ...material, num: pick.Num }
-  })
+    picked.push({ ...material, num: pick.Num })
+  }
+  return picked
 }

@@ -15,26 +15,26 @@ import { requireDistrict } from '../data/users'
 import { optionalText } from '../text'
 
 /** A district's in-house (0) or outsourced (1) material catalogue, optionally searched by name or model. */
-export function catalogue(store: Store, user: User, districtId: number, outsourced: number, search: string) {
-  requireDistrict(store, user, districtId)
-  const rows = catalogueOf(store, districtId, outsourced, optionalText(search))
+export async function catalogue(store: Store, user: User, districtId: number, outsourced: number, search: string) {
+  await requireDistrict(store, user, districtId)
+  const rows = await catalogueOf(store, districtId, outsourced, optionalText(search))
   return rows.map(row => ({ Id: row.id, MaterialName: row.name, Model: row.model, Count: row.stock, Price: row.price, Num: 0, IsOutSource: outsourced }))
 }
 
 /** Reviewers of the district see every application; anybody else only his own. */
-function visibleApplication(store: Store, user: User, id: number): ApplicationRow {
-  const application = loadApplication(store, id)
-  const task = loadWorkOrder(store, application.task_id)
-  const reviewer = user.is_receive_materials === 1 && hasDistrict(store, user.id, task.district_id)
+async function visibleApplication(store: Store, user: User, id: number): Promise<ApplicationRow> {
+  const application = await loadApplication(store, id)
+  const task = await loadWorkOrder(store, application.task_id)
+  const reviewer = user.is_receive_materials === 1 && await hasDistrict(store, user.id, task.district_id)
   if (!reviewer && application.worker_id !== user.id)
     throw refuse.forbidden('您没有查看该领料申请的权限')
   return application
 }
 
-export function materialsInfo(store: Store, user: User, id: number) {
-  const application = visibleApplication(store, user, id)
-  const task = loadWorkOrder(store, application.task_id)
-  const items = applicationLines(store, id)
+export async function materialsInfo(store: Store, user: User, id: number) {
+  const application = await visibleApplication(store, user, id)
+  const task = await loadWorkOrder(store, application.task_id)
+  const items = await applicationLines(store, id)
   return {
     Id: application.id,
     TaskId: task.id,
@@ -42,38 +42,38 @@ export function materialsInfo(store: Store, user: User, id: number) {
     StatusDesc: applyStatusName(application.status, application.pick_refused === 1),
     SignReason: application.sign_reason,
     ApplyTime: formatTime(application.created_at),
-    WorkerName: userName(store, application.worker_id),
+    WorkerName: await userName(store, application.worker_id),
     TaskGoodsLists: items.map(item => ({ GoodsName: item.name, Model: item.model, GoodsPrice: item.price, ApplyAmount: item.amount })),
     Title: task.title,
-    CateDesc: dictDescription(store, 'TASKCATEGORY', task.category),
-    RepairOrgName: departmentName(store, task.org_id),
+    CateDesc: await dictDescription(store, 'TASKCATEGORY', task.category),
+    RepairOrgName: await departmentName(store, task.org_id),
     RepairTime: formatTime(task.created_at),
-    UrgencyDesc: dictDescription(store, 'TASKURGENCY', task.urgency),
+    UrgencyDesc: await dictDescription(store, 'TASKURGENCY', task.urgency),
     TaskDesc: task.task_desc,
   }
 }
 
 /** Who may read a statement: the assignment's worker, or dispatchers and material reviewers of the district. */
-function statementWork(store: Store, user: User, ids: WorkIds) {
-  const work = loadWorkerTask(store, ids.workId)
+async function statementWork(store: Store, user: User, ids: WorkIds) {
+  const work = await loadWorkerTask(store, ids.workId)
   if (work.task_id !== ids.taskId || work.detail_id !== ids.teamTaskId || work.worker_id !== ids.handlerId)
     throw refuse.input('工人任务不属于该工单')
-  const task = loadWorkOrder(store, work.task_id)
-  const staff = (user.is_repair === 1 || user.is_receive_materials === 1) && hasDistrict(store, user.id, task.district_id)
+  const task = await loadWorkOrder(store, work.task_id)
+  const staff = (user.is_repair === 1 || user.is_receive_materials === 1) && await hasDistrict(store, user.id, task.district_id)
   if (work.worker_id !== user.id && !staff)
     throw refuse.forbidden('您没有查看该结算单的权限')
-  return { work, task, detail: loadTeamTask(store, work.detail_id) }
+  return { work, task, detail: await loadTeamTask(store, work.detail_id) }
 }
 
 /** The completion statement of a finished outsourced assignment: the picked-up materials, the worker and the report. */
-export function statementOf(store: Store, user: User, ids: WorkIds) {
-  const { work, task, detail } = statementWork(store, user, ids)
+export async function statementOf(store: Store, user: User, ids: WorkIds) {
+  const { work, task, detail } = await statementWork(store, user, ids)
   if (detail.is_out_source !== OUTSOURCE.Outsourced)
     throw refuse.state('在院班组的任务没有结算单')
   if (work.status < WORK.Completed)
     throw refuse.state(`维修任务当前状态为“${workStatusName(work.status)}”，完成维修后才有结算单`)
-  const lines = pickedLines(store, work.id)
-  const completedAt = lastEventAt(store, work.id, WORK.Completed)
+  const lines = await pickedLines(store, work.id)
+  const completedAt = await lastEventAt(store, work.id, WORK.Completed)
   return {
     TaskId: task.id,
     TaskDetailId: detail.id,
@@ -81,11 +81,11 @@ export function statementOf(store: Store, user: User, ids: WorkIds) {
     TaskWorkId: work.id,
     TaskGoodsLists: lines.map(line => ({ GoodsName: line.name, Model: line.model, Price: line.price, ApplyAmount: line.amount })),
     TotalPrice: Math.round(lines.reduce((sum, line) => sum + line.price * line.amount, 0) * 100) / 100,
-    WorkerName: userName(store, work.worker_id),
-    TeamName: teamName(store, detail.team_id),
+    WorkerName: await userName(store, work.worker_id),
+    TeamName: await teamName(store, detail.team_id),
     RepairTime: formatTime(completedAt),
     Title: task.title,
-    RepairOrgName: departmentName(store, task.org_id),
+    RepairOrgName: await departmentName(store, task.org_id),
     CreateTime: formatTime(task.created_at),
     Signed: work.status === WORK.Settled ? 1 : 0,
   }

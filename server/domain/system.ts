@@ -32,12 +32,12 @@ function waitText(ms: number): string {
 }
 
 /** Counts a failed attempt of a user name from an address; past the free ones, the next must wait. */
-function countFailure(store: Store, name: string, address: string, now: number): void {
-  store.transaction(() => {
-    forgetOldFailures(store, now - FAILURE_WINDOW, now)
-    const failures = (failuresOf(store, name, address)?.failures ?? 0) + 1
+async function countFailure(store: Store, name: string, address: string, now: number): Promise<void> {
+  await store.transaction(async (tx) => {
+    await forgetOldFailures(tx, now - FAILURE_WINDOW, now)
+    const failures = ((await failuresOf(tx, name, address))?.failures ?? 0) + 1
     const waitUntil = failures >= FREE_FAILURES ? now + Math.min(LONGEST_WAIT, FIRST_WAIT * 2 ** (failures - FREE_FAILURES)) : null
-    recordFailures(store, { name, address, failures, at: now, waitUntil })
+    await recordFailures(tx, { name, address, failures, at: now, waitUntil })
   })
 }
 
@@ -72,15 +72,15 @@ export async function signIn(store: Store, settings: { passwordKey: string, toke
     return refused(Code.BadInput, '密码不能为空')
   return hashing.attempts.serially(`${name}\n${attempt.address}`, async () => {
     const start = now()
-    const hold = failuresOf(store, name, attempt.address)
+    const hold = await failuresOf(store, name, attempt.address)
     if (hold?.wait_until && hold.wait_until > start)
       return refused(Code.TooMany, `登录失败次数过多，请${waitText(hold.wait_until - start)}后再试`)
     const password = decryptPassword(attempt.sealed, settings.passwordKey)
     if (password === null) {
-      countFailure(store, name, attempt.address, start)
+      await countFailure(store, name, attempt.address, start)
       return refused(Code.BadInput, '密码无法解密，请检查密码密钥设置')
     }
-    const user = passwordOf(store, name)
+    const user = await passwordOf(store, name)
     const stored: PasswordHash = user ? { salt: user.password_salt, hash: user.password_hash } : decoyHash
     let matches: boolean
     try {
@@ -92,17 +92,17 @@ export async function signIn(store: Store, settings: { passwordKey: string, toke
       throw error
     }
     if (!matches || !user) {
-      countFailure(store, name, attempt.address, now())
+      await countFailure(store, name, attempt.address, now())
       return refused(Code.BadInput, WRONG_PASSWORD)
     }
     const token = newToken()
     const at = now()
-    openSession(store, { userId: user.id, name, address: attempt.address, tokenHash: tokenHash(token), at, expiresAt: at + settings.tokenTtlMs })
+    await openSession(store, { userId: user.id, name, address: attempt.address, tokenHash: tokenHash(token), at, expiresAt: at + settings.tokenTtlMs })
     return { code: Code.Ok, message: '登录成功', Status: true, access_token: token, data: null }
   })
 }
 
-export function userByToken(store: Store, token: string, now: number): User | undefined {
+export async function userByToken(store: Store, token: string, now: number): Promise<User | undefined> {
   return userByTokenHash(store, tokenHash(token), now)
 }
 
@@ -127,7 +127,7 @@ export async function changePassword(store: Store, passwordKey: string, user: Us
       throw new ServiceError(Code.TooMany, BUSY_MESSAGE)
     throw error
   }
-  setPassword(store, user.id, salted, tokenHash(currentToken))
+  await setPassword(store, user.id, salted, tokenHash(currentToken))
 }
 
 export function requireSelf(user: User, userId: number): void {
@@ -135,8 +135,8 @@ export function requireSelf(user: User, userId: number): void {
     throw refuse.forbidden('只能操作自己的账号')
 }
 
-export function userRecord(store: Store, user: User) {
-  const districtName = user.default_district_id === null ? null : districtNameOf(store, user.default_district_id)
+export async function userRecord(store: Store, user: User) {
+  const districtName = user.default_district_id === null ? null : await districtNameOf(store, user.default_district_id)
   return {
     UserId: user.id,
     UserName: user.username,
@@ -149,14 +149,14 @@ export function userRecord(store: Store, user: User) {
 }
 
 /** The user's current district: the default one, or else the first he belongs to. */
-export function currentDistrict(store: Store, user: User): { Id: number, Name: string } | null {
-  const all = districtsOf(store, user.id)
+export async function currentDistrict(store: Store, user: User): Promise<{ Id: number, Name: string } | null> {
+  const all = await districtsOf(store, user.id)
   return all.find(d => d.Id === user.default_district_id) ?? all[0] ?? null
 }
 
-export function setDefaultDistrict(store: Store, user: User, districtId: number): void {
-  requireDistrict(store, user, districtId)
-  setDefaultDistrictOf(store, user.id, districtId)
+export async function setDefaultDistrict(store: Store, user: User, districtId: number): Promise<void> {
+  await requireDistrict(store, user, districtId)
+  await setDefaultDistrictOf(store, user.id, districtId)
 }
 
 export function permissions(user: User) {
@@ -172,9 +172,9 @@ export function permissions(user: User) {
 interface Department { name: string, id: number, children?: Department[] }
 
 /** The district's departments as a tree of `{ name, id, children }`; leaves carry no `children`. */
-export function departmentTree(store: Store, user: User, districtId: number): Department[] {
-  requireDistrict(store, user, districtId)
-  const rows = departmentsOf(store, districtId)
+export async function departmentTree(store: Store, user: User, districtId: number): Promise<Department[]> {
+  await requireDistrict(store, user, districtId)
+  const rows = await departmentsOf(store, districtId)
   const build = (parent: number | null): Department[] => rows.filter(row => row.parent_id === parent).map((row) => {
     const children = build(row.id)
     return children.length ? { name: row.name, id: row.id, children } : { name: row.name, id: row.id }
@@ -197,8 +197,8 @@ function distanceM(lat1: number, lng1: number, lat2: number, lng2: number): numb
 }
 
 /** The address of a BD-09 position: the nearest hospital building within 300 m, else the coordinates as text. */
-export function addressAt(store: Store, lat: number, lng: number): string {
-  const buildings = buildingsOf(store)
+export async function addressAt(store: Store, lat: number, lng: number): Promise<string> {
+  const buildings = await buildingsOf(store)
   let best: { text: string, distance: number } | null = null
   for (const b of buildings) {
     const distance = distanceM(lat, lng, b.lat, b.lng)

@@ -19,9 +19,11 @@ const ORPHAN_AGE_MS = 3600_000
 export const files = fp<FilesOptions>(async (app, options) => {
   const { store, uploadsDir, now } = options
   if (options.removeOrphans)
-    removeOrphans(store, uploadsDir, Date.now(), ORPHAN_AGE_MS)
-  removeStaleUploads(store, uploadsDir, now())
-  const cleaner = setInterval(() => removeStaleUploads(store, uploadsDir, now()), CLEAN_EVERY_MS)
+    await removeOrphans(store, uploadsDir, Date.now(), ORPHAN_AGE_MS)
+  await removeStaleUploads(store, uploadsDir, now())
+  const cleaner = setInterval(() => {
+    removeStaleUploads(store, uploadsDir, now()).catch((error: unknown) => app.log.error({ err: error }, 'removing stale uploads failed'))
+  }, CLEAN_EVERY_MS)
   cleaner.unref()
   app.addHook('onClose', async () => clearInterval(cleaner))
   await app.register(fastifyStatic, {

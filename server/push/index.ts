@@ -7,6 +7,6 @@ export { PushSender, type NewMessage } from './sender'
 export { vapidKeys } from './keys'
 
 /** The push sender of a service, with the VAPID key pair kept in its database. */
-export function pushSender(store: Store, settings: ResolvedOptions): PushSender {
-  return new PushSender(store, { keys: vapidKeys(store), subject: settings.vapidSubject, allowLoopback: settings.pushLoopback })
+export async function pushSender(store: Store, settings: ResolvedOptions): Promise<PushSender> {
+  return new PushSender(store, { keys: await vapidKeys(store), subject: settings.vapidSubject, allowLoopback: settings.pushLoopback })
 }

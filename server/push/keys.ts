@@ -8,11 +8,11 @@ export interface VapidKeys {
 }
 
 /** The service's VAPID key pair: made on first start and kept in the database, so subscriptions outlive restarts. */
-export function vapidKeys(store: Store): VapidKeys {
-  const found = readVapidKeys(store)
+export async function vapidKeys(store: Store): Promise<VapidKeys> {
+  const found = await readVapidKeys(store)
   if (found)
     return found
   const made = generateVAPIDKeys()
-  keepVapidKeys(store, made)
-  return readVapidKeys(store)!
+  await keepVapidKeys(store, made)
+  return (await readVapidKeys(store))!
 }

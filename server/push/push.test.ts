@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { type Harness, PASSWORD, seal, startService } from '../test/harness'
 import { type PushEndpoint, openMessage, startPushEndpoint, vapidOf } from '../test/pushEndpoint'
@@ -27,7 +28,7 @@ async function bind(user: string, clientId: string) {
   return client.put(`/api/system/user/updatecid/${client.userId}/${clientId}`)
 }
 
-const devicesOf = (userId: number) => h.app.velmora.store.all<{ endpoint: string }>(`SELECT endpoint FROM push_subscriptions WHERE user_id = ?`, userId)
+const devicesOf = async (userId: number) => h.app.velmora.store.all<{ endpoint: string }>(sql`SELECT endpoint FROM push_subscriptions WHERE user_id = ${userId}`)
 
 /** The served config.js's VAPID public key. */
 async function servedKey(): Promise<string> {
@@ -81,7 +82,7 @@ describe('a task message reaches the user\'s bound devices', () => {
     const renewed = { ...push.device('rebound') }
     await bind('dispatcher', first.clientId)
     await bind('dispatcher', renewed.clientId)
-    expect(devicesOf(ids.users.dispatcher).filter(d => d.endpoint.endsWith('/rebound'))).toHaveLength(1)
+    expect((await devicesOf(ids.users.dispatcher)).filter(d => d.endpoint.endsWith('/rebound'))).toHaveLength(1)
     const task = await road.report({ Title: '再次绑定' })
     await h.app.velmora.push.idle()
     expect(openMessage(push.to('rebound')[0], renewed)).toMatchObject({ content: JSON.stringify({ target_id: task, target_type: 13 }) })
@@ -94,7 +95,7 @@ describe('a task message reaches the user\'s bound devices', () => {
       // The first device is bound again last, so it stays.
       await bind('matreviewer', push.device(i === names.length - 1 ? names[0] : name).clientId)
     }
-    expect(devicesOf(ids.users.matreviewer).map(d => d.endpoint.split('/').pop()).sort())
+    expect((await devicesOf(ids.users.matreviewer)).map(d => d.endpoint.split('/').pop()).sort())
       .toEqual([names[0], ...names.slice(2, -1)].sort())
   })
 })
@@ -109,7 +110,7 @@ describe('devices that must not get it', () => {
     const deskBinding = await h.app.inject({ method: 'PUT', url: `/api/system/user/updatecid/${ids.users.cbreviewer}/${desk.clientId}`, headers: { authorization: `Bearer ${desktop.access_token}` } })
     expect(deskBinding.json().code).toBe(200)
     expect((await bind('cbreviewer', '')).message).toBe('设备解绑成功')
-    expect(devicesOf(ids.users.cbreviewer).map(d => d.endpoint)).toEqual([desk.endpoint])
+    expect((await devicesOf(ids.users.cbreviewer)).map(d => d.endpoint)).toEqual([desk.endpoint])
 
     const share = await road.received({ Title: '电梯异响' })
     const filed = await (await h.as('worker')).post('/api/servicing/tasksuspend/insert', {
@@ -132,6 +133,6 @@ describe('devices that must not get it', () => {
     await h.app.velmora.push.idle()
     expect(push.to('gone-410')).toHaveLength(1)
     expect(push.to('gone-404')).toHaveLength(1)
-    expect(devicesOf(ids.users.dispatcher).map(d => d.endpoint).filter(e => /gone-/.test(e))).toEqual([])
+    expect((await devicesOf(ids.users.dispatcher)).map(d => d.endpoint).filter(e => /gone-/.test(e))).toEqual([])
   })
 })

@@ -1,7 +1,9 @@
+import { sql } from 'kysely'
 import { createServer } from 'node:net'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { type Store, openStore } from '../db'
+import type { Store } from '../db'
+import { openSqlite } from '../stores/sqlite'
 import { type PushEndpoint, deviceSubscription, openMessage, startPushEndpoint } from '../test/pushEndpoint'
 import { endpointProblem } from './address'
 import { vapidKeys } from './keys'
@@ -20,21 +22,20 @@ beforeAll(async () => {
 
 afterAll(() => push.close())
 
-beforeEach(() => {
-  store = openStore(':memory:', false).store
-  userId = store.insert(`INSERT INTO users (username, real_name, password_salt, password_hash) VALUES ('u', 'U', x'00', x'00')`)
-  return () => store.close()
+beforeEach(async () => {
+  store = (await openSqlite(':memory:', false)).store
+  userId = await store.insert(sql`INSERT INTO users (username, real_name, password_salt, password_hash) VALUES ('u', 'U', x'00', x'00') RETURNING id`)
+  return async () => store.close()
 })
 
-function device(endpoint: string) {
+async function device(endpoint: string) {
   const subscription = deviceSubscription(endpoint)
-  store.run(`INSERT INTO push_subscriptions (user_id, endpoint, p256dh, auth, token_hash, created_at) VALUES (?, ?, ?, ?, 'h', 0)`,
-    userId, endpoint, subscription.json.keys.p256dh, subscription.json.keys.auth)
+  await store.run(sql`INSERT INTO push_subscriptions (user_id, endpoint, p256dh, auth, token_hash, created_at) VALUES (${userId}, ${endpoint}, ${subscription.json.keys.p256dh}, ${subscription.json.keys.auth}, 'h', 0)`)
   return subscription
 }
 
-function sender(settings: Partial<ConstructorParameters<typeof PushSender>[1]> = {}) {
-  return new PushSender(store, { keys: vapidKeys(store), subject: 'mailto:ops@hospital.example', allowLoopback: true, retryDelaysMs: [5, 5, 5], ...settings })
+async function sender(settings: Partial<ConstructorParameters<typeof PushSender>[1]> = {}) {
+  return new PushSender(store, { keys: await vapidKeys(store), subject: 'mailto:ops@hospital.example', allowLoopback: true, retryDelaysMs: [5, 5, 5], ...settings })
 }
 
 describe('retries', () => {
@@ -45,15 +46,15 @@ describe('retries', () => {
     { case: 'an unknown subscription is removed', answers: [410], tries: 1, kept: false },
   ])('$case', async ({ answers, tries, kept }) => {
     const name = `retry-${answers.join('-')}`
-    const phone = device(`${push.origin}/push/${name}`)
+    const phone = await device(`${push.origin}/push/${name}`)
     push.answer(name, ...answers)
-    const push1 = sender()
+    const push1 = await sender()
     push1.send([{ ...message, userId }])
     await push1.idle()
     expect(push.to(name)).toHaveLength(tries)
     // Every try carries the same message, encrypted afresh.
     expect(new Set(push.to(name).map(a => JSON.stringify(openMessage(a, phone))))).toHaveProperty('size', 1)
-    expect(store.all(`SELECT id FROM push_subscriptions`)).toHaveLength(kept ? 1 : 0)
+    expect(await store.all(sql`SELECT id FROM push_subscriptions`)).toHaveLength(kept ? 1 : 0)
   })
 
   it('a push service that cannot be reached ends in nothing sent, not an error', async () => {
@@ -61,27 +62,27 @@ describe('retries', () => {
     await new Promise<void>(resolve => closed.listen(0, '127.0.0.1', resolve))
     const port = (closed.address() as AddressInfo).port
     await new Promise(resolve => closed.close(resolve))
-    device(`http://127.0.0.1:${port}/push/none`)
-    const push1 = sender()
+    await device(`http://127.0.0.1:${port}/push/none`)
+    const push1 = await sender()
     push1.send([{ ...message, userId }])
     await expect(push1.idle()).resolves.toBeUndefined()
   })
 
   it('a device unbound while its send waits for another try gets nothing more', async () => {
-    device(`${push.origin}/push/unbound-meanwhile`)
+    await device(`${push.origin}/push/unbound-meanwhile`)
     push.answer('unbound-meanwhile', 503, 201)
-    const push1 = sender({ retryDelaysMs: [50] })
+    const push1 = await sender({ retryDelaysMs: [50] })
     push1.send([{ ...message, userId }])
     await push.reached('unbound-meanwhile')
-    store.run(`DELETE FROM push_subscriptions`)
+    await store.run(sql`DELETE FROM push_subscriptions`)
     await push1.idle()
     expect(push.to('unbound-meanwhile')).toHaveLength(1)
   })
 
   it('sends beyond the bound are dropped', async () => {
     for (const name of ['b1', 'b2', 'b3'])
-      device(`${push.origin}/push/bound-${name}`)
-    const push1 = sender({ maxPending: 2 })
+      await device(`${push.origin}/push/bound-${name}`)
+    const push1 = await sender({ maxPending: 2 })
     push1.send([{ ...message, userId }])
     await push1.idle()
     expect(['b1', 'b2', 'b3'].map(name => push.to(`bound-${name}`).length)).toEqual([1, 1, 0])
@@ -97,8 +98,8 @@ describe('internal addresses', () => {
     })
     await new Promise<void>(resolve => listener.listen(0, '127.0.0.1', resolve))
     const port = (listener.address() as AddressInfo).port
-    device(`https://localhost:${port}/push/inside`)
-    const push1 = sender({ allowLoopback: false })
+    await device(`https://localhost:${port}/push/inside`)
+    const push1 = await sender({ allowLoopback: false })
     push1.send([{ ...message, userId }])
     await push1.idle()
     await new Promise(resolve => listener.close(resolve))

@@ -101,6 +101,8 @@ export class PushSender {
   private readonly queue: Job[] = []
   private readonly timers = new Set<NodeJS.Timeout>()
   private pending = 0
+  /** Sends whose devices are still being read. */
+  private reading = 0
   private running = 0
   private closed = false
   private idleWaiters: (() => void)[] = []
@@ -116,12 +118,23 @@ export class PushSender {
     this.timeoutMs = settings.timeoutMs ?? DEFAULTS.timeoutMs
   }
 
-  /** Queues one send per device of each message's user; returns at once. */
+  /**
+   * Queues one send per device of each message's user; returns at once. Devices that cannot be
+   * read miss this push only: the message itself stays in the user's feed.
+   */
   send(messages: readonly NewMessage[]): void {
     if (this.closed)
       return
+    this.reading++
+    this.enqueue(messages).catch(() => undefined).finally(() => {
+      this.reading--
+      this.wakeIfIdle()
+    })
+  }
+
+  private async enqueue(messages: readonly NewMessage[]): Promise<void> {
     for (const message of messages) {
-      for (const id of deviceIdsOf(this.store, message.userId)) {
+      for (const id of await deviceIdsOf(this.store, message.userId)) {
         if (this.pending >= this.maxPending)
           continue
         this.pending++
@@ -133,7 +146,7 @@ export class PushSender {
 
   /** Resolves once nothing is queued, under way or waiting for another attempt. */
   idle(): Promise<void> {
-    return this.pending === 0 ? Promise.resolve() : new Promise(resolve => this.idleWaiters.push(resolve))
+    return this.pending === 0 && this.reading === 0 ? Promise.resolve() : new Promise(resolve => this.idleWaiters.push(resolve))
   }
 
   close(): void {
@@ -156,7 +169,11 @@ export class PushSender {
 
   private finish(): void {
     this.pending--
-    if (this.pending === 0) {
+    this.wakeIfIdle()
+  }
+
+  private wakeIfIdle(): void {
+    if (this.pending === 0 && this.reading === 0) {
       const waiters = this.idleWaiters
       this.idleWaiters = []
       waiters.forEach(resolve => resolve())
@@ -180,7 +197,13 @@ export class PushSender {
 
   private async attempt(job: Job): Promise<void> {
     // Read at each attempt: a device unbound meanwhile (its user signed out) gets nothing more.
-    const device = deviceById(this.store, job.subscriptionId)
+    let device: Awaited<ReturnType<typeof deviceById>>
+    try {
+      device = await deviceById(this.store, job.subscriptionId)
+    }
+    catch {
+      return this.retry(job)
+    }
     if (!device || endpointProblem(device.endpoint, this.settings.allowLoopback) !== null)
       return this.finish()
     let status: number
@@ -197,7 +220,7 @@ export class PushSender {
     }
     if (status === 404 || status === 410) {
       if (!this.closed)
-        removeGoneDevice(this.store, device)
+        await removeGoneDevice(this.store, device).catch(() => undefined)
       return this.finish()
     }
     if (status === 429 || status >= 500)

@@ -42,11 +42,11 @@ export function readClientId(clientId: string, allowLoopback: boolean): Subscrip
 export const DEVICES_PER_USER = 10
 
 /** Binds the device to the user, through the session that signed in on it; one row per device and user. */
-export function bindDevice(store: Store, userId: number, token: string, subscription: Subscription, now: number): void {
-  saveDevice(store, { userId, ...subscription, tokenHash: tokenHash(token), at: now }, DEVICES_PER_USER)
+export async function bindDevice(store: Store, userId: number, token: string, subscription: Subscription, now: number): Promise<void> {
+  await saveDevice(store, { userId, ...subscription, tokenHash: tokenHash(token), at: now }, DEVICES_PER_USER)
 }
 
 /** Unbinds the device of this session: the one signing out on it. */
-export function unbindDevice(store: Store, userId: number, token: string): void {
-  removeSessionDevice(store, userId, tokenHash(token))
+export async function unbindDevice(store: Store, userId: number, token: string): Promise<void> {
+  await removeSessionDevice(store, userId, tokenHash(token))
 }

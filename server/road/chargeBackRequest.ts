@@ -34,34 +34,34 @@ interface Share {
   statusName: string
 }
 
-function requestedShare(store: Store, user: User, body: ChargeBackRequest): Share {
+async function requestedShare(store: Store, user: User, body: ChargeBackRequest): Promise<Share> {
   if (body.IsTeamSuspend) {
-    const { detail } = ledTeamTask(store, user, body.TaskDetailId, body.TaskId)
+    const { detail } = await ledTeamTask(store, user, body.TaskDetailId, body.TaskId)
     return {
       name: '班组任务', task: detail.task_id, detail, work: null, status: detail.status,
       mayHandBack: allows.teamChargeBack(detail.status), statusName: teamStatusName(detail.status),
     }
   }
-  const { work, detail } = ownWorkerTask(store, user, { taskId: body.TaskId, teamTaskId: body.TaskDetailId, handlerId: body.HandlerId, workId: body.TaskWorkId })
+  const { work, detail } = await ownWorkerTask(store, user, { taskId: body.TaskId, teamTaskId: body.TaskDetailId, handlerId: body.HandlerId, workId: body.TaskWorkId })
   return {
     name: '维修任务', task: work.task_id, detail, work: work.id, status: work.status,
     mayHandBack: allows.workerChargeBack(work.status), statusName: workStatusName(work.status),
   }
 }
 
-export function requestChargeBack(unit: Unit, body: ChargeBackRequest): number {
+export async function requestChargeBack(unit: Unit, body: ChargeBackRequest): Promise<number> {
   const { store, user } = unit
   const remarks = requiredText(body.Remarks, '退单原因', textLimits.Remarks)
-  const share = requestedShare(store, user, body)
+  const share = await requestedShare(store, user, body)
   if (body.TeamId !== share.detail.team_id)
     throw refuse.input(`班组与${share.name}不符`)
   if (!share.mayHandBack)
     throw refuse.state(`${share.name}当前状态为“${share.statusName}”，不能退单`)
-  if (pendingOn(store, { teamTaskId: share.detail.id, workerTaskId: share.work }))
+  if (await pendingOn(store, { teamTaskId: share.detail.id, workerTaskId: share.work }))
     throw refuse.state('已提交退单申请，请等待审核')
-  const id = insertChargeBack(unit, {
+  const id = await insertChargeBack(unit, {
     taskId: share.task, teamTaskId: share.detail.id, workerTaskId: share.work, teamId: share.detail.team_id, outSource: share.detail.is_out_source, remarks,
   })
-  addEvent(unit, { task: share.task, detail: share.detail.id, work: share.work, status: share.status, name: '申请退单' })
+  await addEvent(unit, { task: share.task, detail: share.detail.id, work: share.work, status: share.status, name: '申请退单' })
   return id
 }

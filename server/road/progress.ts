@@ -7,35 +7,35 @@ import { TASK, TEAM } from '../workflow/codes'
 import { taskStatusAfter, teamStatusAfter } from '../workflow/transitions'
 
 /** Re-reads a distributed team task's status from its worker tasks, then its parent's. */
-export function recomputeTeamTask(unit: Unit, teamTaskId: number): void {
+export async function recomputeTeamTask(unit: Unit, teamTaskId: number): Promise<void> {
   const { store } = unit
-  const detail = loadTeamTask(store, teamTaskId)
+  const detail = await loadTeamTask(store, teamTaskId)
   if (detail.active && detail.status >= TEAM.Arranged) {
-    const next = teamStatusAfter(statusesUnder(store, detail.id), activeSubTasks(store, detail.id).length)
+    const next = teamStatusAfter(await statusesUnder(store, detail.id), (await activeSubTasks(store, detail.id)).length)
     if (next !== detail.status) {
-      setTeamTaskStatus(unit, detail.id, next)
+      await setTeamTaskStatus(unit, detail.id, next)
       if (next === TEAM.Accepted)
-        addEvent(unit, { task: detail.task_id, detail: detail.id, status: next, name: '待重新分配' })
+        await addEvent(unit, { task: detail.task_id, detail: detail.id, status: next, name: '待重新分配' })
     }
   }
   if (detail.parent_id !== null)
-    recomputeTeamTask(unit, detail.parent_id)
+    await recomputeTeamTask(unit, detail.parent_id)
 }
 
 /** Re-reads a work order's status from its active team tasks and worker tasks. */
-export function recomputeWorkOrder(unit: Unit, taskId: number): void {
+export async function recomputeWorkOrder(unit: Unit, taskId: number): Promise<void> {
   const { store } = unit
-  const task = loadWorkOrder(store, taskId)
-  const next = taskStatusAfter(task.status, activeTeamStatuses(store, taskId), activeWorkerStatuses(store, taskId))
+  const task = await loadWorkOrder(store, taskId)
+  const next = taskStatusAfter(task.status, await activeTeamStatuses(store, taskId), await activeWorkerStatuses(store, taskId))
   if (next !== task.status) {
-    setWorkOrderStatus(unit, task.id, next)
+    await setWorkOrderStatus(unit, task.id, next)
     if (next === TASK.Returned)
-      addEvent(unit, { task: taskId, status: next, name: '班组全部退回' })
+      await addEvent(unit, { task: taskId, status: next, name: '班组全部退回' })
   }
 }
 
 /** Both, after an action on a worker task of the team task. */
-export function recomputeAfterWork(unit: Unit, teamTaskId: number, taskId: number): void {
-  recomputeTeamTask(unit, teamTaskId)
-  recomputeWorkOrder(unit, taskId)
+export async function recomputeAfterWork(unit: Unit, teamTaskId: number, taskId: number): Promise<void> {
+  await recomputeTeamTask(unit, teamTaskId)
+  await recomputeWorkOrder(unit, taskId)
 }

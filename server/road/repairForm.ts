@@ -48,9 +48,9 @@ const MAX_FAULT_PHOTOS = 4
  * Reads the repair form. `contactRequired` asks for the location, the reporter and the phone (the
  * request); otherwise they may be empty.
  */
-export function readRepairForm(unit: Unit, form: TaskForm, contactRequired: boolean): RepairForm {
+export async function readRepairForm(unit: Unit, form: TaskForm, contactRequired: boolean): Promise<RepairForm> {
   const { store, user } = unit
-  requireDistrict(store, user, form.HospitalDistrictId)
+  await requireDistrict(store, user, form.HospitalDistrictId)
   const text = contactRequired ? requiredText : limitedText
   const read: RepairForm = {
     districtId: form.HospitalDistrictId,
@@ -65,19 +65,19 @@ export function readRepairForm(unit: Unit, form: TaskForm, contactRequired: bool
     orgId: orgIdOf(form.OrgId),
     images: [],
   }
-  requireCategory(store, read.category)
-  requireUrgency(store, read.urgency)
-  requireDepartment(store, read.orgId, read.districtId)
+  await requireCategory(store, read.category)
+  await requireUrgency(store, read.urgency)
+  await requireDepartment(store, read.orgId, read.districtId)
   if (form.AudioId !== 0)
     throw refuse.input('不支持录音附件')
-  read.images = checkUnclaimed(store, form.Images, FAULT_PHOTO, MAX_FAULT_PHOTOS, user.id)
+  read.images = await checkUnclaimed(store, form.Images, FAULT_PHOTO, MAX_FAULT_PHOTOS, user.id)
   return read
 }
 
 /** Stores a read repair form as a new work order at 1000 with its photos; returns its id. */
-export function addWorkOrder(unit: Unit, form: RepairForm, teamIds: string, source: 'report' | 'worker', event: string): number {
-  const id = insertWorkOrder(unit, { ...form, teamIds, status: TASK.New, source })
-  claimFiles(unit, form.images, id)
-  addEvent(unit, { task: id, status: TASK.New, name: event })
+export async function addWorkOrder(unit: Unit, form: RepairForm, teamIds: string, source: 'report' | 'worker', event: string): Promise<number> {
+  const id = await insertWorkOrder(unit, { ...form, teamIds, status: TASK.New, source })
+  await claimFiles(unit, form.images, id)
+  await addEvent(unit, { task: id, status: TASK.New, name: event })
   return id
 }

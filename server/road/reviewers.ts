@@ -16,11 +16,11 @@ import { recomputeTeamTask, recomputeWorkOrder } from './progress'
 const OPINION_LIMIT = 200
 
 /** Approves (1010, "审核通过") or refuses with a reason (1099) an application waiting for review. */
-export function checkApplication(unit: Unit, id: number, approve: boolean, reason: string): void {
+export async function checkApplication(unit: Unit, id: number, approve: boolean, reason: string): Promise<void> {
   const { store, user } = unit
   requireFlag(user.is_receive_materials, '您没有领料审批权限')
-  const application = loadApplication(store, id)
-  requireDistrict(store, user, loadWorkOrder(store, application.task_id).district_id)
+  const application = await loadApplication(store, id)
+  await requireDistrict(store, user, (await loadWorkOrder(store, application.task_id)).district_id)
   if (application.worker_id === user.id)
     throw refuse.forbidden('不能审批自己的领料申请')
   if (!allows.reviewApplication(application.status))
@@ -30,42 +30,42 @@ export function checkApplication(unit: Unit, id: number, approve: boolean, reaso
     throw refuse.input('需填写否决原因')
   if (text !== null && text.length > OPINION_LIMIT)
     throw refuse.input(`审批意见不能超过${OPINION_LIMIT}个字`)
-  reviewApplication(unit, id, approve ? target('reviewApplication') : TRANSITIONS.reviewApplication.refused, text)
+  await reviewApplication(unit, id, approve ? target('reviewApplication') : TRANSITIONS.reviewApplication.refused, text)
 }
 
 /** Hands back the share of an agreed request, or refuses when its status has moved on. */
-function handBack(unit: Unit, request: { task_id: number, detail_id: number, work_id: number | null, is_team: number }, agree: boolean): void {
+async function handBack(unit: Unit, request: { task_id: number, detail_id: number, work_id: number | null, is_team: number }, agree: boolean): Promise<void> {
   const { store } = unit
   const mark = agree ? CHARGE_BACK_MARK.Agreed : CHARGE_BACK_MARK.Refused
   const name = agree ? '同意退单' : '拒绝退单'
   if (request.is_team) {
-    const detail = loadTeamTask(store, request.detail_id)
+    const detail = await loadTeamTask(store, request.detail_id)
     if (agree) {
       if (!detail.active || !allows.teamChargeBack(detail.status))
         throw refuse.state('班组任务状态已变化，不能同意退单，请拒绝该申请')
-      endTeamTask(unit, detail.id, 'charged_back', target('teamChargeBack'))
+      await endTeamTask(unit, detail.id, 'charged_back', target('teamChargeBack'))
       if (detail.parent_id !== null)
-        recomputeTeamTask(unit, detail.parent_id)
+        await recomputeTeamTask(unit, detail.parent_id)
     }
-    addEvent(unit, { task: request.task_id, detail: detail.id, status: mark, name })
+    await addEvent(unit, { task: request.task_id, detail: detail.id, status: mark, name })
     return
   }
-  const work = loadWorkerTask(store, request.work_id ?? 0)
+  const work = await loadWorkerTask(store, request.work_id ?? 0)
   if (agree) {
     if (!work.active || !allows.workerChargeBack(work.status))
       throw refuse.state('维修任务状态已变化，不能同意退单，请拒绝该申请')
-    endWorkerTask(unit, work.id, 'charged_back', target('workerChargeBack'))
-    recomputeTeamTask(unit, work.detail_id)
+    await endWorkerTask(unit, work.id, 'charged_back', target('workerChargeBack'))
+    await recomputeTeamTask(unit, work.detail_id)
   }
-  addEvent(unit, { task: request.task_id, detail: work.detail_id, work: work.id, status: mark, name })
+  await addEvent(unit, { task: request.task_id, detail: work.detail_id, work: work.id, status: mark, name })
 }
 
 /** Agrees (2), and the share is handed back, or refuses (3) a pending charge-back request. */
-export function reviewChargeBack(unit: Unit, body: { Id: number, TaskId: number, Status: number, Suggestion: string }): void {
+export async function reviewChargeBack(unit: Unit, body: { Id: number, TaskId: number, Status: number, Suggestion: string }): Promise<void> {
   const { store, user } = unit
   requireFlag(user.is_chargeback, '您没有退单审核权限')
-  const request = loadChargeBack(store, body.Id)
-  requireDistrict(store, user, loadWorkOrder(store, request.task_id).district_id)
+  const request = await loadChargeBack(store, body.Id)
+  await requireDistrict(store, user, (await loadWorkOrder(store, request.task_id)).district_id)
   if (request.task_id !== body.TaskId)
     throw refuse.input('退单申请不属于该工单')
   if (request.user_id === user.id)
@@ -73,7 +73,7 @@ export function reviewChargeBack(unit: Unit, body: { Id: number, TaskId: number,
   if (!allows.reviewChargeBack(request.status))
     throw refuse.state('该退单申请已审核')
   const suggestion = body.Suggestion.trim().slice(0, OPINION_LIMIT)
-  handBack(unit, request, body.Status === CHARGE_BACK.Agreed)
-  decideChargeBack(unit, request.id, body.Status, suggestion === '' ? null : suggestion)
-  recomputeWorkOrder(unit, request.task_id)
+  await handBack(unit, request, body.Status === CHARGE_BACK.Agreed)
+  await decideChargeBack(unit, request.id, body.Status, suggestion === '' ? null : suggestion)
+  await recomputeWorkOrder(unit, request.task_id)
 }

@@ -37,7 +37,7 @@ const chargeBackRoutes: RoutePlugin = async (app, ctx) => {
       data: records.newId,
     }),
   }, async (request) => {
-    const requestId = act(service, request.user, unit => requestChargeBack(unit, request.body))
+    const requestId = await act(service, request.user, async unit => requestChargeBack(unit, request.body))
     return ok({ Id: requestId }, '退单申请已提交，等待审核')
   })
 
@@ -51,7 +51,7 @@ const chargeBackRoutes: RoutePlugin = async (app, ctx) => {
       }),
     }),
   }, async ({ body: b, user }) => done(service, user,
-    unit => reviewChargeBack(unit, { Id: b.Id, TaskId: b.TaskId, Status: b.Status, Suggestion: b.Suggestion ?? '' }),
+    async unit => reviewChargeBack(unit, { Id: b.Id, TaskId: b.TaskId, Status: b.Status, Suggestion: b.Suggestion ?? '' }),
     b.Status === CHARGE_BACK.Agreed ? '已同意退单' : '已拒绝退单',
   ))
 
@@ -62,7 +62,7 @@ const chargeBackRoutes: RoutePlugin = async (app, ctx) => {
       params: fields({ district: districtId, search: keyword, code1: statusCode, code2: statusCode, fixed: Type.Integer({ minimum: 0 }), all: boolean, object: idOrZero }),
       data: Type.Object({ TotalTaskList: listOf(chargeBackItem), Count: Type.Integer() }),
     }),
-  }, async request => ok(chargeBackList(service, request.user, listQuery(request.params)), '请求成功'))
+  }, async request => ok(await chargeBackList(service, request.user, listQuery(request.params)), '请求成功'))
 }
 
 export default chargeBackRoutes

@@ -39,7 +39,7 @@ function withPushKey(config: string, publicKey: string): string {
  */
 const clientConfigRoute: RoutePlugin = async (app, ctx) => {
   const { clientDir, passwordKey } = ctx.settings
-  const { publicKey } = vapidKeys(ctx.service.store)
+  const { publicKey } = await vapidKeys(ctx.service.store)
   app.get('/config.js', { schema: { hide: true } }, async (_request, reply) => {
     reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding')
     return withPushKey(givenConfig(clientDir) ?? serviceConfigScript(passwordKey), publicKey)

@@ -16,8 +16,8 @@ const commonRoutes: RoutePlugin = async (app, ctx) => {
       data: listOf(records.image),
     }),
   }, async (request) => {
-    const task = visibleWorkOrder(store, request.user, request.params.objectId)
-    return ok(imagesOf(store, task.id, request.params.type), '请求成功')
+    const task = await visibleWorkOrder(store, request.user, request.params.objectId)
+    return ok(await imagesOf(store, task.id, request.params.type), '请求成功')
   })
 }
 

@@ -14,8 +14,8 @@ export interface RouteContext {
 export type RoutePlugin = FastifyPluginAsyncTypebox<RouteContext>
 
 /** Does one action as the signed-in user; the reply carries no data, only the message. */
-export function done(service: Service, user: User, work: (unit: Unit) => unknown, message: string): Envelope<null> {
-  act(service, user, work)
+export async function done(service: Service, user: User, work: (unit: Unit) => Promise<unknown>, message: string): Promise<Envelope<null>> {
+  await act(service, user, work)
   return ok(null, message)
 }
 

@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { type Harness, startService, upload } from '../test/harness'
 import { type Ids, Road, type Share, completion, materials, referenceIds } from '../test/road'
@@ -62,7 +63,7 @@ beforeAll(async () => {
     inHouseMaterial: inHouse, outsourcedMaterial: outside,
     photo: await upload(h, 5, 'worker'), signature53: await upload(h, 53, 'outworker'), signature54: await upload(h, 54, 'outworker'),
   }
-  h.app.velmora.store.run(`DELETE FROM user_districts WHERE district_id = 1 AND user_id IN (?, ?, ?)`, ids.users.leader, ids.users.worker, ids.users.outworker)
+  await h.app.velmora.store.run(sql`DELETE FROM user_districts WHERE district_id = 1 AND user_id IN (${ids.users.leader}, ${ids.users.worker}, ${ids.users.outworker})`)
 })
 
 afterAll(() => h.close())
@@ -97,9 +98,9 @@ const CASES: Case[] = [
 
 describe('leader and worker actions in a district the user has left', () => {
   it.each(CASES)('$name answers 403 and changes nothing', async (c) => {
-    const before = h.snapshot()
+    const before = await h.snapshot()
     const reply = await (await h.as(c.user)).send(c.method, c.url(f), c.body?.(f))
     expect(reply).toEqual({ code: 403, message: '您没有该院区的权限', data: null })
-    expect(h.snapshot()).toBe(before)
+    expect((await h.snapshot())).toBe(before)
   })
 })

@@ -33,9 +33,9 @@ describe('the text limits the form boxes carry are the service\'s', () => {
     const limit = textLimits[field]
     const form = (length: number) => taskForm({ OrgId: ids.orgId, TeamIds: String(ids.teams['综合维修一班']), [field]: typed(length) })
     expect((await dispatcher.post(`${TASK}/insert`, form(limit))).code).toBe(200)
-    const before = h.snapshot()
+    const before = await h.snapshot()
     expect(await dispatcher.post(`${TASK}/insert`, form(limit + 1))).toMatchObject({ code: 400, message: `${label}不能超过${limit}个字` })
-    expect(h.snapshot()).toBe(before)
+    expect((await h.snapshot())).toBe(before)
   })
 
   it('a refusal of a team task takes a reason of its limit and refuses one character more', async () => {

@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { type Harness, PASSWORD, seal, startService } from '../test/harness'
 import { deviceSubscription } from '../test/pushEndpoint'
@@ -23,7 +24,7 @@ describe('sign-in', () => {
     expect(reply.access_token).toMatch(/^[\w-]{40,}$/)
     const user = (await h.app.inject({ url: `/api/system/permission/userinfo?token=${encodeURIComponent(reply.access_token)}`, headers: { authorization: `Bearer ${reply.access_token}` } })).json()
     expect(user.data).toMatchObject({ UserName: 'dispatcher', RealName: '陈晓燕', HospitalDistrictId: 1 })
-    const stored = h.app.velmora.store.get<{ n: number }>(`SELECT COUNT(*) AS n FROM tokens WHERE token_hash = ?`, reply.access_token)
+    const stored = await h.app.velmora.store.get<{ n: number }>(sql`SELECT COUNT(*) AS n FROM tokens WHERE token_hash = ${reply.access_token}`)
     expect(stored?.n).toBe(0)
   })
 
@@ -107,7 +108,7 @@ describe('sign-in', () => {
     expect(refused.length).toBeGreaterThan(0)
     expect(refused.every(reply => reply.message === '请求过于频繁，请稍后再试')).toBe(true)
     expect(replies.filter(reply => reply.Status === true).length).toBeGreaterThanOrEqual(2)
-    expect(busy.app.velmora.store.get<{ n: number }>(`SELECT COUNT(*) AS n FROM login_failures`)!.n).toBe(0)
+    expect((await busy.app.velmora.store.get<{ n: number }>(sql`SELECT COUNT(*) AS n FROM login_failures`))!.n).toBe(0)
     expect((await send('admin')).Status).toBe(true)
     await busy.close()
   })
@@ -152,10 +153,10 @@ describe('password change', () => {
     ['a password of tabs and line breaks', (token: string) => `token=${encodeURIComponent(token)}&password=${encodeURIComponent(seal('\t\n\t\n\t\n'))}`, 400],
   ])('refuses %s', async (_name, query, code) => {
     const token = (await signIn('zhangjg', seal(PASSWORD))).access_token
-    const before = h.snapshot()
+    const before = await h.snapshot()
     const reply = (await h.app.inject({ method: 'POST', url: `/api/updatepwd?${query(token)}`, headers: { authorization: `Bearer ${token}` } })).json()
     expect(reply.code).toBe(code)
-    expect(h.snapshot()).toBe(before)
+    expect(await h.snapshot()).toBe(before)
   })
 })
 
@@ -173,14 +174,14 @@ describe('the user\'s own records', () => {
     expect((await worker.get(`/api/system/user/gethospitaldistrictid/${worker.userId}`)).data).toEqual({ Id: 1, Name: '城东院区' })
     expect((await worker.get(`/api/system/hospitaldistrict/setIsDefault/2/${worker.userId}`)).code).toBe(200)
     expect((await worker.get(`/api/system/user/gethospitaldistrictid/${worker.userId}`)).data).toEqual({ Id: 2, Name: '城西院区' })
-    const devices = () => h.app.velmora.store.all<{ endpoint: string }>(`SELECT endpoint FROM push_subscriptions WHERE user_id = ?`, worker.userId)
+    const devices = async () => h.app.velmora.store.all<{ endpoint: string }>(sql`SELECT endpoint FROM push_subscriptions WHERE user_id = ${worker.userId}`)
     expect(await worker.put(`/api/system/user/updatecid/${worker.userId}/${encodeURIComponent('cid/42')}`)).toMatchObject({ code: 400, message: '设备标识无效' })
-    expect(devices()).toEqual([])
+    expect(await devices()).toEqual([])
     const phone = deviceSubscription('https://push.example/phone')
     expect((await worker.put(`/api/system/user/updatecid/${worker.userId}/${phone.clientId}`)).code).toBe(200)
-    expect(devices()).toEqual([{ endpoint: 'https://push.example/phone' }])
+    expect(await devices()).toEqual([{ endpoint: 'https://push.example/phone' }])
     expect((await worker.put(`/api/system/user/updatecid/${worker.userId}/`)).code).toBe(200)
-    expect(devices()).toEqual([])
+    expect(await devices()).toEqual([])
   })
 
   it('refuses the user query when its token is not the bearer token', async () => {

@@ -29,7 +29,7 @@ function applicationRoutes(app: RouteApp, ctx: RouteContext): void {
       params: fields({ district: districtId, IsOutSource: flag, search: keyword }),
       data: listOf(records.material),
     }),
-  }, async request => ok(catalogue(store, request.user, request.params.district, request.params.IsOutSource, request.params.search), '请求成功'))
+  }, async request => ok(await catalogue(store, request.user, request.params.district, request.params.IsOutSource, request.params.search), '请求成功'))
 
   app.put('/taskgoods/submitapplication', {
     schema: route(TAG, {
@@ -40,7 +40,7 @@ function applicationRoutes(app: RouteApp, ctx: RouteContext): void {
     }),
   }, async (request) => {
     const b = request.body
-    const applyId = act(service, request.user, unit => submitApplication(unit, { taskId: b.TaskId, teamTaskId: b.TasKDetailId, handlerId: b.HandlerId, workId: b.TaskWorkId }, b.MaterialsList))
+    const applyId = await act(service, request.user, async unit => submitApplication(unit, { taskId: b.TaskId, teamTaskId: b.TasKDetailId, handlerId: b.HandlerId, workId: b.TaskWorkId }, b.MaterialsList))
     return ok({ Id: applyId }, '领料申请已提交，等待审核')
   })
 
@@ -51,7 +51,7 @@ function applicationRoutes(app: RouteApp, ctx: RouteContext): void {
       params: fields({ district: districtId, search: keyword, code1: statusCode, code2: statusCode, all: boolean, object: idOrZero }),
       data: Type.Object({ TotalTaskList: listOf(applicationItem), Count: Type.Integer() }),
     }),
-  }, async request => ok(applicationList(service, request.user, listQuery(request.params)), '请求成功'))
+  }, async request => ok(await applicationList(service, request.user, listQuery(request.params)), '请求成功'))
 
   app.get('/taskgoods/getmaterialsinfo/:applyId', {
     schema: route(TAG, {
@@ -62,7 +62,7 @@ function applicationRoutes(app: RouteApp, ctx: RouteContext): void {
         TaskGoodsLists: listOf(records.goodsLine), Title: 'string', CateDesc: 'string?', RepairOrgName: 'string?', RepairTime: 'string', UrgencyDesc: 'string?', TaskDesc: 'string?',
       }),
     }),
-  }, async request => ok(materialsInfo(store, request.user, request.params.applyId), '请求成功'))
+  }, async request => ok(await materialsInfo(store, request.user, request.params.applyId), '请求成功'))
 
   app.put('/taskgoods/checkapplication/:applyId/:isChecked/:reason', {
     schema: route(TAG, {
@@ -70,7 +70,7 @@ function applicationRoutes(app: RouteApp, ctx: RouteContext): void {
       description: 'Needs IsReceiveMaterials; nobody reviews his own application. The approval sends the reason "null". The approved applicant gets message 4 for the pick-up.',
       params: fields({ applyId: id, isChecked: flag, reason: text(textLimits.reason) }),
     }),
-  }, async ({ params: p, user }) => done(service, user, unit => checkApplication(unit, p.applyId, p.isChecked === 1, p.reason), p.isChecked === 1 ? '审批通过' : '已拒绝该申请'))
+  }, async ({ params: p, user }) => done(service, user, async unit => checkApplication(unit, p.applyId, p.isChecked === 1, p.reason), p.isChecked === 1 ? '审批通过' : '已拒绝该申请'))
 }
 
 /** The pick-up and the completion statement the department signs. */
@@ -84,7 +84,7 @@ function signatureRoutes(app: RouteApp, ctx: RouteContext): void {
       description: 'Sent from the applicant\'s device (or by a material reviewer). Type must be 1; SignPic is an unclaimed type-53 upload.',
       body: body({ SignPic: bodyId, Type: Type.Integer(), ApplyId: bodyId, isChecked: flag, SignReason: Type.Optional(text(textLimits.SignReason)) }),
     }),
-  }, async ({ body: b, user }) => done(service, user, unit => checkPicking(unit, { ...b, SignReason: b.SignReason ?? '' }), b.isChecked === 1 ? '科室已确认领料' : '科室已拒绝领料'))
+  }, async ({ body: b, user }) => done(service, user, async unit => checkPicking(unit, { ...b, SignReason: b.SignReason ?? '' }), b.isChecked === 1 ? '科室已确认领料' : '科室已拒绝领料'))
 
   app.get('/taskgoods/getmaterialsbyapply/:TaskId/:TaskDetailId/:HandlerId/:TaskWorkId', {
     schema: route(TAG, {
@@ -98,7 +98,7 @@ function signatureRoutes(app: RouteApp, ctx: RouteContext): void {
     }),
   }, async (request) => {
     const p = request.params
-    return ok(statementOf(store, request.user, { taskId: p.TaskId, teamTaskId: p.TaskDetailId, handlerId: p.HandlerId, workId: p.TaskWorkId }), '请求成功')
+    return ok(await statementOf(store, request.user, { taskId: p.TaskId, teamTaskId: p.TaskDetailId, handlerId: p.HandlerId, workId: p.TaskWorkId }), '请求成功')
   })
 
   app.post('/taskgoods/completionstatement', {
@@ -108,7 +108,7 @@ function signatureRoutes(app: RouteApp, ctx: RouteContext): void {
       body: body({ TaskId: bodyId, TaskDetailId: bodyId, HandlerId: bodyId, TaskWorkId: bodyId, SignPic: bodyId, Type: Type.Integer(), isChecked: Type.Optional(flag) }),
     }),
   }, async ({ body: b, user }) => done(service, user,
-    unit => signStatement(unit, { taskId: b.TaskId, teamTaskId: b.TaskDetailId, handlerId: b.HandlerId, workId: b.TaskWorkId }, b),
+    async unit => signStatement(unit, { taskId: b.TaskId, teamTaskId: b.TaskDetailId, handlerId: b.HandlerId, workId: b.TaskWorkId }, b),
     b.isChecked === 0 ? '科室已拒绝结算单' : '结算单已签字确认',
   ))
 }

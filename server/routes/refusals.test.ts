@@ -216,7 +216,7 @@ const CASES: Case[] = [
 
 describe('refused requests change nothing', () => {
   it.each(CASES)('$name → $code', async (c) => {
-    const before = h.snapshot()
+    const before = await h.snapshot()
     const client = c.user ? await h.as(c.user) : h.nobody
     const reply = await client.send(c.method, c.url(f), c.body?.(f))
     expect(reply.code).toBe(c.code)
@@ -224,7 +224,7 @@ describe('refused requests change nothing', () => {
     expect(reply.message).not.toMatch(/at .*\.ts|Error:/)
     if (c.message)
       expect(reply.message).toMatch(c.message)
-    expect(h.snapshot()).toBe(before)
+    expect(await h.snapshot()).toBe(before)
   })
 
   it('answers an unknown token like a missing one', async () => {
@@ -237,11 +237,11 @@ describe('refused requests change nothing', () => {
     ['a body over the size limit', JSON.stringify({ Remarks: 'x'.repeat(2 * 1024 * 1024) }), 'application/json', 413],
     ['a body of an unsupported type', 'TaskId=1', 'application/x-www-form-urlencoded', 415],
   ])('answers %s with the envelope', async (_name, payload, type, code) => {
-    const before = h.snapshot()
+    const before = await h.snapshot()
     const response = await h.app.inject({ method: 'POST', url: `${SUSPEND}/insert`, payload, headers: { 'content-type': type, authorization: `Bearer ${(await h.as('worker')).token}` } })
     expect(response.statusCode).toBe(200)
     expect(response.json()).toMatchObject({ code, data: null })
-    expect(h.snapshot()).toBe(before)
+    expect(await h.snapshot()).toBe(before)
   })
 
   it('answers an unknown route with HTTP 404 and the envelope', async () => {

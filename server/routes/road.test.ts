@@ -85,10 +85,10 @@ describe('the road of an in-house job', () => {
     expect((await road.workerItems(task))[0].Status).toBe(1045)
     expect(await road.taskStatus(task)).toBe(1045)
 
-    const before = h.snapshot()
+    const before = await h.snapshot()
     const again = await worker.put(`${TASK}/fillinmaterials`, materials(share, [{ Id: tap.Id, Num: 1 }]))
     expect(again).toMatchObject({ code: 200, data: 201, message: '该任务已登记过维修材料，是否重新登记？' })
-    expect(h.snapshot()).toBe(before)
+    expect((await h.snapshot())).toBe(before)
     expect((await worker.put(`${TASK}/fillinmaterials`, materials(share, [{ Id: tap.Id, Num: 1 }], 1))).code).toBe(200)
 
     const info = await road.detail(task)

@@ -35,7 +35,7 @@ function userRoutes(app: RouteApp, ctx: RouteContext): void {
   }, async (request) => {
     if (request.query.token !== request.token)
       throw new ServiceError(Code.Unauthorized, TOKEN_MESSAGE)
-    return ok(userRecord(store, request.user), '请求成功')
+    return ok(await userRecord(store, request.user), '请求成功')
   })
 
   app.get('/user/gethospitaldistrictid/:UserId', {
@@ -46,7 +46,7 @@ function userRoutes(app: RouteApp, ctx: RouteContext): void {
     }),
   }, async (request) => {
     requireSelf(request.user, request.params.UserId)
-    const district = currentDistrict(store, request.user)
+    const district = await currentDistrict(store, request.user)
     if (!district)
       throw refuse.missing('您还没有可用的院区')
     return ok(district, '请求成功')
@@ -62,13 +62,13 @@ function userRoutes(app: RouteApp, ctx: RouteContext): void {
     requireSelf(user, request.params.UserId)
     const clientId = request.params.clientId.trim()
     if (clientId === '') {
-      unbindDevice(store, user.id, token)
+      await unbindDevice(store, user.id, token)
       return ok(null, '设备解绑成功')
     }
     const subscription = readClientId(clientId, ctx.settings.pushLoopback)
     if (!subscription)
       throw refuse.input('设备标识无效')
-    bindDevice(store, user.id, token, subscription, ctx.service.now())
+    await bindDevice(store, user.id, token, subscription, ctx.service.now())
     return ok(null, '设备绑定成功')
   })
 }
@@ -84,7 +84,7 @@ function districtRoutes(app: RouteApp, ctx: RouteContext): void {
     }),
   }, async (request) => {
     requireSelf(request.user, request.params.UserId)
-    setDefaultDistrict(store, request.user, request.params.HospitalDistrictId)
+    await setDefaultDistrict(store, request.user, request.params.HospitalDistrictId)
     return ok(null, '院区切换成功')
   })
 
@@ -96,7 +96,7 @@ function districtRoutes(app: RouteApp, ctx: RouteContext): void {
     }),
   }, async (request) => {
     requireSelf(request.user, request.params.UserId)
-    return ok(districtsOf(store, request.user.id), '请求成功')
+    return ok(await districtsOf(store, request.user.id), '请求成功')
   })
 
   app.put('/role/gettotaluser', {
@@ -117,7 +117,7 @@ function referenceRoutes(app: RouteApp, ctx: RouteContext): void {
       params: fields({ name: textOf(DICTIONARIES) }),
       data: listOf(records.dictItem),
     }),
-  }, async request => ok(dictionary(store, request.params.name), '请求成功'))
+  }, async request => ok(await dictionary(store, request.params.name), '请求成功'))
 
   app.get('/organization/letterlistplus/false/:HospitalDistrictId', {
     schema: route(TAG, {
@@ -125,7 +125,7 @@ function referenceRoutes(app: RouteApp, ctx: RouteContext): void {
       params: fields({ HospitalDistrictId: districtId }),
       data: departmentTreeSchema,
     }),
-  }, async request => ok(departmentTree(store, request.user, request.params.HospitalDistrictId), '请求成功'))
+  }, async request => ok(await departmentTree(store, request.user, request.params.HospitalDistrictId), '请求成功'))
 }
 
 /** Users, districts, permissions, dictionaries and departments. */

@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import { existsSync, mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -54,12 +55,12 @@ describe('image upload', () => {
     ['a file above the size limit', multipart('Imges', 'big.png', Buffer.concat([PNG_BYTES, Buffer.alloc(80 * 1024)])), 'type=4&by=img', 413],
   ])('refuses %s and stores nothing', async (_name, body, query, code) => {
     const files = readdirSync(h.uploads).length
-    const before = h.snapshot()
+    const before = await h.snapshot()
     const { status, reply } = await post(body, query)
     expect(status).toBe(200)
     expect(reply.code).toBe(code)
     expect(readdirSync(h.uploads).length).toBe(files)
-    expect(h.snapshot()).toBe(before)
+    expect(await h.snapshot()).toBe(before)
   })
 
   it('refuses a request that is no multipart upload', async () => {
@@ -98,13 +99,13 @@ describe('uploads under attack', () => {
     ['a body that is no multipart at all', () => Buffer.from('just some bytes')],
   ])('answers a multipart body with %s with code 400, never HTTP 500, storing nothing', async (_name, cut) => {
     const files = stored()
-    const before = h.snapshot()
+    const before = await h.snapshot()
     const body = multipart('Imges', 'photo.png', Buffer.concat([PNG_BYTES, Buffer.alloc(2000)]))
     const { status, reply } = await post({ payload: cut(body.payload), headers: body.headers })
     expect(status).toBe(200)
     expect(reply).toMatchObject({ code: 400, data: null })
     expect(stored()).toEqual(files)
-    expect(h.snapshot()).toBe(before)
+    expect(await h.snapshot()).toBe(before)
   })
 
   it('refuses a file cut at the size limit with code 413 and keeps nothing of it', async () => {
@@ -137,11 +138,11 @@ describe('uploads belong to a session', () => {
     ['an empty token', ''],
   ])('refuses an upload with %s (code 401) and stores nothing', async (_name, as) => {
     const files = readdirSync(h.uploads).length
-    const before = h.snapshot()
+    const before = await h.snapshot()
     const { reply } = await post(multipart('Imges', 'p.png', PNG_BYTES), 'type=4&by=img', as)
     expect(reply).toEqual({ code: 401, message: TOKEN_MESSAGE, data: null })
     expect(readdirSync(h.uploads).length).toBe(files)
-    expect(h.snapshot()).toBe(before)
+    expect(await h.snapshot()).toBe(before)
   })
 
   it('takes an upload without a token where the settings allow it, and anybody may claim that one', async () => {
@@ -156,10 +157,10 @@ describe('uploads belong to a session', () => {
   it('lets only the uploader claim a file: another user\'s record is refused and the owner\'s still goes through', async () => {
     const ids = await referenceIds(h)
     const photo = await upload(h, 4, 'dispatcher')
-    const before = h.snapshot()
+    const before = await h.snapshot()
     const stolen = await (await h.as('outworker')).post('/api/servicing/task/workerinsert', taskForm({ OrgId: ids.orgId, Images: [photo] }))
     expect(stolen).toMatchObject({ code: 400, message: `图片${photo}不存在` })
-    expect(h.snapshot()).toBe(before)
+    expect(await h.snapshot()).toBe(before)
     expect((await (await h.as('dispatcher')).post('/api/servicing/task/insert', taskForm({ OrgId: ids.orgId, TeamIds: String(ids.teams['综合维修一班']), Images: [photo] }))).code).toBe(200)
   })
 
@@ -201,7 +202,7 @@ describe('uploads belong to a session', () => {
     }).then(r => r.json().code)))
     expect(replies.filter(code => code === 200).length).toBeLessThanOrEqual(2)
     expect(replies.filter(code => code !== 200).every(code => code === 429)).toBe(true)
-    const unclaimed = capped.app.velmora.store.get<{ total: number }>(`SELECT COALESCE(SUM(size), 0) AS total FROM files WHERE task_id IS NULL`)!.total
+    const unclaimed = (await capped.app.velmora.store.get<{ total: number }>(sql`SELECT COALESCE(SUM(size), 0) AS total FROM files WHERE task_id IS NULL`))!.total
     expect(unclaimed).toBeLessThanOrEqual(photo.length * 2 + 1000)
     expect(readdirSync(capped.uploads).filter(name => name.endsWith('.part'))).toEqual([])
     await capped.close()

@@ -44,11 +44,11 @@ const uploadRoutes: RoutePlugin = async (app, ctx) => {
     config: { rateLimit: { max: settings.uploadLimit, timeWindow: 60_000 } },
   }, async (request) => {
     const token = request.query.token ?? bearerToken(request)
-    const user = token ? userByToken(store, token, ctx.service.now()) : undefined
+    const user = token ? await userByToken(store, token, ctx.service.now()) : undefined
     if (token ? !user : !settings.anonymousUploads)
       throw new ServiceError(Code.Unauthorized, TOKEN_MESSAGE)
     const userId = user?.id ?? null
-    budget.check(userId, 1, ctx.service.now())
+    await budget.check(userId, 1, ctx.service.now())
     try {
       const part = await request.file()
       if (!part)

@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import { type User, userById } from '../data/users'
 import { act, type Service, type WorkIds } from '../domain/core'
 import { AUDIO_TYPE, storeFile } from '../data/files'
@@ -35,8 +36,8 @@ export class DemoRoad {
     this.clock = start
   }
 
-  user(name: string): User {
-    const user = userById(this.service.store, this.ref.users[name])
+  async user(name: string): Promise<User> {
+    const user = await userById(this.service.store, this.ref.users[name])
     if (!user)
       throw new Error(`Seed account ${name} is missing`)
     return user
@@ -52,195 +53,195 @@ export class DemoRoad {
     this.clock = start
   }
 
-  private file(type: number, bytes: Buffer, mime: string, ext: string): number {
-    return storeFile(this.service.store, this.uploadsDir, { bytes, type, tag: 'seed', mime, ext, now: this.clock }).id
+  private async file(type: number, bytes: Buffer, mime: string, ext: string): Promise<number> {
+    return (await storeFile(this.service.store, this.uploadsDir, { bytes, type, tag: 'seed', mime, ext, now: this.clock })).id
   }
 
-  photos(type: 4 | 5, count: number): number[] {
-    return Array.from({ length: count }, () => this.file(type, photo(this.variant++), 'image/png', 'png'))
+  async photos(type: 4 | 5, count: number): Promise<number[]> {
+    const ids: number[] = []
+    for (let i = 0; i < count; i++)
+      ids.push(await this.file(type, photo(this.variant++), 'image/png', 'png'))
+    return ids
   }
 
-  report(r: Report, by = 'dispatcher'): number {
+  async report(r: Report, by = 'dispatcher'): Promise<number> {
     const district = r.district ?? 1
     const teams = r.district === 2 ? this.ref.teams['城西综合维修班'] : this.ref.teams['综合维修一班']
-    const images = this.photos(4, r.photos ?? 1)
-    return act(this.service, this.user(by), unit => insertTask(unit, {
+    const images = await this.photos(4, r.photos ?? 1)
+    return act(this.service, await this.user(by), async unit => insertTask(unit, {
       Title: r.title, Category: r.category, RepairEquipment: r.equipment, Urgency: r.urgency ?? '1', Reporter: r.reporter, Phone: r.phone,
       OrgId: this.ref.departments[district][r.department], LocationAddress: r.location, TeamIds: String(teams), TaskDesc: r.description,
       HospitalDistrictId: district, Images: images, AudioId: 0,
     }), this.tick(0))
   }
 
-  voice(taskId: number): void {
-    const id = this.file(AUDIO_TYPE, voiceNote(), 'audio/wav', 'wav')
-    this.service.store.run(`UPDATE files SET task_id = ? WHERE id = ?`, taskId, id)
-    this.service.store.run(`UPDATE tasks SET audio_file_id = ? WHERE id = ?`, id, taskId)
+  async voice(taskId: number): Promise<void> {
+    const id = await this.file(AUDIO_TYPE, voiceNote(), 'audio/wav', 'wav')
+    await this.service.store.run(sql`UPDATE files SET task_id = ${taskId} WHERE id = ${id}`)
+    await this.service.store.run(sql`UPDATE tasks SET audio_file_id = ${id} WHERE id = ${taskId}`)
   }
 
-  distribute(taskId: number, team = '综合维修一班', category?: string): number {
-    const cat = category ?? this.service.store.get<{ category: string }>(`SELECT category FROM tasks WHERE id = ?`, taskId)!.category
-    act(this.service, this.user('dispatcher'), unit => distribute(unit, taskId, String(this.ref.teams[team]), cat), this.tick(35))
+  async distribute(taskId: number, team = '综合维修一班', category?: string): Promise<number> {
+    const cat = category ?? (await this.service.store.get<{ category: string }>(sql`SELECT category FROM tasks WHERE id = ${taskId}`))!.category
+    await act(this.service, await this.user('dispatcher'), async unit => distribute(unit, taskId, String(this.ref.teams[team]), cat), this.tick(35))
     return this.detailOf(taskId, team)
   }
 
-  detailOf(taskId: number, team: string): number {
-    return this.service.store.get<{ id: number }>(
-      `SELECT id FROM team_tasks WHERE task_id = ? AND team_id = ? ORDER BY id DESC LIMIT 1`, taskId, this.ref.teams[team])!.id
+  async detailOf(taskId: number, team: string): Promise<number> {
+    return (await this.service.store.get<{ id: number }>(sql`SELECT id FROM team_tasks WHERE task_id = ${taskId} AND team_id = ${this.ref.teams[team]} ORDER BY id DESC LIMIT 1`))!.id
   }
 
-  private leaderOf(teamTaskId: number): string {
-    const row = this.service.store.get<{ username: string }>(
-      `SELECT u.username FROM team_tasks d JOIN teams t ON t.id = d.team_id JOIN users u ON u.id = t.leader_id WHERE d.id = ?`, teamTaskId)!
+  private async leaderOf(teamTaskId: number): Promise<string> {
+    const row = (await this.service.store.get<{ username: string }>(sql`SELECT u.username FROM team_tasks d JOIN teams t ON t.id = d.team_id JOIN users u ON u.id = t.leader_id WHERE d.id = ${teamTaskId}`))!
     return row.username
   }
 
-  accept(taskId: number, teamTaskId: number): void {
-    act(this.service, this.user(this.leaderOf(teamTaskId)), unit => leaderCheck(unit, taskId, teamTaskId, true, null), this.tick(20))
+  async accept(taskId: number, teamTaskId: number): Promise<void> {
+    await act(this.service, await this.user(await this.leaderOf(teamTaskId)), async unit => leaderCheck(unit, taskId, teamTaskId, true, null), this.tick(20))
   }
 
-  reject(taskId: number, teamTaskId: number, reason: string): void {
-    act(this.service, this.user(this.leaderOf(teamTaskId)), unit => leaderCheck(unit, taskId, teamTaskId, false, reason), this.tick(25))
+  async reject(taskId: number, teamTaskId: number, reason: string): Promise<void> {
+    await act(this.service, await this.user(await this.leaderOf(teamTaskId)), async unit => leaderCheck(unit, taskId, teamTaskId, false, reason), this.tick(25))
   }
 
-  recallTeams(taskId: number): void {
-    act(this.service, this.user('dispatcher'), unit => teamRollback(unit, taskId), this.tick(40))
+  async recallTeams(taskId: number): Promise<void> {
+    await act(this.service, await this.user('dispatcher'), async unit => teamRollback(unit, taskId), this.tick(40))
   }
 
-  arrange(teamTaskId: number, worker = 'worker'): WorkIds {
-    act(this.service, this.user(this.leaderOf(teamTaskId)), unit => arrangeWorkers(unit, teamTaskId, String(this.ref.users[worker])), this.tick(15))
-    const work = this.service.store.get<{ id: number, task_id: number }>(
-      `SELECT id, task_id FROM worker_tasks WHERE detail_id = ? AND worker_id = ? ORDER BY id DESC LIMIT 1`, teamTaskId, this.ref.users[worker])!
+  async arrange(teamTaskId: number, worker = 'worker'): Promise<WorkIds> {
+    await act(this.service, await this.user(await this.leaderOf(teamTaskId)), async unit => arrangeWorkers(unit, teamTaskId, String(this.ref.users[worker])), this.tick(15))
+    const work = (await this.service.store.get<{ id: number, task_id: number }>(sql`SELECT id, task_id FROM worker_tasks WHERE detail_id = ${teamTaskId} AND worker_id = ${this.ref.users[worker]} ORDER BY id DESC LIMIT 1`))!
     return { taskId: work.task_id, teamTaskId: teamTaskId, handlerId: this.ref.users[worker], workId: work.id }
   }
 
-  recallWorkers(teamTaskId: number): void {
-    act(this.service, this.user(this.leaderOf(teamTaskId)), unit => workRollback(unit, teamTaskId), this.tick(30))
+  async recallWorkers(teamTaskId: number): Promise<void> {
+    await act(this.service, await this.user(await this.leaderOf(teamTaskId)), async unit => workRollback(unit, teamTaskId), this.tick(30))
   }
 
-  handOn(taskId: number, teamTaskId: number, team = '鑫诚外包维修队'): number {
-    act(this.service, this.user(this.leaderOf(teamTaskId)), unit => handOn(unit, taskId, teamTaskId, String(this.ref.teams[team])), this.tick(25))
+  async handOn(taskId: number, teamTaskId: number, team = '鑫诚外包维修队'): Promise<number> {
+    await act(this.service, await this.user(await this.leaderOf(teamTaskId)), async unit => handOn(unit, taskId, teamTaskId, String(this.ref.teams[team])), this.tick(25))
     return this.detailOf(taskId, team)
   }
 
-  private worker(ids: WorkIds): User {
-    return userById(this.service.store, ids.handlerId)!
+  private async worker(ids: WorkIds): Promise<User> {
+    return (await userById(this.service.store, ids.handlerId))!
   }
 
-  workerAccept(ids: WorkIds): void {
-    act(this.service, this.worker(ids), unit => workerCheck(unit, ids, true, null), this.tick(12))
+  async workerAccept(ids: WorkIds): Promise<void> {
+    await act(this.service, await this.worker(ids), async unit => workerCheck(unit, ids, true, null), this.tick(12))
   }
 
-  workerReject(ids: WorkIds, reason: string): void {
-    act(this.service, this.worker(ids), unit => workerCheck(unit, ids, false, reason), this.tick(18))
+  async workerReject(ids: WorkIds, reason: string): Promise<void> {
+    await act(this.service, await this.worker(ids), async unit => workerCheck(unit, ids, false, reason), this.tick(18))
   }
 
-  start(ids: WorkIds, address: string): void {
-    act(this.service, this.worker(ids), unit => startRepair(unit, ids, address), this.tick(45))
+  async start(ids: WorkIds, address: string): Promise<void> {
+    await act(this.service, await this.worker(ids), async unit => startRepair(unit, ids, address), this.tick(45))
   }
 
-  complete(ids: WorkIds, address: string, photos = 2, reason?: string): void {
-    const images = this.photos(5, photos)
-    act(this.service, this.worker(ids), unit => completeRepair(unit, ids, { address, finished: reason === undefined, reason: reason ?? '', images }), this.tick(90))
+  async complete(ids: WorkIds, address: string, photos = 2, reason?: string): Promise<void> {
+    const images = await this.photos(5, photos)
+    await act(this.service, await this.worker(ids), async unit => completeRepair(unit, ids, { address, finished: reason === undefined, reason: reason ?? '', images }), this.tick(90))
   }
 
   material(name: string, outsourced: boolean): number {
     return this.ref.materials.find(m => m.name === name && m.outsourced === outsourced && m.district === 1)!.id
   }
 
-  fillIn(ids: WorkIds, picks: [string, number][]): void {
+  async fillIn(ids: WorkIds, picks: [string, number][]): Promise<void> {
     const list = picks.map(([name, num]) => ({ Id: this.material(name, false), Num: num }))
-    act(this.service, this.worker(ids), unit => fillInMaterials(unit, ids, list, false), this.tick(20))
+    await act(this.service, await this.worker(ids), async unit => fillInMaterials(unit, ids, list, false), this.tick(20))
   }
 
-  apply(ids: WorkIds, picks: [string, number][]): number {
+  async apply(ids: WorkIds, picks: [string, number][]): Promise<number> {
     const list = picks.map(([name, num]) => ({ Id: this.material(name, true), Num: num }))
-    return act(this.service, this.worker(ids), unit => submitApplication(unit, ids, list), this.tick(25))
+    return act(this.service, await this.worker(ids), async unit => submitApplication(unit, ids, list), this.tick(25))
   }
 
-  review(applyId: number, approve: boolean, reason = 'null'): void {
-    act(this.service, this.user('matreviewer'), unit => checkApplication(unit, applyId, approve, reason), this.tick(40))
+  async review(applyId: number, approve: boolean, reason = 'null'): Promise<void> {
+    await act(this.service, await this.user('matreviewer'), async unit => checkApplication(unit, applyId, approve, reason), this.tick(40))
   }
 
-  pickUp(applyId: number, worker: string): void {
-    const sign = this.file(53, signature(this.variant++), 'image/png', 'png')
-    act(this.service, this.user(worker), unit => checkPicking(unit, { ApplyId: applyId, SignPic: sign, Type: 1, isChecked: 1, SignReason: '材料已领取' }), this.tick(30))
+  async pickUp(applyId: number, worker: string): Promise<void> {
+    const sign = await this.file(53, signature(this.variant++), 'image/png', 'png')
+    await act(this.service, await this.user(worker), async unit => checkPicking(unit, { ApplyId: applyId, SignPic: sign, Type: 1, isChecked: 1, SignReason: '材料已领取' }), this.tick(30))
   }
 
-  settle(ids: WorkIds): void {
-    const sign = this.file(54, signature(this.variant++), 'image/png', 'png')
-    act(this.service, this.worker(ids), unit => signStatement(unit, ids, { SignPic: sign, Type: 2 }), this.tick(20))
+  async settle(ids: WorkIds): Promise<void> {
+    const sign = await this.file(54, signature(this.variant++), 'image/png', 'png')
+    await act(this.service, await this.worker(ids), async unit => signStatement(unit, ids, { SignPic: sign, Type: 2 }), this.tick(20))
   }
 
-  teamChargeBack(taskId: number, teamTaskId: number, reason: string): number {
-    const leader = this.leaderOf(teamTaskId)
-    const team = this.service.store.get<{ team_id: number }>(`SELECT team_id FROM team_tasks WHERE id = ?`, teamTaskId)!.team_id
-    return act(this.service, this.user(leader), unit => requestChargeBack(unit, {
+  async teamChargeBack(taskId: number, teamTaskId: number, reason: string): Promise<number> {
+    const leader = await this.leaderOf(teamTaskId)
+    const team = (await this.service.store.get<{ team_id: number }>(sql`SELECT team_id FROM team_tasks WHERE id = ${teamTaskId}`))!.team_id
+    return act(this.service, await this.user(leader), async unit => requestChargeBack(unit, {
       TaskId: taskId, TaskDetailId: teamTaskId, HandlerId: this.ref.users[leader], TaskWorkId: 0, TeamId: team, Remarks: reason, IsTeamSuspend: true,
     }), this.tick(30))
   }
 
-  workerChargeBack(ids: WorkIds, reason: string): number {
-    const team = this.service.store.get<{ team_id: number }>(`SELECT team_id FROM team_tasks WHERE id = ?`, ids.teamTaskId)!.team_id
-    return act(this.service, this.worker(ids), unit => requestChargeBack(unit, {
+  async workerChargeBack(ids: WorkIds, reason: string): Promise<number> {
+    const team = (await this.service.store.get<{ team_id: number }>(sql`SELECT team_id FROM team_tasks WHERE id = ${ids.teamTaskId}`))!.team_id
+    return act(this.service, await this.worker(ids), async unit => requestChargeBack(unit, {
       TaskId: ids.taskId, TaskDetailId: ids.teamTaskId, HandlerId: ids.handlerId, TaskWorkId: ids.workId, TeamId: team, Remarks: reason, IsTeamSuspend: false,
     }), this.tick(30))
   }
 
-  decide(requestId: number, taskId: number, agree: boolean, suggestion: string): void {
-    act(this.service, this.user('cbreviewer'), unit => reviewChargeBack(unit, { Id: requestId, TaskId: taskId, Status: agree ? 2 : 3, Suggestion: suggestion }), this.tick(50))
+  async decide(requestId: number, taskId: number, agree: boolean, suggestion: string): Promise<void> {
+    await act(this.service, await this.user('cbreviewer'), async unit => reviewChargeBack(unit, { Id: requestId, TaskId: taskId, Status: agree ? 2 : 3, Suggestion: suggestion }), this.tick(50))
   }
 
-  readByReviewer(taskId: number): void {
-    this.service.store.transaction(() => taskDetail({ ...this.service, now: () => this.tick(10) }, this.user('cbreviewer'), taskId))
+  async readByReviewer(taskId: number): Promise<void> {
+    await this.service.store.transaction(async tx => taskDetail({ ...this.service, store: tx, now: () => this.tick(10) }, await this.user('cbreviewer'), taskId))
   }
 
-  close(taskId: number): void {
-    act(this.service, this.user('dispatcher'), unit => closeTask(unit, taskId), this.tick(60))
+  async close(taskId: number): Promise<void> {
+    await act(this.service, await this.user('dispatcher'), async unit => closeTask(unit, taskId), this.tick(60))
   }
 
   /** A reported work order distributed to a team, whose leader accepts it. */
-  accepted(r: Report, team?: string): { task: number, detail: number } {
-    const task = this.report(r)
-    const detail = this.distribute(task, team)
-    this.accept(task, detail)
+  async accepted(r: Report, team?: string): Promise<{ task: number, detail: number }> {
+    const task = await this.report(r)
+    const detail = await this.distribute(task, team)
+    await this.accept(task, detail)
     return { task, detail }
   }
 
   /** An accepted work order whose team leader puts the worker on it, who accepts. */
-  received(r: Report): WorkIds {
-    const ids = this.arrange(this.accepted(r).detail)
-    this.workerAccept(ids)
+  async received(r: Report): Promise<WorkIds> {
+    const ids = await this.arrange((await this.accepted(r)).detail)
+    await this.workerAccept(ids)
     return ids
   }
 
   /** An accepted work order handed on to the outsourced team, whose leader accepts it and puts the outsourced worker on it. */
-  outsourced(r: Report): WorkIds {
-    const { task, detail } = this.accepted(r)
-    const sub = this.handOn(task, detail)
-    this.accept(task, sub)
+  async outsourced(r: Report): Promise<WorkIds> {
+    const { task, detail } = await this.accepted(r)
+    const sub = await this.handOn(task, detail)
+    await this.accept(task, sub)
     return this.arrange(sub, 'outworker')
   }
 
   /** An outsourced work order whose worker accepts and starts the repair, then applies for materials. */
-  applying(r: Report, address: string, picks: [string, number][]): { ids: WorkIds, applyId: number } {
-    const ids = this.outsourced(r)
-    this.workerAccept(ids)
-    this.start(ids, address)
-    return { ids, applyId: this.apply(ids, picks) }
+  async applying(r: Report, address: string, picks: [string, number][]): Promise<{ ids: WorkIds, applyId: number }> {
+    const ids = await this.outsourced(r)
+    await this.workerAccept(ids)
+    await this.start(ids, address)
+    return { ids, applyId: await this.apply(ids, picks) }
   }
 
   /** An outsourced repair completed once the application was approved and the materials picked up. */
-  completed(r: Report, address: string, picks: [string, number][]): WorkIds {
-    const { ids, applyId } = this.applying(r, address, picks)
-    this.review(applyId, true)
-    this.pickUp(applyId, 'outworker')
-    this.complete(ids, address)
+  async completed(r: Report, address: string, picks: [string, number][]): Promise<WorkIds> {
+    const { ids, applyId } = await this.applying(r, address, picks)
+    await this.review(applyId, true)
+    await this.pickUp(applyId, 'outworker')
+    await this.complete(ids, address)
     return ids
   }
 
-  supplementary(r: Report): number {
-    const images = this.photos(4, r.photos ?? 1)
-    return act(this.service, this.user('outworker'), unit => workerInsert(unit, {
+  async supplementary(r: Report): Promise<number> {
+    const images = await this.photos(4, r.photos ?? 1)
+    return act(this.service, await this.user('outworker'), async unit => workerInsert(unit, {
       Title: r.title, Category: r.category, RepairEquipment: r.equipment, Urgency: r.urgency ?? '1', Reporter: '', Phone: '',
       OrgId: this.ref.departments[1][r.department], LocationAddress: r.location, TeamIds: '', TaskDesc: r.description,
       HospitalDistrictId: 1, Images: images, AudioId: 0,

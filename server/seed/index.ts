@@ -6,5 +6,5 @@ import { seedReference } from './reference'
 export async function seed(service: Service, settings: { demoPassword: string, demoData: boolean, uploadsDir: string }): Promise<void> {
   const reference = await seedReference(service.store, settings.demoPassword)
   if (settings.demoData)
-    service.store.transaction(() => seedDemo(service, reference, settings.uploadsDir, service.now()))
+    await service.store.transaction(async tx => seedDemo({ ...service, store: tx }, reference, settings.uploadsDir, service.now()))
 }

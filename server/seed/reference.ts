@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import type { Store } from '../db'
 import { hashPassword } from '../security'
 
@@ -116,54 +117,49 @@ const FLAG_COLUMNS: Record<Flags, string> = {
 /** Districts, buildings, accounts, departments, dictionaries, teams and materials. */
 export async function seedReference(store: Store, demoPassword: string): Promise<Reference> {
   const hashes = await Promise.all(ACCOUNTS.map(() => hashPassword(demoPassword)))
-  return store.transaction(() => {
+  return store.transaction(async (tx) => {
     const reference: Reference = { users: {}, teams: {}, departments: {}, materials: [] }
     for (const d of DISTRICTS)
-      store.run(`INSERT INTO districts (id, name) VALUES (?, ?)`, d.id, d.name)
+      await tx.run(sql`INSERT INTO districts (id, name) VALUES (${d.id}, ${d.name})`)
     for (const b of BUILDINGS)
-      store.run(`INSERT INTO buildings (district_id, name, lat, lng) VALUES (?, ?, ?, ?)`, b.district, b.name, b.lat, b.lng)
-    ACCOUNTS.forEach((account, index) => {
+      await tx.run(sql`INSERT INTO buildings (district_id, name, lat, lng) VALUES (${b.district}, ${b.name}, ${b.lat}, ${b.lng})`)
+    for (const [index, account] of ACCOUNTS.entries()) {
       const flag = (name: Flags) => account.flags.includes(name) ? 1 : 0
-      const id = store.insert(
-        `INSERT INTO users (username, real_name, phone, password_salt, password_hash, ${Object.values(FLAG_COLUMNS).join(', ')}, worker_kind, default_district_id)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        account.username, account.realName, account.phone, hashes[index].salt, hashes[index].hash,
-        ...(Object.keys(FLAG_COLUMNS) as Flags[]).map(flag), account.outSoucre, account.districts[0])
+      const flags = sql.join((Object.keys(FLAG_COLUMNS) as Flags[]).map(flag))
+      const id = await tx.insert(sql`INSERT INTO users (username, real_name, phone, password_salt, password_hash, ${sql.raw(Object.values(FLAG_COLUMNS).join(', '))}, worker_kind, default_district_id)
+         VALUES (${account.username}, ${account.realName}, ${account.phone}, ${hashes[index].salt}, ${hashes[index].hash}, ${flags}, ${account.outSoucre}, ${account.districts[0]}) RETURNING id`)
       for (const district of account.districts)
-        store.run(`INSERT INTO user_districts (user_id, district_id) VALUES (?, ?)`, id, district)
+        await tx.run(sql`INSERT INTO user_districts (user_id, district_id) VALUES (${id}, ${district})`)
       reference.users[account.username] = id
-    })
+    }
     for (const [district, tree] of Object.entries(DEPARTMENTS)) {
       const leaves: Record<string, number> = {}
-      const add = (name: string, parent: number | null, sort: number) =>
-        store.insert(`INSERT INTO departments (district_id, parent_id, name, sort) VALUES (?, ?, ?, ?)`, Number(district), parent, name, sort)
-      tree.forEach(([top, middles], i) => {
-        const topId = add(top, null, i)
-        middles.forEach(([middle, bottoms], j) => {
-          const middleId = add(middle, topId, j)
-          bottoms.forEach((bottom, k) => {
-            leaves[bottom] = add(bottom, middleId, k)
-          })
-        })
-      })
+      const add = async (name: string, parent: number | null, sort: number) =>
+        tx.insert(sql`INSERT INTO departments (district_id, parent_id, name, sort) VALUES (${Number(district)}, ${parent}, ${name}, ${sort}) RETURNING id`)
+      for (const [i, [top, middles]] of tree.entries()) {
+        const topId = await add(top, null, i)
+        for (const [j, [middle, bottoms]] of middles.entries()) {
+          const middleId = await add(middle, topId, j)
+          for (const [k, bottom] of bottoms.entries())
+            leaves[bottom] = await add(bottom, middleId, k)
+        }
+      }
       reference.departments[Number(district)] = leaves
     }
-    CATEGORIES.forEach(([value, description], sort) =>
-      store.run(`INSERT INTO dict_items (dict, value, description, sort) VALUES ('TASKCATEGORY', ?, ?, ?)`, value, description, sort))
-    URGENCIES.forEach(([value, description], sort) =>
-      store.run(`INSERT INTO dict_items (dict, value, description, sort) VALUES ('TASKURGENCY', ?, ?, ?)`, value, description, sort))
+    for (const [sort, [value, description]] of CATEGORIES.entries())
+      await tx.run(sql`INSERT INTO dict_items (dict, value, description, sort) VALUES ('TASKCATEGORY', ${value}, ${description}, ${sort})`)
+    for (const [sort, [value, description]] of URGENCIES.entries())
+      await tx.run(sql`INSERT INTO dict_items (dict, value, description, sort) VALUES ('TASKURGENCY', ${value}, ${description}, ${sort})`)
     for (const team of TEAMS) {
-      const id = store.insert(`INSERT INTO teams (district_id, name, is_out_source, leader_id) VALUES (?, ?, ?, ?)`,
-        team.district, team.name, team.outsourced ? 1 : 0, reference.users[team.leader])
+      const id = await tx.insert(sql`INSERT INTO teams (district_id, name, is_out_source, leader_id) VALUES (${team.district}, ${team.name}, ${team.outsourced ? 1 : 0}, ${reference.users[team.leader]}) RETURNING id`)
       for (const category of team.categories)
-        store.run(`INSERT INTO team_categories (team_id, category) VALUES (?, ?)`, id, category)
+        await tx.run(sql`INSERT INTO team_categories (team_id, category) VALUES (${id}, ${category})`)
       for (const member of team.members)
-        store.run(`INSERT INTO team_members (team_id, user_id) VALUES (?, ?)`, id, reference.users[member])
+        await tx.run(sql`INSERT INTO team_members (team_id, user_id) VALUES (${id}, ${reference.users[member]})`)
       reference.teams[team.name] = id
     }
     for (const m of MATERIALS) {
-      const id = store.insert(`INSERT INTO materials (district_id, is_out_source, name, model, stock, price) VALUES (?, ?, ?, ?, ?, ?)`,
-        m.district, m.outsourced ? 1 : 0, m.name, m.model, m.stock, m.price)
+      const id = await tx.insert(sql`INSERT INTO materials (district_id, is_out_source, name, model, stock, price) VALUES (${m.district}, ${m.outsourced ? 1 : 0}, ${m.name}, ${m.model}, ${m.stock}, ${m.price}) RETURNING id`)
       reference.materials.push({ id, district: m.district, outsourced: m.outsourced, name: m.name })
     }
     return reference

@@ -53,7 +53,7 @@ export interface Harness {
   as: (username: string) => Promise<Client>
   nobody: Client
   /** Every table's rows, to prove that a refused request changed nothing. */
-  snapshot: () => string
+  snapshot: () => Promise<string>
   close: () => Promise<void>
 }
 
@@ -82,7 +82,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Harnes
       clients.set(username, client)
       return client
     },
-    snapshot: () => snapshot(app.velmora.store),
+    snapshot: async () => snapshot(app.velmora.store),
     async close() {
       await app.close()
       rmSync(uploads, { recursive: true, force: true })

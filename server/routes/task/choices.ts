@@ -22,9 +22,9 @@ const choiceRoutes: RoutePlugin = async (app, ctx) => {
         data: listOf(records.choice),
       }),
     }, async (request) => {
-      requireDistrict(store, request.user, request.params.HospitalDistrictId)
-      requireCategory(store, request.params.Category)
-      return ok(teamsFor(store, request.params.HospitalDistrictId, request.params.Category, outsourced).map(t => ({ Id: t.id, Name: t.name })), '请求成功')
+      await requireDistrict(store, request.user, request.params.HospitalDistrictId)
+      await requireCategory(store, request.params.Category)
+      return ok((await teamsFor(store, request.params.HospitalDistrictId, request.params.Category, outsourced)).map(t => ({ Id: t.id, Name: t.name })), '请求成功')
     })
   }
 
@@ -35,8 +35,8 @@ const choiceRoutes: RoutePlugin = async (app, ctx) => {
       data: listOf(records.worker),
     }),
   }, async (request) => {
-    const { detail } = ledTeamTask(store, request.user, request.params.TaskDetailId)
-    return ok(workersOfTeam(store, detail.team_id), '请求成功')
+    const { detail } = await ledTeamTask(store, request.user, request.params.TaskDetailId)
+    return ok(await workersOfTeam(store, detail.team_id), '请求成功')
   })
 
   app.get('/getaddress/:lat/:lng', {
@@ -45,7 +45,7 @@ const choiceRoutes: RoutePlugin = async (app, ctx) => {
       params: fields({ lat: Type.Number({ minimum: -90, maximum: 90 }), lng: Type.Number({ minimum: -180, maximum: 180 }) }),
       data: Type.String(),
     }),
-  }, async request => ok(addressAt(store, request.params.lat, request.params.lng), '请求成功'))
+  }, async request => ok(await addressAt(store, request.params.lat, request.params.lng), '请求成功'))
 }
 
 export default choiceRoutes

@@ -26,11 +26,11 @@ const feedRoutes: RoutePlugin = async (app, ctx) => {
   }, async (request) => {
     const { user } = request
     const segment = request.params.HospitalDistrictId
-    const district = segment === 'undefined' ? currentDistrict(store, user)?.Id : Number(segment)
+    const district = segment === 'undefined' ? (await currentDistrict(store, user))?.Id : Number(segment)
     if (district === undefined)
       throw refuse.missing('您还没有可用的院区')
-    requireDistrict(store, user, district)
-    const { groups, total } = feed(store, user.id, district, service.now(), service.feedLimit)
+    await requireDistrict(store, user, district)
+    const { groups, total } = await feed(store, user.id, district, service.now(), service.feedLimit)
     return { ...ok(groups, '请求成功'), total }
   })
 }

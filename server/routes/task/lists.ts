@@ -67,7 +67,7 @@ const listRoutes: RoutePlugin = async (app, ctx) => {
       data: listReply(repairItem),
     }),
   }, async ({ params: p, user }) =>
-    ok(repairList(service, user, listQuery({ district: p.HospitalDistrictId, search: p.Keyword, code1: p.FirstCode, code2: p.SecondCode, all: p.All, object: p.ObjectId })), '请求成功'))
+    ok(await repairList(service, user, listQuery({ district: p.HospitalDistrictId, search: p.Keyword, code1: p.FirstCode, code2: p.SecondCode, all: p.All, object: p.ObjectId })), '请求成功'))
 
   app.get('/gettotalteamtasklist/:district/:search/:code1/:code2/:all/:object/:tab', {
     schema: route(TAG, {
@@ -76,7 +76,7 @@ const listRoutes: RoutePlugin = async (app, ctx) => {
       params: listParams,
       data: listReply(teamItem),
     }),
-  }, async request => ok(teamList(service, request.user, listQuery(request.params)), '请求成功'))
+  }, async request => ok(await teamList(service, request.user, listQuery(request.params)), '请求成功'))
 
   app.get('/gettotalworkertasklist/:district/:search/:code1/:code2/:all/:object/:tab', {
     schema: route(TAG, {
@@ -85,7 +85,7 @@ const listRoutes: RoutePlugin = async (app, ctx) => {
       params: listParams,
       data: Type.Object({ TotalTaskList: listOf(workerItem), ...counts, IsOutSoucre: Type.Integer() }),
     }),
-  }, async request => ok(workerList(service, request.user, listQuery(request.params)), '请求成功'))
+  }, async request => ok(await workerList(service, request.user, listQuery(request.params)), '请求成功'))
 
   app.get('/getinfo/:Id', {
     schema: route(TAG, {
@@ -94,7 +94,7 @@ const listRoutes: RoutePlugin = async (app, ctx) => {
       params: fields({ Id: id }),
       data: detailRecord,
     }),
-  }, async request => ok(store.transaction(() => taskDetail(service, request.user, request.params.Id)), '请求成功'))
+  }, async request => ok(await store.transaction(async tx => taskDetail({ ...service, store: tx }, request.user, request.params.Id)), '请求成功'))
 }
 
 export default listRoutes

@@ -26,7 +26,7 @@ function reportRoutes(app: RouteApp, ctx: RouteContext): void {
       body: taskForm,
       data: records.newId,
     }),
-  }, async request => ok({ Id: act(service, request.user, unit => insertTask(unit, request.body)) }, '报修成功'))
+  }, async request => ok({ Id: await act(service, request.user, async unit => insertTask(unit, request.body)) }, '报修成功'))
 
   app.post('/workerinsert', {
     schema: route(TAG, {
@@ -35,7 +35,7 @@ function reportRoutes(app: RouteApp, ctx: RouteContext): void {
       body: taskForm,
       data: records.newId,
     }),
-  }, async request => ok({ Id: act(service, request.user, unit => workerInsert(unit, request.body)) }, '补单成功'))
+  }, async request => ok({ Id: await act(service, request.user, async unit => workerInsert(unit, request.body)) }, '补单成功'))
 
   app.put('/distributed/:Id/:TeamIds/:Category', {
     schema: route(TAG, {
@@ -43,7 +43,7 @@ function reportRoutes(app: RouteApp, ctx: RouteContext): void {
       description: 'Needs IsRepair. Each team gets message 1 (3 when distributed again); the dispatchers\' message 13 goes.',
       params: fields({ Id: id, TeamIds: text(200, 'team ids joined by ","'), Category: text(20) }),
     }),
-  }, async ({ params: p, user }) => done(service, user, unit => distribute(unit, p.Id, p.TeamIds, p.Category), '派单成功'))
+  }, async ({ params: p, user }) => done(service, user, async unit => distribute(unit, p.Id, p.TeamIds, p.Category), '派单成功'))
 
   app.put('/arrangetaskworker/:TaskDetailId/:WorkerIds/:Flag', {
     schema: route(TAG, {
@@ -51,7 +51,7 @@ function reportRoutes(app: RouteApp, ctx: RouteContext): void {
       description: 'Each worker gets message 2; the leader\'s message 12 goes. Flag is sent as 0.',
       params: fields({ TaskDetailId: id, WorkerIds: text(200, 'worker ids joined by ","'), Flag: flag }),
     }),
-  }, async ({ params: p, user }) => done(service, user, unit => arrangeWorkers(unit, p.TaskDetailId, p.WorkerIds), '派工成功'))
+  }, async ({ params: p, user }) => done(service, user, async unit => arrangeWorkers(unit, p.TaskDetailId, p.WorkerIds), '派工成功'))
 
   app.put('/arrangetasktooutsourceteam/:TaskId/:TaskDetailId/:TeamIds', {
     schema: route(TAG, {
@@ -59,7 +59,7 @@ function reportRoutes(app: RouteApp, ctx: RouteContext): void {
       description: 'Each outsourced team\'s leader gets message 3. An empty TeamIds segment is refused.',
       params: fields({ TaskId: id, TaskDetailId: id, TeamIds: text(200, 'outsourced team ids joined by ","') }),
     }),
-  }, async ({ params: p, user }) => done(service, user, unit => handOn(unit, p.TaskId, p.TaskDetailId, p.TeamIds), '外派成功'))
+  }, async ({ params: p, user }) => done(service, user, async unit => handOn(unit, p.TaskId, p.TaskDetailId, p.TeamIds), '外派成功'))
 }
 
 /** Force-close, recalls, and the team leader's acceptance. */
@@ -72,7 +72,7 @@ function recallRoutes(app: RouteApp, ctx: RouteContext): void {
       description: 'Needs IsRepair. Pending charge-back requests and material applications of the work order are refused with the note "工单已强制结束".',
       params: fields({ Id: id }),
     }),
-  }, async request => done(service, request.user, unit => closeTask(unit, request.params.Id), '工单已强制结束'))
+  }, async request => done(service, request.user, async unit => closeTask(unit, request.params.Id), '工单已强制结束'))
 
   app.put('/teamrollback/:Id', {
     schema: route(TAG, {
@@ -80,7 +80,7 @@ function recallRoutes(app: RouteApp, ctx: RouteContext): void {
       description: 'Needs IsRepair. Allowed while no team has accepted; the dispatchers get message 13 again.',
       params: fields({ Id: id }),
     }),
-  }, async request => done(service, request.user, unit => teamRollback(unit, request.params.Id), '回收成功'))
+  }, async request => done(service, request.user, async unit => teamRollback(unit, request.params.Id), '回收成功'))
 
   app.put('/workrollback/:TaskDetailId', {
     schema: route(TAG, {
@@ -88,7 +88,7 @@ function recallRoutes(app: RouteApp, ctx: RouteContext): void {
       description: 'A recovery entry per recalled worker or outsourced team; the leader gets message 12 again.',
       params: fields({ TaskDetailId: id }),
     }),
-  }, async request => done(service, request.user, unit => workRollback(unit, request.params.TaskDetailId), '回收成功'))
+  }, async request => done(service, request.user, async unit => workRollback(unit, request.params.TaskDetailId), '回收成功'))
 
   app.put('/leadercheck/:TaskId/:TaskDetailId/:IsChecked/:Remarks/:TaskMode/:RobTime/:IsSingle', {
     schema: route(TAG, {
@@ -97,7 +97,7 @@ function recallRoutes(app: RouteApp, ctx: RouteContext): void {
       params: fields({ TaskId: id, TaskDetailId: id, IsChecked: flag, Remarks: text(textLimits.Remarks), TaskMode: Type.Integer({ minimum: 0, maximum: 9 }), RobTime: Type.Integer({ minimum: 0 }), IsSingle: boolean }),
     }),
   }, async ({ params: p, user }) => done(service, user,
-    unit => leaderCheck(unit, p.TaskId, p.TaskDetailId, p.IsChecked === 1, optionalText(p.Remarks)),
+    async unit => leaderCheck(unit, p.TaskId, p.TaskDetailId, p.IsChecked === 1, optionalText(p.Remarks)),
     p.IsChecked === 1 ? '接单成功' : '已否决该任务',
   ))
 }
@@ -113,7 +113,7 @@ function repairRoutes(app: RouteApp, ctx: RouteContext): void {
       params: fields({ TaskId: id, HandlerId: id, TaskDetailId: id, TaskWorkId: id, IsChecked: flag, Remarks: text(textLimits.Remarks) }),
     }),
   }, async ({ params: p, user }) => done(service, user,
-    unit => workerCheck(unit, { taskId: p.TaskId, teamTaskId: p.TaskDetailId, handlerId: p.HandlerId, workId: p.TaskWorkId }, p.IsChecked === 1, optionalText(p.Remarks)),
+    async unit => workerCheck(unit, { taskId: p.TaskId, teamTaskId: p.TaskDetailId, handlerId: p.HandlerId, workId: p.TaskWorkId }, p.IsChecked === 1, optionalText(p.Remarks)),
     p.IsChecked === 1 ? '接单成功' : '已否决该任务',
   ))
 
@@ -123,7 +123,7 @@ function repairRoutes(app: RouteApp, ctx: RouteContext): void {
       description: 'The address becomes the step\'s StartgRepairAddress; message 14 gives way to 15.',
       params: fields({ ...workIdsParams, address: text(300) }),
     }),
-  }, async ({ params: p, user }) => done(service, user, unit => startRepair(unit, workIds(p), p.address), '已开始维修'))
+  }, async ({ params: p, user }) => done(service, user, async unit => startRepair(unit, workIds(p), p.address), '已开始维修'))
 
   app.post('/endrepairtomobileterminal', {
     schema: route(TAG, {
@@ -135,7 +135,7 @@ function repairRoutes(app: RouteApp, ctx: RouteContext): void {
       }),
     }),
   }, async ({ body: b, user }) => done(service, user,
-    unit => completeRepair(unit, { taskId: b.Id, teamTaskId: b.TaskDetailId, handlerId: b.HandlerId, workId: b.TaskWorkId }, { address: b.Address, finished: b.IsFinish, reason: b.NotFinishDesc ?? '', images: b.RepairImages }),
+    async unit => completeRepair(unit, { taskId: b.Id, teamTaskId: b.TaskDetailId, handlerId: b.HandlerId, workId: b.TaskWorkId }, { address: b.Address, finished: b.IsFinish, reason: b.NotFinishDesc ?? '', images: b.RepairImages }),
     b.IsFinish ? '维修已完成' : '已提交维修未完成原由',
   ))
 
@@ -148,7 +148,7 @@ function repairRoutes(app: RouteApp, ctx: RouteContext): void {
     }),
   }, async (request) => {
     const b = request.body
-    const outcome = act(service, request.user, unit => fillInMaterials(unit, workIds(b), b.MaterialsList, b.IsRepeat === 1))
+    const outcome = await act(service, request.user, async unit => fillInMaterials(unit, workIds(b), b.MaterialsList, b.IsRepeat === 1))
     return outcome.asked ? ok(201, REPEAT_QUESTION) : ok(null, '用料登记成功')
   })
 }
