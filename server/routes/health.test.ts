@@ -40,7 +40,7 @@ describe('/healthz', () => {
 
   it('answers 503 naming the database when it is closed', async () => {
     h = await startService({ demoData: false })
-    h.app.velmora.store.close()
+    await h.app.velmora.store.close()
     expect(await health(h)).toMatchObject({ status: 503, body: { status: 'unavailable', database: 'failed', uploads: 'ok' } })
   })
 

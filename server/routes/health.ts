@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto'
 import { unlink, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
+import { sql } from 'kysely'
 import { Type } from 'typebox'
 import type { RoutePlugin } from './context'
 
@@ -41,7 +42,7 @@ const healthRoute: RoutePlugin = async (app, ctx) => {
     let database: Check = 'ok'
     let uploads: Check = 'ok'
     try {
-      store.get('SELECT 1 AS ok')
+      await store.get(sql`SELECT 1 AS ok`)
     }
     catch (error) {
       database = 'failed'
