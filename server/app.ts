@@ -6,7 +6,7 @@ import { type ResolvedOptions, type ServiceOptions, resolveOptions } from './con
 import type { Store } from './db'
 import { openStore } from './stores/open'
 import type { Service } from './domain/core'
-import { clearStoredFiles, prepareUploadOwners } from './data/files'
+import { clearStoredFiles } from './data/files'
 import { clientErrorHandler, frameworkErrors, installErrorHandling, installJsonParser, installValidation, redactUrl, schemaMessage } from './http'
 import clientConfigRoute from './routes/clientConfig'
 import commonRoutes from './routes/common'
@@ -47,18 +47,25 @@ const PIPELINED_PER_SOCKET = 16
 /** The slowest upload rate allowed for, in bytes per second, beyond the time every body gets. */
 const SLOWEST_UPLOAD_BYTES_PER_S = 128 * 1024
 
-/** The database (seeded when new), the domain's service over it and the push sender. */
-async function openVelmora(settings: ResolvedOptions): Promise<Velmora> {
+/** The store, migrated and seeded when new (the seed's pictures go to the uploads folder). */
+async function openSeeded(settings: ResolvedOptions): Promise<Store> {
   mkdirSync(settings.uploadsDir, { recursive: true })
   if (settings.reset)
     clearStoredFiles(settings.uploadsDir)
-  const { store, fresh } = await openStore(settings)
-  await prepareUploadOwners(store)
+  return openStore(settings, async store => seed({ store, now: settings.now, listLimit: settings.listLimit, feedLimit: settings.feedLimit }, settings))
+}
+
+/** `npm start -- --migrate-only`: creates or migrates the schema, seeds a new database, and closes it. */
+export async function prepareDatabase(options: ServiceOptions): Promise<void> {
+  await (await openSeeded(resolveOptions(options))).close()
+}
+
+/** The database (seeded when new), the domain's service over it and the push sender. */
+async function openVelmora(settings: ResolvedOptions): Promise<Velmora> {
+  const store = await openSeeded(settings)
   const service: Service = { store, now: settings.now, listLimit: settings.listLimit, feedLimit: settings.feedLimit }
   let push: PushSender
   try {
-    if (fresh)
-      await seed(service, settings)
     push = await pushSender(store, settings)
   }
   catch (error) {
@@ -132,7 +139,7 @@ export async function buildApp(options: ServiceOptions = {}): Promise<FastifyIns
   })
   await app.register(docs)
   await app.register(compression)
-  await app.register(security, { corsOrigins: settings.corsOrigins })
+  await app.register(security, { corsOrigins: settings.corsOrigins, store })
   await app.register(connections, connectionLimits(settings))
   await app.register(authentication, { store, now: settings.now })
   const ctx: RouteContext = { service, settings }

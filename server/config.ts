@@ -1,10 +1,14 @@
 import { randomInt } from 'node:crypto'
 import { resolve } from 'node:path'
+import { SettingError } from './settingError'
+import { databaseUrlOf } from './stores/address'
 
 /** Everything the service can be started with; `buildApp` fills in the defaults. */
 export interface ServiceOptions {
   /** SQLite database file, or ":memory:" for a throw-away database seeded like a new file. */
   dbPath?: string
+  /** A PostgreSQL address (postgres://…); when given, the store in place of the SQLite file. */
+  databaseUrl?: string
   /** Folder of uploaded and seeded files, served under /uploads/. */
   uploadsDir?: string
   /** The 32-digit password key shared with the client. */
@@ -109,6 +113,7 @@ export const defaults = {
 
 export interface ResolvedOptions {
   dbPath: string
+  databaseUrl?: string
   uploadsDir: string
   passwordKey: string
   demoPassword: string
@@ -155,6 +160,7 @@ export function resolveOptions(options: ServiceOptions = {}): ResolvedOptions {
     throw new Error('The VAPID subject must be a mailto: or https: address')
   return {
     dbPath: dbPath === ':memory:' ? dbPath : resolve(dbPath),
+    databaseUrl: options.databaseUrl,
     uploadsDir: resolve(options.uploadsDir ?? defaults.uploadsDir),
     passwordKey,
     demoPassword: options.demoPassword ?? defaults.demoPassword,
@@ -240,6 +246,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv, argv: string[]): { option
     port,
     options: {
       dbPath: env.VELMORA_DB || undefined,
+      databaseUrl: databaseUrlOf(env.VELMORA_DATABASE_URL),
       uploadsDir: env.VELMORA_UPLOADS || undefined,
       passwordKey: env.VELMORA_PASSWORD_KEY || undefined,
       demoPassword: env.VELMORA_DEMO_PASSWORD || undefined,
@@ -261,8 +268,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv, argv: string[]): { option
   }
 }
 
-/** A setting, or a missing piece of the set-up, that keeps the service from starting; its message is one line for the console. */
-export class SettingError extends Error {}
+export { SettingError } from './settingError'
 
 /**
  * The settings still at their shipped demo values: one line to say so at start, or, with

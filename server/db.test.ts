@@ -42,7 +42,7 @@ function toSchemaTwo(db: Database.Database): void {
     AND (type = 'trigger' OR sql LIKE '%tab%' OR sql LIKE '%time%' OR name LIKE '%applications_%_status')`).all() as { type: string, name: string }[]
   for (const { type, name } of derived)
     db.exec(`DROP ${type.toUpperCase()} IF EXISTS ${name}`)
-  db.exec(`DROP TABLE list_counts; DROP TABLE task_search;
+  db.exec(`DROP TABLE list_counts; DROP TABLE task_search; DROP TABLE rate_limits; DROP TABLE upload_owners;
     ALTER TABLE tasks DROP COLUMN tab; ALTER TABLE task_details DROP COLUMN tab; ALTER TABLE task_works DROP COLUMN tab;
     ALTER TABLE applications DROP COLUMN tab; ALTER TABLE applications DROP COLUMN district_id;
     ALTER TABLE suspends DROP COLUMN tab; ALTER TABLE suspends DROP COLUMN district_id;
@@ -70,7 +70,7 @@ describe('a database of an earlier schema', () => {
     await first.store.close()
     const { store, file, fresh } = await openSqlite(path, false)
     expect(fresh).toBe(false)
-    expect((await store.get<{ value: string }>(sql`SELECT value FROM meta WHERE key = 'schema'`))?.value).toBe('6')
+    expect((await store.get<{ value: string }>(sql`SELECT value FROM meta WHERE key = 'schema'`))?.value).toBe('7')
     expect(await store.get(sql`SELECT worker_kind FROM users WHERE id = 9`)).toEqual({ worker_kind: 2 })
     expect((await store.get<{ name: string }>(sql`SELECT name FROM districts WHERE id = 1`))?.name).toBe('城东院区')
     expect(await store.all(sql`SELECT status, n FROM list_counts WHERE list = 'repair' ORDER BY status`)).toEqual([{ status: 1000, n: 1 }, { status: 1030, n: 1 }])

@@ -8,6 +8,10 @@ export type Statement = RawBuilder<unknown>
 /** The database without table types: every statement is a parameterised `sql` template. */
 export type Database = Kysely<Record<string, never>>
 
+/** PostgreSQL's failures of a transaction that another one overtook (deadlock, serialization): the whole work runs again. */
+const RETRIED = new Set(['40001', '40P01'])
+const RETRIES = 3
+
 /**
  * The database of either store, with every statement parameterised. A store opened inside
  * `transaction` runs on that transaction's connection.
@@ -40,11 +44,23 @@ export class Store {
    * Runs `work` in one transaction on one connection. SQLite takes the write lock at its start
    * (BEGIN IMMEDIATE), so that a writer waits out another process's writes for the busy timeout
    * instead of failing when its read snapshot turns stale; on PostgreSQL the actions lock the
-   * rows they change. Inside a transaction, `work` joins it.
+   * rows they change. Inside a transaction, `work` runs under a savepoint that a failure rolls back.
    */
   async transaction<T>(work: (tx: Store) => Promise<T>): Promise<T> {
     if (this.inTransaction)
-      return work(this)
+      return this.savepoint(work)
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await this.once(work)
+      }
+      catch (error) {
+        if (attempt >= RETRIES || !RETRIED.has(String((error as { code?: unknown }).code)))
+          throw error
+      }
+    }
+  }
+
+  private async once<T>(work: (tx: Store) => Promise<T>): Promise<T> {
     return this.db.connection().execute(async (connection) => {
       await sql.raw(this.dialect === 'sqlite' ? 'BEGIN IMMEDIATE' : 'BEGIN').execute(connection)
       let result: T
@@ -60,13 +76,37 @@ export class Store {
     })
   }
 
+  private depth = 0
+
+  private async savepoint<T>(work: (tx: Store) => Promise<T>): Promise<T> {
+    const name = sql.raw(`nested_${++this.depth}`)
+    await sql`SAVEPOINT ${name}`.execute(this.db)
+    try {
+      const result = await work(this)
+      await sql`RELEASE SAVEPOINT ${name}`.execute(this.db)
+      return result
+    }
+    catch (error) {
+      await sql`ROLLBACK TO SAVEPOINT ${name}`.execute(this.db)
+      await sql`RELEASE SAVEPOINT ${name}`.execute(this.db)
+      throw error
+    }
+    finally {
+      this.depth--
+    }
+  }
+
   async close(): Promise<void> {
     await this.db.destroy()
   }
 }
 
-/** The database could not be opened: its folder cannot be made, the file is no SQLite database, or the server cannot be reached. */
-export class StoreOpenError extends Error {}
+/** The database could not be opened: its folder cannot be made, the file is no SQLite database, or the server cannot be reached or refuses the sign-in. */
+export class StoreOpenError extends Error {
+  constructor(message: string, readonly setting: 'VELMORA_DB' | 'VELMORA_DATABASE_URL', options?: ErrorOptions) {
+    super(message, options)
+  }
+}
 
 export interface OpenResult {
   store: Store
@@ -86,8 +126,8 @@ export async function tableNames(store: Store): Promise<string[]> {
   })
 }
 
-/** Every table's rows, for tests that check that a refused request changed nothing. */
+/** Every table's rows but the rate limits' counters (which every request moves on), for tests that check that a refused request changed nothing. */
 export async function snapshot(store: Store): Promise<string> {
-  const tables = await Promise.all((await tableNames(store)).map(async name => [name, await store.all(sql`SELECT * FROM ${sql.id(name)}`)]))
+  const tables = await Promise.all((await tableNames(store)).filter(name => name !== 'rate_limits').map(async name => [name, await store.all(sql`SELECT * FROM ${sql.id(name)}`)]))
   return JSON.stringify(tables, (_key, value) => Buffer.isBuffer(value) ? value.toString('hex') : value)
 }

@@ -48,6 +48,8 @@ export async function listenOrExplain(app: FastifyInstance, where: Listening): P
 export function startupProblem(error: unknown): string | null {
   if (error instanceof SettingError)
     return error.message
+  if (error instanceof StoreOpenError && error.setting === 'VELMORA_DATABASE_URL')
+    return `VELMORA_DATABASE_URL names no database this service can reach (${error.message}); set it to a PostgreSQL address this service may sign in to, for example VELMORA_DATABASE_URL=postgres://velmora@localhost:5432/velmora`
   if (error instanceof StoreOpenError)
     return `VELMORA_DB names no database this service can open (${error.message}); set it to a file in a folder it may write, for example VELMORA_DB=data/velmora.db`
   return null

@@ -1,10 +1,11 @@
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { buildApp } from './app'
+import { buildApp, prepareDatabase } from './app'
 import { ensureClientBuild } from './client-build'
 import { defaults, demoDefaultsWarning, optionsFromEnv } from './config'
 import { listenOrExplain, startupProblem, stopWithin } from './lifecycle'
 import { ACCOUNTS } from './seed/reference'
+import { SCHEMA_VERSION } from './stores/schemaFiles'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 
@@ -12,9 +13,14 @@ const root = fileURLToPath(new URL('..', import.meta.url))
 async function main(): Promise<void> {
   const { options, port } = optionsFromEnv(process.env, process.argv.slice(2))
   const warning = demoDefaultsWarning(options, process.env)
-  await ensureClientBuild(root)
   const dbPath = options.dbPath ?? join(root, defaults.dbPath)
   const uploadsDir = options.uploadsDir ?? join(root, defaults.uploadsDir)
+  if (process.argv.includes('--migrate-only')) {
+    await prepareDatabase({ ...options, dbPath, uploadsDir })
+    console.log(`Migrated ${options.databaseUrl ? 'the PostgreSQL database' : `the database ${dbPath}`} to schema ${SCHEMA_VERSION} (seeded when it was new).`)
+    return
+  }
+  await ensureClientBuild(root)
   const app = await buildApp({ ...options, dbPath, uploadsDir, clientDir: join(root, 'dist') })
   if (options.reset)
     console.log(`Reset: ${dbPath === ':memory:' ? 'the database is a throw-away one' : `removed the database ${dbPath}`} and the uploaded files in ${uploadsDir}, and seeded the demo accounts and work orders afresh.`)

@@ -33,12 +33,19 @@ describe('bad settings', () => {
     ['VELMORA_PASSWORD_KEY', '7392048156203948712039485761029'],
     ['VELMORA_SIGNIN_LIMIT', '0'],
     ['VELMORA_TOKEN_HOURS', '1.5'],
+    ['VELMORA_DATABASE_URL', 'mysql://velmora@localhost/velmora'],
+    ['VELMORA_DATABASE_URL', 'data/velmora.db'],
+    ['VELMORA_DATABASE_URL', 'postgres:///velmora'],
   ])('%s=%s answers one line naming the setting and a valid example', (name, value) => {
     const line = problemOf({ [name]: value })
     expect(line).toMatch(new RegExp(`^${name} must be .*, for example ${name}=\\S+`))
     expect(line).not.toContain('\n')
     const example = /for example (\w+)=(\S+?),? /.exec(`${line} `)!
     expect(problemOf({ [name]: example[2] })).toBeNull()
+  })
+
+  it('never repeats a database address, which may hold its password', () => {
+    expect(problemOf({ VELMORA_DATABASE_URL: 'mysql://velmora:s3cret@db/velmora' })).not.toContain('s3cret')
   })
 
   it('never repeats the password key it was given', () => {
@@ -62,7 +69,7 @@ describe('bad settings', () => {
     const path = pathOf()
     let line: string | null = null
     try {
-      await (await openStore({ dbPath: path, reset: false })).store.close()
+      await (await openStore({ dbPath: path, reset: false }, async () => undefined)).close()
     }
     catch (error) {
       line = startupProblem(error)

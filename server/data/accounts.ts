@@ -12,9 +12,15 @@ export async function failuresOf(store: Store, name: string, address: string): P
   return store.get(sql`SELECT failures, wait_until FROM login_failures WHERE username = ${name} AND address = ${address}`)
 }
 
-export async function recordFailures(store: Store, entry: { name: string, address: string, failures: number, at: number, waitUntil: number | null }): Promise<void> {
-  await store.run(sql`INSERT INTO login_failures (username, address, failures, last_at, wait_until) VALUES (${entry.name}, ${entry.address}, ${entry.failures}, ${entry.at}, ${entry.waitUntil})
-     ON CONFLICT (username, address) DO UPDATE SET failures = excluded.failures, last_at = excluded.last_at, wait_until = excluded.wait_until`)
+/** Counts one more failure of the name from the address (atomically, for every process on the database); returns the count. */
+export async function addFailure(store: Store, name: string, address: string, at: number): Promise<number> {
+  const row = await store.get<{ failures: number }>(sql`INSERT INTO login_failures (username, address, failures, last_at, wait_until) VALUES (${name}, ${address}, 1, ${at}, NULL)
+     ON CONFLICT (username, address) DO UPDATE SET failures = login_failures.failures + 1, last_at = excluded.last_at RETURNING failures`)
+  return row!.failures
+}
+
+export async function holdFailures(store: Store, name: string, address: string, waitUntil: number | null): Promise<void> {
+  await store.run(sql`UPDATE login_failures SET wait_until = ${waitUntil} WHERE username = ${name} AND address = ${address}`)
 }
 
 export async function passwordOf(store: Store, name: string): Promise<{ id: number, password_salt: Buffer, password_hash: Buffer } | undefined> {

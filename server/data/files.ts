@@ -51,14 +51,6 @@ export const OWNED_UPLOAD_TTL_MS = 3600_000
 /** Anonymous uploads, where they are allowed, go after a day. */
 export const ANONYMOUS_UPLOAD_TTL_MS = 86_400_000
 
-/** The uploader of each file that a signed-in user sent. */
-export async function prepareUploadOwners(store: Store): Promise<void> {
-  await store.run(sql`CREATE TABLE IF NOT EXISTS upload_owners (
-    file_id INTEGER PRIMARY KEY REFERENCES files(id) ON DELETE CASCADE, user_id INTEGER NOT NULL REFERENCES users(id)
-  )`)
-  await store.run(sql`CREATE INDEX IF NOT EXISTS upload_owners_user ON upload_owners(user_id)`)
-}
-
 /** Bytes of a user's uploads that no record claimed and that have not expired yet. */
 export async function unclaimedBytesOf(store: Store, userId: number, now: number): Promise<number> {
   return (await store.get<{ total: number }>(sql`SELECT COALESCE(SUM(f.size), 0) AS total FROM files f JOIN upload_owners o ON o.file_id = f.id
@@ -233,7 +225,7 @@ export async function imagesOf(store: Store, taskId: number, type: number): Prom
 /** Removes unclaimed uploads past their time (a user's after an hour, anonymous ones after a day), rows and files. */
 export async function removeStaleUploads(store: Store, uploadsDir: string, now: number): Promise<void> {
   const stale = await store.all<{ id: number, stored_name: string }>(sql`SELECT f.id, f.stored_name FROM files f LEFT JOIN upload_owners o ON o.file_id = f.id
-     WHERE f.task_id IS NULL AND f.created_at < CASE WHEN o.user_id IS NULL THEN ${now - ANONYMOUS_UPLOAD_TTL_MS} ELSE ${now - OWNED_UPLOAD_TTL_MS} END`)
+     WHERE f.task_id IS NULL AND f.created_at < CASE WHEN o.user_id IS NULL THEN CAST(${now - ANONYMOUS_UPLOAD_TTL_MS} AS BIGINT) ELSE CAST(${now - OWNED_UPLOAD_TTL_MS} AS BIGINT) END`)
   for (const file of stale) {
     if (STORED_NAME.test(file.stored_name))
       rmSync(join(uploadsDir, file.stored_name), { force: true })

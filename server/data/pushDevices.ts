@@ -41,7 +41,7 @@ export async function readVapidKeys(store: Store): Promise<{ publicKey: string, 
 /** Keeps a new pair unless another process on the same file kept its pair first. */
 export async function keepVapidKeys(store: Store, keys: { publicKey: string, privateKey: string }): Promise<void> {
   await store.transaction(async (tx) => {
-    await tx.run(sql`INSERT OR IGNORE INTO meta (key, value) VALUES ('vapid_public_key', ${keys.publicKey})`)
-    await tx.run(sql`INSERT OR IGNORE INTO meta (key, value) VALUES ('vapid_private_key', ${keys.privateKey})`)
+    await tx.run(sql`INSERT INTO meta (key, value) VALUES ('vapid_public_key', ${keys.publicKey}) ON CONFLICT (key) DO NOTHING`)
+    await tx.run(sql`INSERT INTO meta (key, value) VALUES ('vapid_private_key', ${keys.privateKey}) ON CONFLICT (key) DO NOTHING`)
   })
 }

@@ -37,7 +37,7 @@ export function escapeLike(text: string): string {
 /** A district's catalogue of one outsource kind, searched by name or model when a key is given. */
 export async function catalogueOf(store: Store, districtId: number, outsourced: number, key: string | null) {
   return store.all<{ id: number, name: string, model: string, stock: number, price: number }>(sql`SELECT id, name, model, stock, price FROM materials
-     WHERE district_id = ${districtId} AND is_out_source = ${outsourced} AND (${key} IS NULL OR name LIKE ${key && escapeLike(key)} ESCAPE '\\' OR model LIKE ${key && escapeLike(key)} ESCAPE '\\')
+     WHERE district_id = ${districtId} AND is_out_source = ${outsourced} AND (CAST(${key} AS TEXT) IS NULL OR name LIKE ${key && escapeLike(key)} ESCAPE '\\' OR model LIKE ${key && escapeLike(key)} ESCAPE '\\')
      ORDER BY id`)
 }
 
@@ -50,7 +50,7 @@ export async function departmentsOf(store: Store, districtId: number): Promise<{
 }
 
 export async function dictionary(store: Store, name: string): Promise<{ Description: string, Value: string, Label: string }[]> {
-  return store.all(sql`SELECT description AS Description, value AS Value, dict AS Label FROM dict_items WHERE dict = ${name} ORDER BY sort, id`)
+  return store.all(sql`SELECT description AS "Description", value AS "Value", dict AS "Label" FROM dict_items WHERE dict = ${name} ORDER BY sort, id`)
 }
 
 export async function buildingsOf(store: Store): Promise<{ name: string, district: string, lat: number, lng: number }[]> {

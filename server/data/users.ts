@@ -40,7 +40,7 @@ export async function hasDistrict(store: Store, userId: number, districtId: numb
 
 /** Workers of a team, who can be put on its team tasks. */
 export async function workersOfTeam(store: Store, teamId: number): Promise<{ Id: number, RealName: string }[]> {
-  return store.all<{ Id: number, RealName: string }>(sql`SELECT u.id AS Id, u.real_name AS RealName FROM team_members m JOIN users u ON u.id = m.user_id
+  return store.all<{ Id: number, RealName: string }>(sql`SELECT u.id AS "Id", u.real_name AS "RealName" FROM team_members m JOIN users u ON u.id = m.user_id
      WHERE m.team_id = ${teamId} AND u.is_worker = 1 ORDER BY u.id`)
 }
 
@@ -61,7 +61,7 @@ export async function districtNameOf(store: Store, districtId: number): Promise<
 }
 
 export async function districtsOf(store: Store, userId: number): Promise<{ Id: number, Name: string }[]> {
-  return store.all(sql`SELECT d.id AS Id, d.name AS Name FROM districts d JOIN user_districts ud ON ud.district_id = d.id WHERE ud.user_id = ${userId} ORDER BY d.id`)
+  return store.all(sql`SELECT d.id AS "Id", d.name AS "Name" FROM districts d JOIN user_districts ud ON ud.district_id = d.id WHERE ud.user_id = ${userId} ORDER BY d.id`)
 }
 
 export async function setDefaultDistrictOf(store: Store, userId: number, districtId: number): Promise<void> {

@@ -32,8 +32,8 @@ export async function workerTasksOf(store: Store, taskId: number) {
 /** The materials recorded by in-house workers, then those picked up on outsourced applications. */
 export async function materialsOf(store: Store, taskId: number) {
   return [
-    ...await store.all<{ MaterialName: string, Model: string, Price: number, Num: number }>(sql`SELECT name AS MaterialName, model AS Model, price AS Price, num AS Num FROM task_materials WHERE task_id = ${taskId} ORDER BY id`),
-    ...await store.all<{ MaterialName: string, Model: string, Price: number, Num: number }>(sql`SELECT i.name AS MaterialName, i.model AS Model, i.price AS Price, i.amount AS Num
+    ...await store.all<{ MaterialName: string, Model: string, Price: number, Num: number }>(sql`SELECT name AS "MaterialName", model AS "Model", price AS "Price", num AS "Num" FROM task_materials WHERE task_id = ${taskId} ORDER BY id`),
+    ...await store.all<{ MaterialName: string, Model: string, Price: number, Num: number }>(sql`SELECT i.name AS "MaterialName", i.model AS "Model", i.price AS "Price", i.amount AS "Num"
        FROM material_application_items i JOIN material_applications a ON a.id = i.application_id
        WHERE a.task_id = ${taskId} AND a.status IN (${APPLY.Picked}, ${APPLY.Settled}) ORDER BY a.id, i.id`),
   ]

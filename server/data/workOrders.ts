@@ -39,6 +39,19 @@ export interface NewWorkOrder {
   source: 'report' | 'worker'
 }
 
+/**
+ * Takes the row lock of the work order for the rest of the transaction. Every action locks the
+ * work order its records belong to before it reads them, so that actions on one work order
+ * follow each other across connections and instances. SQLite's write lock (BEGIN IMMEDIATE)
+ * already holds every other writer off; there this is a no-op. True when a lock was taken.
+ */
+export async function lockWorkOrder(store: Store, id: number): Promise<boolean> {
+  if (store.dialect !== 'postgres')
+    return false
+  await store.run(sql`SELECT id FROM tasks WHERE id = ${id} FOR UPDATE`)
+  return true
+}
+
 export async function loadWorkOrder(store: Store, id: number): Promise<WorkOrderRow> {
   return loadRow<WorkOrderRow>(store, 'tasks', id, '工单不存在')
 }

@@ -4,7 +4,7 @@ import { type TeamRow, loadTeam } from '../data/teams'
 import { type TeamTaskRow, loadTeamTask } from '../data/teamTasks'
 import { hasDistrict, type User } from '../data/users'
 import { type WorkerTaskRow, loadWorkerTask } from '../data/workerTasks'
-import { type WorkOrderRow, loadWorkOrder } from '../data/workOrders'
+import { type WorkOrderRow, loadWorkOrder, lockWorkOrder } from '../data/workOrders'
 import { syncMessages, type Touched } from '../data/messages'
 import type { NewMessage } from '../push/sender'
 
@@ -47,8 +47,15 @@ export async function act<T>(service: Service, user: User, work: (unit: Unit) =>
   return result
 }
 
-/** A work order the user may see: it exists and lies in one of the user's districts. */
+/** A record of a work order, read again once the work order is locked (`lockWorkOrder`). */
+export async function lockedRecord<T extends { task_id: number }>(store: Store, load: () => Promise<T>): Promise<T> {
+  const record = await load()
+  return await lockWorkOrder(store, record.task_id) ? load() : record
+}
+
+/** A work order the user may see: it exists and lies in one of the user's districts. The work order is locked. */
 export async function visibleWorkOrder(store: Store, user: User, id: number): Promise<WorkOrderRow> {
+  await lockWorkOrder(store, id)
   const task = await loadWorkOrder(store, id)
   if (!await hasDistrict(store, user.id, task.district_id))
     throw refuse.forbidden('您没有该院区的权限')
@@ -57,7 +64,7 @@ export async function visibleWorkOrder(store: Store, user: User, id: number): Pr
 
 /** A team task led by the user in one of his districts, belonging to the given work order when one is named. */
 export async function ledTeamTask(store: Store, user: User, teamTaskId: number, taskId?: number): Promise<{ detail: TeamTaskRow, team: TeamRow, task: WorkOrderRow }> {
-  const detail = await loadTeamTask(store, teamTaskId)
+  const detail = await lockedRecord(store, async () => loadTeamTask(store, teamTaskId))
   if (taskId !== undefined && detail.task_id !== taskId)
     throw refuse.input('班组任务不属于该工单')
   const team = await loadTeam(store, detail.team_id)
@@ -79,7 +86,7 @@ export interface WorkIds {
 
 /** The user's own active worker task in one of his districts, checked against the ids the request names. */
 export async function ownWorkerTask(store: Store, user: User, ids: WorkIds): Promise<{ work: WorkerTaskRow, detail: TeamTaskRow, task: WorkOrderRow }> {
-  const work = await loadWorkerTask(store, ids.workId)
+  const work = await lockedRecord(store, async () => loadWorkerTask(store, ids.workId))
   if (work.task_id !== ids.taskId || work.detail_id !== ids.teamTaskId)
     throw refuse.input('工人任务不属于该工单')
   if (!user.is_worker || work.worker_id !== user.id || ids.handlerId !== user.id)

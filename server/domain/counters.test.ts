@@ -176,5 +176,5 @@ describe('the tab counters', () => {
         throw error
     })), { numRuns: 50 })
     expect([...done].sort((a, b) => a - b), 'actions that went ahead at least once').toEqual(ACTIONS.map((_, i) => i))
-  })
+  }, 120_000)
 })

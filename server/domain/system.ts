@@ -3,7 +3,7 @@ import { Code, ServiceError, refuse } from '../envelope'
 import { HashPool, HashingBusy, KeyedQueue } from '../passwords/pool'
 import { decoyHash, decryptPassword, hashPassword, newToken, type PasswordHash, tokenHash, verifyPassword } from '../security'
 import { MINUTE, SECOND } from '../time'
-import { failuresOf, forgetOldFailures, openSession, passwordOf, recordFailures, setPassword, userByTokenHash } from '../data/accounts'
+import { addFailure, failuresOf, forgetOldFailures, holdFailures, openSession, passwordOf, setPassword, userByTokenHash } from '../data/accounts'
 import { buildingsOf, departmentsOf } from '../data/reference'
 import { districtNameOf, districtsOf, requireDistrict, setDefaultDistrictOf, type User } from '../data/users'
 
@@ -35,9 +35,9 @@ function waitText(ms: number): string {
 async function countFailure(store: Store, name: string, address: string, now: number): Promise<void> {
   await store.transaction(async (tx) => {
     await forgetOldFailures(tx, now - FAILURE_WINDOW, now)
-    const failures = ((await failuresOf(tx, name, address))?.failures ?? 0) + 1
+    const failures = await addFailure(tx, name, address, now)
     const waitUntil = failures >= FREE_FAILURES ? now + Math.min(LONGEST_WAIT, FIRST_WAIT * 2 ** (failures - FREE_FAILURES)) : null
-    await recordFailures(tx, { name, address, failures, at: now, waitUntil })
+    await holdFailures(tx, name, address, waitUntil)
   })
 }
 

@@ -49,28 +49,3 @@ export class KeyedQueue {
     return result
   }
 }
-
-/** Counts hits per key in fixed windows; `hit` answers false once a key is past `max` in its window. */
-export class WindowLimit {
-  private readonly hits = new Map<string, { count: number, until: number }>()
-  private sweptAt = 0
-
-  constructor(private readonly max: number, private readonly windowMs: number) {}
-
-  hit(key: string, now: number): boolean {
-    if (now - this.sweptAt >= this.windowMs) {
-      for (const [k, entry] of this.hits) {
-        if (entry.until <= now)
-          this.hits.delete(k)
-      }
-      this.sweptAt = now
-    }
-    const entry = this.hits.get(key)
-    if (!entry || entry.until <= now) {
-      this.hits.set(key, { count: 1, until: now + this.windowMs })
-      return this.max >= 1
-    }
-    entry.count++
-    return entry.count <= this.max
-  }
-}

@@ -2,12 +2,20 @@ import cors from '@fastify/cors'
 import helmet from '@fastify/helmet'
 import rateLimit from '@fastify/rate-limit'
 import fp from 'fastify-plugin'
+import { forgetEndedWindows } from '../data/rateLimits'
+import type { Store } from '../db'
 import { Code, ServiceError } from '../envelope'
+import { databaseRateLimits } from './rateLimitStore'
 
 export interface SecurityOptions {
   /** Origins whose pages may call the service; none keeps it to its own origin. */
   corsOrigins: readonly string[]
+  /** Where the rate limits count requests. */
+  store: Store
 }
+
+/** How often ended rate-limit windows are dropped. */
+const SWEEP_EVERY_MS = 60_000
 
 /** The app's policy: its own scripts, styles, pictures and service only; no frames, objects or inline script. */
 const CONTENT_SECURITY_POLICY = {
@@ -43,8 +51,14 @@ export const security = fp<SecurityOptions>(async (app, options) => {
   })
   if (crossOrigin)
     await app.register(cors, { origin: [...options.corsOrigins], methods: ['GET', 'PUT', 'POST'], allowedHeaders: ['Authorization', 'Content-Type'], maxAge: 600 })
+  const sweeper = setInterval(() => {
+    forgetEndedWindows(options.store, Date.now()).catch((error: unknown) => app.log.error({ err: error }, 'dropping ended rate-limit windows failed'))
+  }, SWEEP_EVERY_MS)
+  sweeper.unref()
+  app.addHook('onClose', async () => clearInterval(sweeper))
   await app.register(rateLimit, {
     global: false,
+    store: databaseRateLimits(options.store),
     errorResponseBuilder: () => new ServiceError(Code.TooMany, '请求过于频繁，请稍后再试'),
   })
 }, { name: 'velmora-security' })

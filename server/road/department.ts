@@ -5,7 +5,7 @@ import { hasDistrict } from '../data/users'
 import { setWorkerTaskStatus } from '../data/workerTasks'
 import { addEvent, loadWorkOrder } from '../data/workOrders'
 import { refuse } from '../envelope'
-import { ownWorkerTask, type Unit, type WorkIds } from '../domain/core'
+import { lockedRecord, ownWorkerTask, type Unit, type WorkIds } from '../domain/core'
 import { checkUnclaimed, claimFiles } from '../data/files'
 import { limitedText } from '../domain/input'
 import { APPLY, applyStatusName, OUTSOURCE, workStatusName } from '../workflow/codes'
@@ -21,7 +21,7 @@ export async function checkPicking(unit: Unit, body: { ApplyId: number, SignPic:
   const { store, user } = unit
   if (body.Type !== PICK_UP_SIGNATURE.type)
     throw refuse.input('签字类型不正确')
-  const application = await loadApplication(store, body.ApplyId)
+  const application = await lockedRecord(store, async () => loadApplication(store, body.ApplyId))
   const task = await loadWorkOrder(store, application.task_id)
   const inDistrict = await hasDistrict(store, user.id, task.district_id)
   const reviewer = user.is_receive_materials === 1 && inDistrict

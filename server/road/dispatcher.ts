@@ -3,7 +3,7 @@ import { decideChargeBack, pendingChargeBacksOf } from '../data/chargeBacks'
 import { openApplicationsOf, reviewApplication } from '../data/materialApplications'
 import { activeTeamTasksOf, endTeamTask, insertTeamTask } from '../data/teamTasks'
 import { endWorkerTask } from '../data/workerTasks'
-import { type WorkOrderRow, addEvent, addRecovery, loadWorkOrder, setWorkOrderCategory, setWorkOrderStatus } from '../data/workOrders'
+import { type WorkOrderRow, addEvent, addRecovery, loadWorkOrder, lockWorkOrder, setWorkOrderCategory, setWorkOrderStatus } from '../data/workOrders'
 import { type Unit } from '../domain/core'
 import { requireDistrict, requireFlag } from '../data/users'
 import { pickTeams, requireCategory } from '../domain/input'
@@ -26,6 +26,7 @@ export async function insertTask(unit: Unit, form: TaskForm): Promise<number> {
 
 async function dispatcherTask(unit: Unit, id: number): Promise<WorkOrderRow> {
   requireFlag(unit.user.is_repair, '您没有派单权限')
+  await lockWorkOrder(unit.store, id)
   const task = await loadWorkOrder(unit.store, id)
   await requireDistrict(unit.store, unit.user, task.district_id)
   return task

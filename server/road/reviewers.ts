@@ -5,7 +5,7 @@ import { endTeamTask, loadTeamTask } from '../data/teamTasks'
 import { endWorkerTask, loadWorkerTask } from '../data/workerTasks'
 import { addEvent, loadWorkOrder } from '../data/workOrders'
 import { refuse } from '../envelope'
-import { type Unit } from '../domain/core'
+import { lockedRecord, type Unit } from '../domain/core'
 import { requireDistrict, requireFlag } from '../data/users'
 import { optionalText } from '../text'
 import { applyStatusName, CHARGE_BACK, CHARGE_BACK_MARK } from '../workflow/codes'
@@ -19,7 +19,7 @@ const OPINION_LIMIT = 200
 export async function checkApplication(unit: Unit, id: number, approve: boolean, reason: string): Promise<void> {
   const { store, user } = unit
   requireFlag(user.is_receive_materials, '您没有领料审批权限')
-  const application = await loadApplication(store, id)
+  const application = await lockedRecord(store, async () => loadApplication(store, id))
   await requireDistrict(store, user, (await loadWorkOrder(store, application.task_id)).district_id)
   if (application.worker_id === user.id)
     throw refuse.forbidden('不能审批自己的领料申请')
@@ -64,7 +64,7 @@ async function handBack(unit: Unit, request: { task_id: number, detail_id: numbe
 export async function reviewChargeBack(unit: Unit, body: { Id: number, TaskId: number, Status: number, Suggestion: string }): Promise<void> {
   const { store, user } = unit
   requireFlag(user.is_chargeback, '您没有退单审核权限')
-  const request = await loadChargeBack(store, body.Id)
+  const request = await lockedRecord(store, async () => loadChargeBack(store, body.Id))
   await requireDistrict(store, user, (await loadWorkOrder(store, request.task_id)).district_id)
   if (request.task_id !== body.TaskId)
     throw refuse.input('退单申请不属于该工单')

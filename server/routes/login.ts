@@ -2,7 +2,8 @@ import { Type } from 'typebox'
 import { textLimits } from '../../src/config/limits'
 import type { FastifyRequest } from 'fastify'
 import { BUSY_MESSAGE, changePassword, signIn } from '../domain/system'
-import { HashPool, KeyedQueue, WindowLimit } from '../passwords/pool'
+import { countHit } from '../data/rateLimits'
+import { HashPool, KeyedQueue } from '../passwords/pool'
 import { Code, ServiceError, TOKEN_MESSAGE, ok } from '../envelope'
 import { fields, route, text } from '../schemas'
 import type { RoutePlugin } from './context'
@@ -19,6 +20,7 @@ const signInReply = Type.Object({
 
 /** Attempts from one address in all, as a multiple of the attempts for one name from there. */
 const ADDRESS_FACTOR = 10
+const SIGN_IN_WINDOW_MS = 60_000
 
 function nameOf(request: FastifyRequest): string {
   const { username } = request.query as { username?: unknown }
@@ -35,8 +37,7 @@ const loginRoutes: RoutePlugin = async (app, ctx) => {
    * and address, and per address for all names together, so that one client behind a shared
    * address cannot hold up everybody else's sign-in there.
    */
-  const perName = new WindowLimit(settings.signInLimit, 60_000)
-  const signInLimit = { max: settings.signInLimit, timeWindow: 60_000 }
+  const signInLimit = { max: settings.signInLimit, timeWindow: SIGN_IN_WINDOW_MS }
 
   app.post('/api/login', {
     schema: {
@@ -48,9 +49,9 @@ const loginRoutes: RoutePlugin = async (app, ctx) => {
       }),
       response: { 200: signInReply },
     },
-    config: { rateLimit: { max: settings.signInLimit * ADDRESS_FACTOR, timeWindow: 60_000 } },
+    config: { rateLimit: { max: settings.signInLimit * ADDRESS_FACTOR, timeWindow: SIGN_IN_WINDOW_MS } },
     onRequest: async (request, reply) => {
-      if (!perName.hit(`${request.ip}\n${nameOf(request)}`, Date.now()))
+      if ((await countHit(store, `sign-in\n${request.ip}\n${nameOf(request)}`, SIGN_IN_WINDOW_MS, Date.now())).hits > settings.signInLimit)
         return reply.code(200).send({ code: Code.TooMany, message: BUSY_MESSAGE, Status: false, data: null })
     },
   }, async request => signIn(store, settings, { username: request.query.username, sealed: request.query.password, address: request.ip }, ctx.service.now, hashing))

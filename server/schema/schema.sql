@@ -222,3 +222,12 @@ CREATE TABLE push_subscriptions (
   p256dh TEXT NOT NULL, auth TEXT NOT NULL, token_hash TEXT NOT NULL, created_at INTEGER NOT NULL,
   UNIQUE (user_id, endpoint)
 );
+
+CREATE TABLE upload_owners (
+  file_id INTEGER PRIMARY KEY REFERENCES files(id) ON DELETE CASCADE, user_id INTEGER NOT NULL REFERENCES users(id)
+);
+CREATE INDEX upload_owners_user ON upload_owners(user_id);
+CREATE TABLE rate_limits (
+  key TEXT PRIMARY KEY, window_start INTEGER NOT NULL, expires_at INTEGER NOT NULL, hits INTEGER NOT NULL
+) WITHOUT ROWID;
+CREATE INDEX rate_limits_expiry ON rate_limits(expires_at);

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url'
 import { type ListName, LISTS, type Selection } from '../workflow/tabs'
 
 /** The version of the schema this code reads and writes. */
-export const SCHEMA_VERSION = '6'
+export const SCHEMA_VERSION = '7'
 
 function selectionCase(selection: Selection): string {
   switch (selection.kind) {

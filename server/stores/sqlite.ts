@@ -40,7 +40,7 @@ function openFile(path: string, reset: boolean): BetterSqlite.Database {
     return db
   }
   catch (error) {
-    throw new StoreOpenError(`${path}: ${(error as Error).message}`, { cause: error })
+    throw new StoreOpenError(`${path}: ${(error as Error).message}`, 'VELMORA_DB', { cause: error })
   }
 }
 

@@ -3,9 +3,11 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import { inject } from 'vitest'
 import { buildApp } from '../app'
 import type { ServiceOptions } from '../config'
 import { snapshot } from '../db'
+import { freshDatabase } from './postgres'
 import { png } from '../seed/media'
 import { checkReplies } from './replies'
 import { seal } from './seal'
@@ -57,11 +59,18 @@ export interface Harness {
   close: () => Promise<void>
 }
 
+/**
+ * Starts a service on a new database: SQLite in memory, or in the PostgreSQL project a fresh
+ * copy of the migrated template, dropped on close.
+ */
 export async function startService(options: ServiceOptions = {}): Promise<Harness> {
   const uploads = mkdtempSync(join(tmpdir(), 'velmora-test-'))
   const clock = { now: new Date(2025, 2, 3, 9, 0, 0).getTime() }
+  const postgres = inject('postgres')
+  const database = postgres && !options.databaseUrl ? await freshDatabase(postgres) : null
   const app = await buildApp({
-    dbPath: ':memory:', uploadsDir: uploads, clientDir: join(uploads, 'no-client'), now: () => clock.now, signInLimit: 10_000, uploadLimit: 10_000, ...options,
+    dbPath: ':memory:', databaseUrl: database?.url, uploadsDir: uploads, clientDir: join(uploads, 'no-client'), now: () => clock.now,
+    signInLimit: 10_000, uploadLimit: 10_000, ...options,
   })
   const replyProblems = checkReplies(app)
   const clients = new Map<string, Client>()
@@ -85,6 +94,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Harnes
     snapshot: async () => snapshot(app.velmora.store),
     async close() {
       await app.close()
+      await database?.drop()
       rmSync(uploads, { recursive: true, force: true })
       if (replyProblems.length > 0)
         throw new Error(`Replies that differ from their route's reply schema:\n${[...new Set(replyProblems)].join('\n')}`)
