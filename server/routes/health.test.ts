@@ -38,9 +38,16 @@ describe('/healthz', () => {
     expect((await health(h)).status).toBe(200)
   })
 
-  it('answers 503 naming the database when it is closed', async () => {
+  it('answers 503 naming the database when it is closed, or when it does not answer in time', async () => {
     h = await startService({ demoData: false })
-    await h.app.velmora.store.close()
+    const { store } = h.app.velmora
+    const get = store.get.bind(store)
+    // A server that accepted the connection and went silent.
+    store.get = () => new Promise(() => {})
+    expect(await health(h)).toMatchObject({ status: 503, body: { status: 'unavailable', database: 'failed', uploads: 'ok' } })
+    store.get = get
+    expect((await health(h)).status).toBe(200)
+    await store.close()
     expect(await health(h)).toMatchObject({ status: 503, body: { status: 'unavailable', database: 'failed', uploads: 'ok' } })
   })
 

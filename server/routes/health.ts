@@ -14,6 +14,17 @@ const health = Type.Object({
 
 type Check = 'ok' | 'failed'
 
+/** A check that has not answered by then has failed: a database server that cannot be reached may keep a connection waiting for minutes. */
+const CHECK_TIMEOUT_MS = 2000
+
+function within<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: NodeJS.Timeout | undefined
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`no answer within ${ms} ms`)), ms)
+  })
+  return Promise.race([work, late]).finally(() => clearTimeout(timer))
+}
+
 /** Writes and removes a probe file of its own, so that checks of several instances never meet. */
 async function uploadsWritable(uploadsDir: string): Promise<void> {
   const probe = join(uploadsDir, `.healthz-${randomUUID()}`)
@@ -42,14 +53,14 @@ const healthRoute: RoutePlugin = async (app, ctx) => {
     let database: Check = 'ok'
     let uploads: Check = 'ok'
     try {
-      await store.get(sql`SELECT 1 AS ok`)
+      await within(store.get(sql`SELECT 1 AS ok`), CHECK_TIMEOUT_MS)
     }
     catch (error) {
       database = 'failed'
       request.log.warn({ err: error }, 'health check: the database does not answer')
     }
     try {
-      await uploadsWritable(uploadsDir)
+      await within(uploadsWritable(uploadsDir), CHECK_TIMEOUT_MS)
     }
     catch (error) {
       uploads = 'failed'
