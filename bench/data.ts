@@ -75,7 +75,8 @@ export async function fill(app: FastifyInstance, orders: number): Promise<void> 
   const outside = await material(1, 1)
   const start = Date.now() - orders * EVERY_MS
   await store.transaction(async (tx) => {
-    const service = { ...app.velmora.service, store: tx }
+    // The bench database binds no device: its actions have nothing to push.
+    const service = { ...app.velmora.service, store: tx, announce: undefined }
     const detailOf = async (task: number, teamId: number) => (await tx.get<{ id: number }>(sql`SELECT id FROM team_tasks WHERE task_id = ${task} AND team_id = ${teamId} ORDER BY id DESC LIMIT 1`))!.id
     const workOf = async (detail: number, who: User): Promise<WorkIds> => {
       const row = (await tx.get<{ id: number, task_id: number }>(sql`SELECT id, task_id FROM worker_tasks WHERE detail_id = ${detail} ORDER BY id DESC LIMIT 1`))!
