@@ -15,6 +15,7 @@ import { createInterface } from 'node:readline'
 import { pathToFileURL } from 'node:url'
 import { brotliDecompressSync } from 'node:zlib'
 import autocannon from 'autocannon'
+import { defaults } from '../server/config.ts'
 import { ORDERS, benchDatabase, seal } from './data.ts'
 import { KEYWORDS, SHORT_KEYWORDS, TABS, listPath } from './server.ts'
 
@@ -40,9 +41,12 @@ async function startProcess(script: string, args: string[]): Promise<{ child: Ch
   throw new Error(`${script} did not start`)
 }
 
-/** The service in a process of its own on loopback, serving the client from `clientDir` when given. */
-export const startService = (dbPath: string, uploads: string, signInLimit: number, clientDir?: string) =>
-  startProcess('serve.ts', [dbPath, uploads, String(signInLimit), ...(clientDir ? [clientDir] : [])])
+/**
+ * The service in a process of its own on loopback, on a SQLite file or a postgres:// address,
+ * serving the client from `clientDir` when given.
+ */
+export const startService = (database: string, uploads: string, signInLimit: number, clientDir?: string) =>
+  startProcess('serve.ts', [database, uploads, String(signInLimit), ...(clientDir ? [clientDir] : [])])
 
 export async function stopService(child: ChildProcess): Promise<void> {
   const exited = new Promise(resolve => child.once('exit', resolve))
@@ -98,6 +102,8 @@ export async function load(base: string, name: string, next: Request, writers: W
     url: base,
     connections,
     duration: SECONDS,
+    // As a browser does on the service's "Connection: close": a new connection after the requests one may carry.
+    reconnectRate: defaults.maxRequestsPerSocket,
     headers: { 'accept-encoding': 'br, gzip' },
     requests: [{
       setupRequest: (request) => {
@@ -198,6 +204,7 @@ async function underFlood(base: string, token: string, maxTask: number): Promise
     connections: FLOODERS,
     workers: 2,
     duration: 8,
+    reconnectRate: defaults.maxRequestsPerSocket,
     requests: [{ setupRequest: join(import.meta.dirname, 'flood-request.cjs') as unknown as autocannon.Request['setupRequest'] }],
   })
   await new Promise(resolve => setTimeout(resolve, 1000))
