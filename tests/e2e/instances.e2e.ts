@@ -1,15 +1,12 @@
 import { expect, test } from '@playwright/test'
-import { type Instances, type SharedStore, startInstances } from './instances'
+import { type Instances, postgresDatabase, startInstances } from './instances'
 import { freePort } from './port'
 import { DISTRICT, TASK, TEAM, signInApi, signInWithDistrict } from './serviceApi'
 import { findRow, openMenu, screen, shoot } from './support'
 
-// PostgreSQL when the run has a database for it, else one SQLite file that both instances open.
-const store: SharedStore = process.env.VELMORA_TEST_DATABASE_URL
-  ? { kind: 'postgres', url: process.env.VELMORA_TEST_DATABASE_URL }
-  : { kind: 'sqlite' }
 const proxyPort = await freePort()
-let instances: Instances
+let database: Awaited<ReturnType<typeof postgresDatabase>> | undefined
+let instances: Instances | undefined
 
 test.describe.configure({ mode: 'serial' })
 test.use({ baseURL: `http://127.0.0.1:${proxyPort}/` })
@@ -18,14 +15,16 @@ const title = `两实例联调 ${Date.now()}`
 
 test.beforeAll(async () => {
   test.setTimeout(240_000)
-  instances = await startInstances(2, store, proxyPort)
+  database = await postgresDatabase()
+  instances = await startInstances(2, { kind: 'postgres', url: database.url }, proxyPort)
 })
 
 test.afterAll(async () => {
   await instances?.stop()
+  await database?.drop()
 })
 
-test(`two instances on ${store.kind} behind a round-robin proxy: the dispatcher distributes a new work order`, async ({ page, request }) => {
+test('two instances on one PostgreSQL database behind a round-robin proxy: the dispatcher distributes a new work order', async ({ page, request }) => {
   const dispatcher = await signInApi(request, 'dispatcher')
   const tree = (await dispatcher.get(`api/system/organization/letterlistplus/false/${DISTRICT}`)).data
   const teams = (await dispatcher.get(`${TASK}/getlistbycategory/${DISTRICT}/1`)).data as { Id: number, Name: string }[]
@@ -55,7 +54,8 @@ test(`two instances on ${store.kind} behind a round-robin proxy: the dispatcher 
 })
 
 test('the team leader accepts the team task, each of his requests on either instance', async ({ page, request }) => {
-  const before = [...instances.proxy.served]
+  const { proxy } = instances!
+  const before = [...proxy.served]
   await signInWithDistrict(page, request, 'leader')
   await openMenu(page, '班组')
   await (await findRow(page, '待接收', title)).getByRole('button', { name: '确认接单' }).click()
@@ -65,7 +65,7 @@ test('the team leader accepts the team task, each of his requests on either inst
   const accepted = await findRow(page, '待分配', title)
   await expect(accepted.getByRole('button', { name: '分配工人' })).toBeVisible()
   await shoot(page, 'instances-team-list-accepted')
-  const served = instances.proxy.served.map((count, i) => count - before[i])
+  const served = proxy.served.map((count, i) => count - before[i])
   // A sign-in on one instance and the screens' calls on the other: both served a good share.
   expect(Math.min(...served), `requests per instance: ${served.join(', ')}`).toBeGreaterThanOrEqual(10)
 })

@@ -1,7 +1,10 @@
 import { type ChildProcess, spawn } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import pg from 'pg'
+import { startCluster } from '../../scripts/postgres.ts'
 import { freePort } from './port'
 import { type Proxy, startProxy } from './proxy'
 
@@ -16,6 +19,41 @@ export interface Instances {
 }
 
 const root = join(import.meta.dirname, '..', '..')
+
+async function onServer(url: string, statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url })
+  await client.connect()
+  try {
+    await client.query(statement)
+  }
+  finally {
+    await client.end()
+  }
+}
+
+/**
+ * A new, empty PostgreSQL database: on the server VELMORA_TEST_DATABASE_URL names, or in a
+ * throw-away cluster of its own; `drop` removes it (and that cluster).
+ */
+export async function postgresDatabase(): Promise<{ url: string, drop: () => Promise<void> }> {
+  const cluster = process.env.VELMORA_TEST_DATABASE_URL ? null : await startCluster()
+  const server = process.env.VELMORA_TEST_DATABASE_URL ?? cluster!.url
+  const name = `velmora_e2e_${randomBytes(6).toString('hex')}`
+  await onServer(server, `CREATE DATABASE ${name}`)
+  const address = new URL(server)
+  address.pathname = `/${name}`
+  return {
+    url: address.toString(),
+    drop: async () => {
+      try {
+        await onServer(server, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
+      }
+      finally {
+        cluster?.stop()
+      }
+    },
+  }
+}
 const STARTUP_MS = 120_000
 
 /** Waits for an instance's health route to answer 200; fails at once when the process ends. */
