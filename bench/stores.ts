@@ -110,11 +110,12 @@ export async function main(): Promise<void> {
   const { dbPath, dir, done } = await benchDatabase()
   const cluster = await startCluster()
   try {
-    const uploads = join(dir, 'uploads')
-    const sqlite = await linesOn({ name: 'SQLite', database: dbPath }, uploads)
+    // Both stores start from the seeded rows: the copy is taken before the SQLite lines write.
     await migrate(cluster.url)
     const copied = await copyIntoPostgres(dbPath, cluster.url)
     console.log(`\nPostgreSQL database: migrated by --migrate-only, then ${copied.rows} rows of ${copied.tables} tables copied from the bench database in ${(copied.ms / 1000).toFixed(0)} s`)
+    const uploads = join(dir, 'uploads')
+    const sqlite = await linesOn({ name: 'SQLite', database: dbPath }, uploads)
     const postgres: BenchStore = { name: 'PostgreSQL', database: cluster.url }
     printSideBySide(sqlite, await linesOn(postgres, uploads))
     printScaling(await scalingOn(postgres, uploads))
