@@ -139,10 +139,12 @@ export async function fill(app: FastifyInstance, orders: number): Promise<void> 
     if (stage === 'recorded')
       await act(service, worker, async unit => fillInMaterials(unit, ids, [{ Id: inHouse[district], Num: 2 }], false), step())
   }
+  // The bench database binds no device: its actions have nothing to push.
+  const quiet: Service = { ...app.velmora.service, announce: undefined }
   if (store.dialect === 'sqlite') {
     // One transaction, written to the file once.
     await store.transaction(async (tx) => {
-      const service = { ...app.velmora.service, store: tx }
+      const service = { ...quiet, store: tx }
       for (let i = 0; i < orders; i++)
         await walk(service, i)
     })
@@ -152,7 +154,7 @@ export async function fill(app: FastifyInstance, orders: number): Promise<void> 
   let next = 0
   await Promise.all(Array.from({ length: PARALLEL_WALKS }, async () => {
     while (next < orders)
-      await walk(app.velmora.service, next++)
+      await walk(quiet, next++)
   }))
   // The planner's statistics, as autovacuum would have gathered them on a database that grew this big.
   await store.run(sql`ANALYZE`)

@@ -15,6 +15,7 @@ import { createInterface } from 'node:readline'
 import { pathToFileURL } from 'node:url'
 import { brotliDecompressSync } from 'node:zlib'
 import autocannon from 'autocannon'
+import { defaults } from '../server/config.ts'
 import { ORDERS, benchDatabase, seal } from './data.ts'
 import { KEYWORDS, SHORT_KEYWORDS, TABS, listPath } from './server.ts'
 
@@ -40,9 +41,12 @@ async function startProcess(script: string, args: string[]): Promise<{ child: Ch
   throw new Error(`${script} did not start`)
 }
 
-/** The service in a process of its own on loopback, serving the client from `clientDir` when given. */
-export const startService = (dbPath: string, uploads: string, signInLimit: number, clientDir?: string) =>
-  startProcess('serve.ts', [dbPath, uploads, String(signInLimit), ...(clientDir ? [clientDir] : [])])
+/**
+ * The service in a process of its own on loopback, on a SQLite file or a postgres:// address,
+ * serving the client from `clientDir` when given.
+ */
+export const startService = (database: string, uploads: string, signInLimit: number, clientDir?: string) =>
+  startProcess('serve.ts', [database, uploads, String(signInLimit), ...(clientDir ? [clientDir] : [])])
 
 export async function stopService(child: ChildProcess): Promise<void> {
   const exited = new Promise(resolve => child.once('exit', resolve))
@@ -50,14 +54,14 @@ export async function stopService(child: ChildProcess): Promise<void> {
   await exited
 }
 
-async function signIn(base: string, name: string): Promise<string> {
+export async function signIn(base: string, name: string): Promise<string> {
   const reply = await (await fetch(`${base}/api/login?username=${name}&password=${encodeURIComponent(seal('velmora'))}`, { method: 'POST' })).json() as { access_token?: string, message: string }
   if (!reply.access_token)
     throw new Error(`Sign-in of ${name} failed: ${reply.message}`)
   return reply.access_token
 }
 
-interface Load {
+export interface Load {
   name: string
   rps: number
   p50: number
@@ -82,13 +86,13 @@ function cpuTime(pid: number | undefined): number | null {
 }
 
 /** One request of a load line: its path and the token of the user it is sent as. */
-type Request = () => { path: string, token: string }
+export type Request = () => { path: string, token: string }
 
 /**
  * A load line, with writers beside it, each keeping one write in flight whenever fewer than one
  * in `READS_PER_WRITE` replies has been matched by a write.
  */
-async function load(base: string, name: string, next: Request, writers: Writer[], pid: number | undefined): Promise<Load> {
+export async function load(base: string, name: string, next: Request, writers: Writer[], pid: number | undefined, connections = CONNECTIONS): Promise<Load> {
   let replies = 0
   const cpuBefore = cpuTime(pid)
   let running = true
@@ -96,8 +100,10 @@ async function load(base: string, name: string, next: Request, writers: Writer[]
   const finished = new Promise<autocannon.Result>((resolve, reject) => {
     instance = autocannon({
     url: base,
-    connections: CONNECTIONS,
+    connections,
     duration: SECONDS,
+    // As a browser does on the service's "Connection: close": a new connection after the requests one may carry.
+    reconnectRate: defaults.maxRequestsPerSocket,
     headers: { 'accept-encoding': 'br, gzip' },
     requests: [{
       setupRequest: (request) => {
@@ -140,7 +146,7 @@ async function load(base: string, name: string, next: Request, writers: Writer[]
  * The writes real use makes, in turn: a dispatcher reports a fault, distributes it, recalls it,
  * distributes it again and force-closes it; the writer's user signs in.
  */
-class Writer {
+export class Writer {
   done = 0
   private step = 0
   private task = 0
@@ -198,6 +204,7 @@ async function underFlood(base: string, token: string, maxTask: number): Promise
     connections: FLOODERS,
     workers: 2,
     duration: 8,
+    reconnectRate: defaults.maxRequestsPerSocket,
     requests: [{ setupRequest: join(import.meta.dirname, 'flood-request.cjs') as unknown as autocannon.Request['setupRequest'] }],
   })
   await new Promise(resolve => setTimeout(resolve, 1000))
@@ -228,9 +235,54 @@ function wireBytes(url: string, token: string): Promise<{ wire: number, plain: n
 }
 
 /** Rotates over every combination of the values given, one request after another. */
-function rotate<V>(values: V[]): () => V {
+export function rotate<V>(values: V[]): () => V {
   let n = 0
   return () => values[n++ % values.length]
+}
+
+/** A load line: its name and the request it sends next. */
+export interface Line {
+  name: string
+  next: Request
+}
+
+/** The signed-in users of a load run on one instance, its writers and its lines. */
+export interface Session {
+  tokens: Record<string, string>
+  writers: Writer[]
+  /** Every list's tabs, then the feed: the lines run on every store. */
+  listsAndFeed: Line[]
+  keywords: Line[]
+  getinfo: Line
+}
+
+const USERS = ['dispatcher', 'admin', 'leader', 'worker', 'zhangjg', 'zhengwei', 'outworker', 'matreviewer', 'cbreviewer']
+
+/** Signs in every user of the load run on the instance at `base`, with `writerCount` writers beside the lines. */
+export async function session(base: string, writerCount = WRITERS): Promise<Session> {
+  const tokens: Record<string, string> = {}
+  for (const name of USERS)
+    tokens[name] = await signIn(base, name)
+  const as = (users: string[], districts: number[], paths: (district: number) => string[]) =>
+    rotate(users.flatMap(user => districts.flatMap(district => paths(district).map(path => ({ path, token: tokens[user] })))))
+  const lookUp = async <T>(path: string) => ((await (await fetch(`${base}${path}`, { headers: { authorization: `Bearer ${tokens.dispatcher}` } })).json()) as { data: T }).data
+  const team = (await lookUp<{ Id: number, Name: string }[]>('/api/servicing/task/getlistbycategory/1/1')).find(t => t.Name === '综合维修一班')!.Id
+  const tree = await lookUp<{ id: number, children?: { id: number, children?: { id: number }[] }[] }[]>('/api/system/organization/letterlistplus/false/1')
+  // Each writer signs in as a user of its own: attempts of one name from one address under way at once count against it.
+  const writers = Array.from({ length: writerCount }, (_, i) => new Writer(base, tokens.dispatcher, team, tree[0].children![0].children![0].id, USERS[i % USERS.length]))
+  const readers = { repair: ['dispatcher', 'admin'], team: ['leader', 'admin'], worker: ['worker', 'zhangjg', 'zhengwei'], application: ['matreviewer', 'outworker'], chargeBack: ['cbreviewer', 'worker'] } as const
+  const listsAndFeed: Line[] = []
+  for (const list of Object.keys(readers) as (keyof typeof readers)[]) {
+    for (let tab = 0; tab < TABS[list].length; tab++)
+      listsAndFeed.push({ name: `${list} list, tab ${tab}`, next: as([...readers[list]], [1, 2], district => [listPath[list](district, 'undefined', tab)]) })
+  }
+  listsAndFeed.push({ name: 'getmessages', next: as(['dispatcher', 'leader', 'worker', 'admin', 'outworker', 'matreviewer'], [1, 2], district => [`/api/servicing/task/getmessages/${district}`]) })
+  const keywords = ([['3+ characters', KEYWORDS], ['1-2 characters', SHORT_KEYWORDS]] as const).map(([label, words]) => ({
+    name: `keywords, ${label}`,
+    next: rotate((['repair', 'team', 'worker'] as const).flatMap(list => words.flatMap(keyword => [0, 4].map(tab => ({ path: listPath[list](1, keyword, tab), token: tokens[readers[list][0]] }))))),
+  }))
+  const getinfo = { name: 'getinfo (random work order)', next: () => ({ path: `/api/servicing/task/getinfo/${1 + Math.floor(Math.random() * ORDERS)}`, token: tokens.dispatcher }) }
+  return { tokens, writers, listsAndFeed, keywords, getinfo }
 }
 
 export async function main(): Promise<void> {
@@ -242,32 +294,13 @@ export async function main(): Promise<void> {
     const results: Load[] = []
     let ratioBase = 0
     try {
-      const names = ['dispatcher', 'admin', 'leader', 'worker', 'zhangjg', 'zhengwei', 'outworker', 'matreviewer', 'cbreviewer']
-      const tokens: Record<string, string> = {}
-      for (const name of names)
-        tokens[name] = await signIn(base, name)
-      const as = (users: string[], districts: number[], paths: (district: number) => string[]) =>
-        rotate(users.flatMap(user => districts.flatMap(district => paths(district).map(path => ({ path, token: tokens[user] })))))
-      const lookUp = async <T>(path: string) => ((await (await fetch(`${base}${path}`, { headers: { authorization: `Bearer ${tokens.dispatcher}` } })).json()) as { data: T }).data
-      const team = (await lookUp<{ Id: number, Name: string }[]>('/api/servicing/task/getlistbycategory/1/1')).find(t => t.Name === '综合维修一班')!.Id
-      const tree = await lookUp<{ id: number, children?: { id: number, children?: { id: number }[] }[] }[]>('/api/system/organization/letterlistplus/false/1')
-      // Each writer signs in as a user of its own: attempts of one name from one address under way at once count against it.
-      const writer = Array.from({ length: WRITERS }, (_, i) => new Writer(base, tokens.dispatcher, team, tree[0].children![0].children![0].id, names[i % names.length]))
+      const { tokens, writers, listsAndFeed, keywords, getinfo } = await session(base)
       const bareLoad = await load(bare.base, 'bare Fastify route', () => ({ path: '/bare', token: '' }), [], bare.child.pid)
       ratioBase = bareLoad.rps
       results.push(bareLoad)
-      const readers = { repair: ['dispatcher', 'admin'], team: ['leader', 'admin'], worker: ['worker', 'zhangjg', 'zhengwei'], application: ['matreviewer', 'outworker'], chargeBack: ['cbreviewer', 'worker'] } as const
-      for (const list of Object.keys(readers) as (keyof typeof readers)[]) {
-        for (let tab = 0; tab < TABS[list].length; tab++)
-          results.push(await load(base, `${list} list, tab ${tab}`, as([...readers[list]], [1, 2], district => [listPath[list](district, 'undefined', tab)]), writer, child.pid))
-      }
-      for (const [label, keywords] of [['3+ characters', KEYWORDS], ['1-2 characters', SHORT_KEYWORDS]] as const) {
-        results.push(await load(base, `keywords, ${label}`, rotate((['repair', 'team', 'worker'] as const).flatMap(list =>
-          keywords.flatMap(keyword => [0, 4].map(tab => ({ path: listPath[list](1, keyword, tab), token: tokens[readers[list][0]] }))))), writer, child.pid))
-      }
-      results.push(await load(base, 'getmessages', as(['dispatcher', 'leader', 'worker', 'admin', 'outworker', 'matreviewer'], [1, 2], district => [`/api/servicing/task/getmessages/${district}`]), writer, child.pid))
+      for (const line of [...listsAndFeed.slice(0, -1), ...keywords, ...listsAndFeed.slice(-1), getinfo])
+        results.push(await load(base, line.name, line.next, writers, child.pid))
       const maxTask = ORDERS
-      results.push(await load(base, 'getinfo (random work order)', () => ({ path: `/api/servicing/task/getinfo/${1 + Math.floor(Math.random() * maxTask)}`, token: tokens.dispatcher }), writer, child.pid))
       const feedBytes = await Promise.all(['dispatcher', 'worker', 'admin'].map(name => wireBytes(`${base}/api/servicing/task/getmessages/1`, tokens[name])))
       console.log(`\nLoad run: ${CONNECTIONS} connections, ${SECONDS} s a line, ${ORDERS} work orders, brotli asked for, one write (report, distribute, recall, distribute, force-close, sign-in in turn) from another client per ${READS_PER_WRITE} replies; service and bare route each in its own process on loopback`)
       console.log(`${'line'.padEnd(30)} ${'req/s'.padStart(7)} ${'× bare'.padStart(7)} ${'p50 ms'.padStart(7)} ${'p99 ms'.padStart(7)} ${'B/reply'.padStart(8)} ${'writes'.padStart(7)} ${'errors'.padStart(6)} ${'CPU ms'.padStart(7)}`)

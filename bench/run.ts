@@ -4,7 +4,8 @@
  * 2 000-entry replies, the downscaling of a camera photo,
  * Lighthouse on the sign-in, home and repair list routes, the service's list times and its load
  * run, the last three on the bench database (bench/data.ts), the delay of a push message after a
- * distribution, and its attack run.
+ * distribution, its attack run, and the list and feed lines on SQLite and PostgreSQL side by side
+ * with the two-instance run on PostgreSQL.
  */
 import { execSync } from 'node:child_process'
 import { join } from 'node:path'
@@ -18,6 +19,7 @@ import { main as longTasks } from './longTasks.ts'
 import { main as photo } from './photo.ts'
 import { main as push } from './push.ts'
 import { main as server } from './server.ts'
+import { main as stores } from './stores.ts'
 
 execSync('npx vite build', { stdio: 'inherit', cwd: join(import.meta.dirname, '..') })
 bundle()
@@ -30,3 +32,4 @@ await server()
 await push()
 await load()
 await attack()
+await stores()

@@ -10,6 +10,7 @@ import { clearStoredFiles } from './data/files'
 import { clientErrorHandler, frameworkErrors, installErrorHandling, installJsonParser, installValidation, redactUrl, schemaMessage } from './http'
 import clientConfigRoute from './routes/clientConfig'
 import commonRoutes from './routes/common'
+import healthRoute from './routes/health'
 import type { RouteContext } from './routes/context'
 import loginRoutes from './routes/login'
 import systemRoutes from './routes/system'
@@ -111,6 +112,7 @@ function connectionLimits(settings: ResolvedOptions): ConnectionLimits {
 }
 
 async function registerRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+  await app.register(healthRoute, ctx)
   await app.register(loginRoutes, ctx)
   await app.register(uploadRoutes, ctx)
   await app.register(systemRoutes, { ...ctx, prefix: '/api/system' })
