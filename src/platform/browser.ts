@@ -1,4 +1,5 @@
-import { showConfirmDialog, showDialog } from 'vant'
+import type { ToastWrapperInstance } from 'vant'
+import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
 import { settings } from '@/config/config'
 import { createCredentialStore } from './credentials'
 import { canvasSurface } from './drawing'
@@ -8,7 +9,6 @@ import type { Platform } from './platform'
 import { enablePush, pushClientId, pushEvents, pushPermission } from './push'
 import { openActionSheet } from './sheet'
 import { createStorage } from './storage'
-import { createToasts } from './toasts'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 
@@ -62,21 +62,32 @@ export function afterNextPaint(): Promise<void> {
 
 export function createBrowserPlatform(): Platform {
   // A message and the loading indicator are separate toasts, so hiding one leaves the other.
-  const toasts = createToasts()
-  let hideLoading = () => {}
+  allowMultipleToast(true)
+  let message: ToastWrapperInstance | null = null
+  let loading: ToastWrapperInstance | null = null
   return {
     fetch: (...args) => fetch(...args),
     storage: createStorage(localStorage),
     credentials: createCredentialStore(localStorage),
     toast(text, options = {}) {
       const type = options.icon === 'success' ? 'success' : options.icon === 'fail' ? 'fail' : 'text'
-      return toasts.message({ message: text, type, position: options.position ?? 'middle', duration: options.duration ?? 1500 })
+      message?.close()
+      const shown = showToast({ message: text, type, position: options.position ?? 'middle', duration: options.duration ?? 1500 })
+      message = shown
+      return () => {
+        if (message === shown) {
+          shown.close()
+          message = null
+        }
+      }
     },
     showLoading(title) {
-      hideLoading = toasts.loading({ message: title, type: 'loading', forbidClick: true, duration: 0 })
+      loading?.close()
+      loading = showLoadingToast({ message: title, forbidClick: true, duration: 0 })
     },
     hideLoading() {
-      hideLoading()
+      loading?.close()
+      loading = null
     },
     async showModal(options) {
       const dialog = options.showCancel === false ? showDialog : showConfirmDialog
