@@ -19,6 +19,8 @@ import { findChromium } from '../tests/e2e/chromium.ts'
 import { ORDERS, benchDatabase } from './data.ts'
 
 const root = join(import.meta.dirname, '..')
+/** The build to serve: BENCH_DIST names another one (a copy of an earlier build, to compare). */
+const dist = process.env.BENCH_DIST ?? join(root, 'dist')
 const GOALS = { performance: 98, accessibility: 100, 'best-practices': 100 } as const
 type Category = keyof typeof GOALS
 
@@ -136,11 +138,11 @@ function print(results: (Measured & { all: number[] })[]): boolean {
 }
 
 export async function main(): Promise<boolean> {
-  if (!existsSync(join(root, 'dist', 'index.html')))
+  if (!existsSync(join(dist, 'index.html')))
     throw new Error('no build found: run npm run build first')
   const uploads = mkdtempSync(join(tmpdir(), 'velmora-lighthouse-'))
   const { dbPath, done } = await benchDatabase()
-  const app = await buildApp({ dbPath, uploadsDir: uploads, clientDir: join(root, 'dist') })
+  const app = await buildApp({ dbPath, uploadsDir: uploads, clientDir: dist })
   let chrome: LaunchedChrome | undefined
   try {
     await app.listen({ port: 0, host: 'localhost' })

@@ -5,6 +5,8 @@
  * (CLS); then a tap on the tab "新建" gives the longest task (PerformanceObserver "longtask"), the
  * frames from the reply to the first rows (counted from the end of the response on the network and
  * from when the page had read its body) and the time until all rows stand. Needs a build.
+ * LIST_RENDER_TRACE=file.json writes Chromium's performance trace of the tap there; BENCH_DIST
+ * serves another build.
  */
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -16,6 +18,8 @@ import { seal } from '../server/test/seal.ts'
 import { findChromium } from '../tests/e2e/chromium.ts'
 
 const root = join(import.meta.dirname, '..')
+/** The build to serve: BENCH_DIST names another one (a copy of an earlier build, to compare). */
+const dist = process.env.BENCH_DIST ?? join(root, 'dist')
 const ORDERS = 240
 const ROWS = 200
 const THROTTLING = 4
@@ -50,7 +54,8 @@ async function report(app: FastifyInstance): Promise<void> {
 export interface ListRender {
   cls: number
   longest: number
-  longTasks: number
+  /** Each task over 50 ms: its length, and when it began after the tap and after the page read the reply. */
+  longTasks: { ms: number, afterTap: number, afterRead: number }[]
   /** Frames drawn after the reply before the first rows stood. */
   firstRowsFrames: number
   /** The same from when the page had read the reply's body. */
@@ -60,10 +65,10 @@ export interface ListRender {
 }
 
 export async function measureListRender(): Promise<ListRender> {
-  if (!existsSync(join(root, 'dist', 'index.html')))
+  if (!existsSync(join(dist, 'index.html')))
     throw new Error('no build found: run npm run build first')
   const uploads = mkdtempSync(join(tmpdir(), 'velmora-list-render-'))
-  const app = await buildApp({ dbPath: ':memory:', uploadsDir: uploads, clientDir: join(root, 'dist') })
+  const app = await buildApp({ dbPath: ':memory:', uploadsDir: uploads, clientDir: dist })
   const browser = await chromium.launch({ executablePath: findChromium() })
   try {
     await report(app)
@@ -103,7 +108,8 @@ export async function measureListRender(): Promise<ListRender> {
     // A tap where the tab stands, found first, so that no script of the test tool runs in the page meanwhile.
     const box = (await list.getByRole('tab', { name: /^新建\d+$/ }).boundingBox())!
     await page.evaluate(() => {
-      const state = { long: [] as number[], frames: [] as { at: number, rows: number }[], watching: true, read: Number.NaN }
+      const state = { long: [] as { at: number, ms: number }[], frames: [] as { at: number, rows: number }[], watching: true, read: Number.NaN, tap: Number.NaN }
+      addEventListener('pointerdown', (event) => { state.tap = event.timeStamp }, { capture: true, once: true })
       Object.assign(window, { benchTap: state })
       // when the page has read the reply's body: the frames before it are the browser's, not the screen's
       const fetched = window.fetch
@@ -121,7 +127,7 @@ export async function measureListRender(): Promise<ListRender> {
       }
       new PerformanceObserver((entries) => {
         for (const entry of entries.getEntries()) {
-          state.long.push(entry.duration)
+          state.long.push({ at: entry.startTime, ms: entry.duration })
         }
       }).observe({ type: 'longtask' })
       const frame = () => {
@@ -131,6 +137,8 @@ export async function measureListRender(): Promise<ListRender> {
       }
       requestAnimationFrame(frame)
     })
+    if (process.env.LIST_RENDER_TRACE)
+      await browser.startTracing(page, { path: process.env.LIST_RENDER_TRACE, screenshots: false })
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
     await page.waitForFunction(() => {
       const { frames } = (window as unknown as { benchTap: { frames: { rows: number }[] } }).benchTap
@@ -138,8 +146,10 @@ export async function measureListRender(): Promise<ListRender> {
     })
     await page.waitForFunction(rows => document.querySelectorAll('.page-frame:not([style*="display: none"]) .rows:not([hidden]) li.row').length >= rows, ROWS, { timeout: 30_000 })
     await page.waitForTimeout(1500)
+    if (process.env.LIST_RENDER_TRACE)
+      await browser.stopTracing()
     const tap = await page.evaluate(() => {
-      const state = (window as unknown as { benchTap: { long: number[], frames: { at: number, rows: number }[], watching: boolean, read: number } }).benchTap
+      const state = (window as unknown as { benchTap: { long: { at: number, ms: number }[], frames: { at: number, rows: number }[], watching: boolean, read: number, tap: number } }).benchTap
       state.watching = false
       const reply = performance.getEntriesByType('resource').filter(entry => entry.name.includes('geettotaltasklist')).at(-1) as PerformanceResourceTiming
       const emptied = state.frames.findIndex(frame => frame.rows === 0)
@@ -148,7 +158,7 @@ export async function measureListRender(): Promise<ListRender> {
       const afterRead = state.frames.slice(emptied).filter(frame => frame.at >= state.read)
       const all = after.find(frame => frame.rows >= 200)
       return {
-        long: state.long,
+        long: state.long.map(task => ({ ms: task.ms, afterTap: task.at - state.tap, afterRead: task.at - state.read })),
         firstRowsFrames: first,
         firstRowsFramesAfterRead: afterRead.findIndex(frame => frame.rows > 0),
         firstRows: after[first]?.rows ?? 0,
@@ -156,7 +166,7 @@ export async function measureListRender(): Promise<ListRender> {
       }
     })
     await context.close()
-    return { cls, longest: Math.max(0, ...tap.long), longTasks: tap.long.length, firstRowsFrames: tap.firstRowsFrames, firstRowsFramesAfterRead: tap.firstRowsFramesAfterRead, firstRows: tap.firstRows, allRowsMs: tap.allRowsMs }
+    return { cls, longest: Math.max(0, ...tap.long.map(task => task.ms)), longTasks: tap.long, firstRowsFrames: tap.firstRowsFrames, firstRowsFramesAfterRead: tap.firstRowsFramesAfterRead, firstRows: tap.firstRows, allRowsMs: tap.allRowsMs }
   }
   finally {
     await browser.close()
@@ -170,7 +180,9 @@ export async function main(): Promise<boolean> {
   const ok = measured.longest <= GOAL_LONGEST_MS && measured.cls === 0
   console.log(`A ${ROWS}-row tab of the repair list, Chromium at a phone's viewport:`)
   console.log(`  first load: CLS ${measured.cls.toFixed(3)} (goal 0) ${measured.cls === 0 ? 'ok' : 'OVER'}`)
-  console.log(`  tab tap under ${THROTTLING} × CPU throttling: longest task ${Math.round(measured.longest)} ms (goal ≤ ${GOAL_LONGEST_MS} ms) ${measured.longest <= GOAL_LONGEST_MS ? 'ok' : 'OVER'}, ${measured.longTasks} tasks over 50 ms`)
+  console.log(`  tab tap under ${THROTTLING} × CPU throttling: longest task ${Math.round(measured.longest)} ms (goal ≤ ${GOAL_LONGEST_MS} ms) ${measured.longest <= GOAL_LONGEST_MS ? 'ok' : 'OVER'}, ${measured.longTasks.length} tasks over 50 ms`)
+  for (const task of measured.longTasks)
+    console.log(`    ${Math.round(task.ms)} ms, begun ${Math.round(task.afterTap)} ms after the tap, ${Math.round(task.afterRead)} ms after the page read the reply`)
   console.log(`    first ${measured.firstRows} rows in frame ${measured.firstRowsFrames + 1} after the reply (frame ${measured.firstRowsFramesAfterRead + 1} after the page read it), all ${ROWS} rows ${Math.round(measured.allRowsMs)} ms after it`)
   return ok
 }
