@@ -1,7 +1,7 @@
 /** The repair form that the reporter's request and the worker's supplementary order share. */
 import { textLimits } from '../../src/config/limits'
 import { refuse } from '../envelope'
-import { addEvent, insertWorkOrder } from '../data/workOrders'
+import { addEvent, insertWorkOrder, type NewWorkOrder } from '../data/workOrders'
 import { type Unit } from '../domain/core'
 import { requireDistrict } from '../data/users'
 import { checkUnclaimed, claimFiles } from '../data/files'
@@ -25,20 +25,8 @@ export interface TaskForm {
   AudioId: number
 }
 
-/** A repair form as read and checked. */
-export interface RepairForm {
-  districtId: number
-  title: string
-  category: string
-  equipment: string
-  urgency: string | null
-  reporter: string | null
-  phone: string | null
-  orgId: number
-  location: string | null
-  description: string | null
-  images: number[]
-}
+/** A repair form as read and checked: the new work order's own fields, with its photos. */
+export type RepairForm = Omit<NewWorkOrder, 'teamIds' | 'status' | 'source'> & { images: number[] }
 
 /** Type of the fault photos a repair form carries. */
 const FAULT_PHOTO = 4
