@@ -14,6 +14,9 @@ export interface Proxy {
   close: () => Promise<void>
 }
 
+/** How long a kept-alive connection to an upstream may stay idle; under the service's keep-alive time-out. */
+const IDLE_MS = 1000
+
 /** Headers of one connection, not of the message (RFC 9110, 7.6.1): each hop sets its own. */
 const HOP_BY_HOP = new Set(['connection', 'keep-alive', 'proxy-connection', 'te', 'trailer', 'transfer-encoding', 'upgrade'])
 
@@ -28,28 +31,39 @@ function endToEnd(headers: IncomingHttpHeaders): OutgoingHttpHeaders {
  * comes back unchanged but for the headers of the connection. Listens on `port`, or on a free one.
  */
 export async function startProxy(upstreams: Upstream[], port = 0): Promise<Proxy> {
-  const agent = new Agent({ keepAlive: true })
+  // Idle connections go before the service's keep-alive time-out can close them under a request.
+  const agent = new Agent({ keepAlive: true, timeout: IDLE_MS })
   const served = upstreams.map(() => 0)
   let next = 0
   const server = createServer((incoming, outgoing) => {
     const index = next++ % upstreams.length
     served[index]++
     const { host, port } = upstreams[index]
-    const forward = request({ host, port, agent, method: incoming.method, path: incoming.url, headers: endToEnd(incoming.headers) }, (reply) => {
-      outgoing.writeHead(reply.statusCode ?? 502, reply.statusMessage, endToEnd(reply.headers))
-      pipeline(reply, outgoing, () => {})
-    })
-    forward.on('error', () => {
-      if (!outgoing.headersSent)
-        outgoing.writeHead(502, { 'content-type': 'text/plain; charset=utf-8' }).end(`upstream ${host}:${port} did not answer`)
+    const bodiless = incoming.method === 'GET' || incoming.method === 'HEAD'
+    const send = (retry: boolean) => {
+      const forward = request({ host, port, agent, method: incoming.method, path: incoming.url, headers: endToEnd(incoming.headers) }, (reply) => {
+        outgoing.writeHead(reply.statusCode ?? 502, reply.statusMessage, endToEnd(reply.headers))
+        pipeline(reply, outgoing, () => {})
+      })
+      forward.on('error', () => {
+        // A kept-alive connection the upstream closed just as the request went out: send it again once.
+        if (retry && bodiless && forward.reusedSocket && !outgoing.headersSent)
+          send(false)
+        else if (!outgoing.headersSent)
+          outgoing.writeHead(502, { 'content-type': 'text/plain; charset=utf-8' }).end(`upstream ${host}:${port} did not answer`)
+        else
+          outgoing.destroy()
+      })
+      if (bodiless && incoming.readableEnded)
+        forward.end()
       else
-        outgoing.destroy()
-    })
-    incoming.pipe(forward)
-    outgoing.on('close', () => {
-      if (!outgoing.writableFinished)
-        forward.destroy()
-    })
+        incoming.pipe(forward)
+      outgoing.on('close', () => {
+        if (!outgoing.writableFinished)
+          forward.destroy()
+      })
+    }
+    send(true)
   })
   await new Promise<void>(resolve => server.listen(port, '127.0.0.1', resolve))
   return {
