@@ -4,7 +4,7 @@
  */
 import { sql } from 'kysely'
 import { createCipheriv, randomBytes } from 'node:crypto'
-import { copyFileSync, mkdtempSync, rmSync } from 'node:fs'
+import { copyFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
@@ -165,6 +165,10 @@ let seeded: Promise<string> | undefined
 /** A copy of the seeded database for one benchmark, in a folder of its own that `done` removes. */
 export async function benchDatabase(): Promise<{ dbPath: string, dir: string, done: () => void }> {
   seeded ??= (async () => {
+    // BENCH_SEED=file keeps the seeded database there and reuses it while the file exists.
+    const kept = process.env.BENCH_SEED
+    if (kept && existsSync(kept))
+      return kept
     const dir = mkdtempSync(join(tmpdir(), 'velmora-bench-seed-'))
     process.once('exit', () => rmSync(dir, { recursive: true, force: true }))
     const dbPath = join(dir, 'seed.db')
@@ -174,6 +178,10 @@ export async function benchDatabase(): Promise<{ dbPath: string, dir: string, do
     await app.velmora.store.run(sql`PRAGMA wal_checkpoint(TRUNCATE)`)
     await app.close()
     console.log(`Bench database: ${ORDERS} work orders walked through the service's actions in ${((performance.now() - began) / 1000).toFixed(0)} s (75 % completed, 10 % force-closed, 15 % open across the stages; a tenth in the second district)`)
+    if (kept) {
+      copyFileSync(dbPath, kept)
+      return kept
+    }
     return dbPath
   })()
   const source = await seeded

@@ -317,7 +317,9 @@ export async function main(): Promise<void> {
       await stopService(child)
       await stopService(bare.child)
     }
-    const limited = await startService(dbPath, uploads, 30)
+    // A fresh copy: the flood's failed sign-ins are stored, and would count against the limits here.
+    const fresh = await benchDatabase()
+    const limited = await startService(fresh.dbPath, join(fresh.dir, 'uploads'), 30)
     try {
       const token = await signIn(limited.base, 'dispatcher')
       const flooded = await underFlood(limited.base, token, ORDERS)
@@ -325,6 +327,7 @@ export async function main(): Promise<void> {
     }
     finally {
       await stopService(limited.child)
+      fresh.done()
     }
   }
   finally {
