@@ -175,7 +175,7 @@ export async function main(): Promise<void> {
     console.log(`\nAttack run on loopback, ${maxTask} work orders, each attack against a new service process with default limits`)
     /** Runs one attack against a service of its own, with another user's requests beside it. */
     const phase = async <T>(attack: (port: number, pid: number, until: number) => Promise<T>): Promise<{ result: T, user: Medians, rssBefore: number }> => {
-      const { child, base } = await startService(dbPath, uploads, 30, clientDir)
+      const { child, base } = await startService(dbPath, uploads, 30, { clientDir })
       const port = Number(new URL(base).port)
       try {
         const { token } = await signInAs(port, 'dispatcher', '127.0.0.2')

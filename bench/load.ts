@@ -7,7 +7,7 @@
  * 32 clients flood the sign-in.
  */
 import { type ChildProcess, spawn } from 'node:child_process'
-import { readFileSync } from 'node:fs'
+import { readdirSync, readFileSync } from 'node:fs'
 import { get } from 'node:http'
 import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
@@ -26,12 +26,14 @@ const GOAL_RPS = 1500
 const GOAL_P99_MS = 50
 const GOAL_FEED_BYTES = 20 * 1024
 const GOAL_FLOOD_MEDIAN_MS = 10
-/** Replies per write, and the clients that write. */
+/** Replies per write, and the clients that write, per serving process. */
 const READS_PER_WRITE = 10
-const WRITERS = 8
+const WRITERS_PER_WORKER = 8
+/** The worker processes of the second load run (VELMORA_WORKERS of a service on a machine of several cores). */
+const WORKERS = Number(process.env.BENCH_WORKERS) || 4
 
 async function startProcess(script: string, args: string[]): Promise<{ child: ChildProcess, base: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, script), ...args], { stdio: ['ignore', 'pipe', 'inherit'] })
+  const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], { stdio: ['ignore', 'pipe', 'inherit'] })
   const lines = createInterface({ input: child.stdout! })
   for await (const line of lines) {
     const match = /^PORT (\d+)$/.exec(line)
@@ -45,8 +47,8 @@ async function startProcess(script: string, args: string[]): Promise<{ child: Ch
  * The service in a process of its own on loopback, on a SQLite file or a postgres:// address,
  * serving the client from `clientDir` when given.
  */
-export const startService = (database: string, uploads: string, signInLimit: number, clientDir?: string) =>
-  startProcess('serve.ts', [database, uploads, String(signInLimit), ...(clientDir ? [clientDir] : [])])
+export const startService = (database: string, uploads: string, signInLimit: number, { workers = 1, clientDir }: { workers?: number, clientDir?: string } = {}) =>
+  startProcess(join(import.meta.dirname, '../server/test/serve.ts'), [database, uploads, String(signInLimit), String(workers), ...(clientDir ? [clientDir] : [])])
 
 export async function stopService(child: ChildProcess): Promise<void> {
   const exited = new Promise(resolve => child.once('exit', resolve))
@@ -73,12 +75,26 @@ export interface Load {
   cpu: number | null
 }
 
-/** A process's CPU time (user and system, all threads) in ms, from /proc; null where it is absent. */
+/** The CPU time (user and system, all threads) of a process and its children in ms, from /proc; null where it is absent. */
 function cpuTime(pid: number | undefined): number | null {
+  const ticks = (stat: string) => {
+    const fields = stat.split(') ')[1].split(' ')
+    // ppid, then utime and stime in ticks of 10 ms
+    return { parent: Number(fields[1]), ms: (Number(fields[11]) + Number(fields[12])) * 10 }
+  }
   try {
-    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ')
-    // utime and stime, in ticks of 10 ms
-    return (Number(fields[11]) + Number(fields[12])) * 10
+    let ms = ticks(readFileSync(`/proc/${pid}/stat`, 'utf8')).ms
+    for (const entry of readdirSync('/proc').filter(name => /^\d+$/.test(name))) {
+      try {
+        const child = ticks(readFileSync(`/proc/${entry}/stat`, 'utf8'))
+        if (child.parent === pid)
+          ms += child.ms
+      }
+      catch {
+        // gone since the listing
+      }
+    }
+    return ms
   }
   catch {
     return null
@@ -259,7 +275,7 @@ export interface Session {
 const USERS = ['dispatcher', 'admin', 'leader', 'worker', 'zhangjg', 'zhengwei', 'outworker', 'matreviewer', 'cbreviewer']
 
 /** Signs in every user of the load run on the instance at `base`, with `writerCount` writers beside the lines. */
-export async function session(base: string, writerCount = WRITERS): Promise<Session> {
+export async function session(base: string, writerCount = WRITERS_PER_WORKER): Promise<Session> {
   const tokens: Record<string, string> = {}
   for (const name of USERS)
     tokens[name] = await signIn(base, name)
@@ -285,37 +301,51 @@ export async function session(base: string, writerCount = WRITERS): Promise<Sess
   return { tokens, writers, listsAndFeed, keywords, getinfo }
 }
 
+/** The lines of one load run on a service of `workers` processes, with its feed sizes and the unlimited sign-in flood. */
+async function loadRun(dbPath: string, uploads: string, workers: number, bare: Load): Promise<void> {
+  const { child, base } = await startService(dbPath, uploads, 1_000_000, { workers })
+  try {
+    const { tokens, writers, listsAndFeed, keywords, getinfo } = await session(base, WRITERS_PER_WORKER * workers)
+    const results = [bare]
+    for (const line of [...listsAndFeed.slice(0, -1), ...keywords, ...listsAndFeed.slice(-1), getinfo])
+      results.push(await load(base, line.name, line.next, writers, child.pid))
+    const feedBytes = await Promise.all(['dispatcher', 'worker', 'admin'].map(name => wireBytes(`${base}/api/servicing/task/getmessages/1`, tokens[name])))
+    const serving = workers > 1 ? `the service in ${workers} worker processes on one port` : 'the service in one process'
+    console.log(`\nLoad run, ${serving}: ${CONNECTIONS} connections, ${SECONDS} s a line, ${ORDERS} work orders, brotli asked for, one write (report, distribute, recall, distribute, force-close, sign-in in turn) from ${writers.length} other clients per ${READS_PER_WRITE} replies; service and bare route each in its own process on loopback`)
+    console.log(`${'line'.padEnd(30)} ${'req/s'.padStart(7)} ${'× bare'.padStart(7)} ${'p50 ms'.padStart(7)} ${'p99 ms'.padStart(7)} ${'B/reply'.padStart(8)} ${'writes'.padStart(7)} ${'errors'.padStart(6)} ${'CPU ms'.padStart(7)}`)
+    for (const r of results) {
+      const goal = r.name.includes('list') && (r.rps < GOAL_RPS || r.p99 >= GOAL_P99_MS) ? `  (goal: ${GOAL_RPS} req/s, p99 under ${GOAL_P99_MS} ms)` : ''
+      console.log(`${r.name.padEnd(30)} ${r.rps.toFixed(0).padStart(7)} ${(r.rps / bare.rps).toFixed(3).padStart(7)} ${r.p50.toFixed(1).padStart(7)} ${r.p99.toFixed(1).padStart(7)} ${r.bytes.toFixed(0).padStart(8)} ${String(r.writes).padStart(7)} ${String(r.errors).padStart(6)} ${(r.cpu === null ? '-' : r.cpu.toFixed(2)).padStart(7)}${goal}`)
+    }
+    const largest = Math.max(...feedBytes.map(b => b.wire))
+    console.log(`Feed reply of the dispatcher, a worker and admin: ${feedBytes.map(b => `${b.wire} bytes on the wire (brotli), ${b.plain} read`).join('; ')}${largest < GOAL_FEED_BYTES ? '' : `  (goal: under ${GOAL_FEED_BYTES} bytes)`}`)
+    const hashing = await underFlood(base, tokens.dispatcher, ORDERS)
+    console.log(`Sign-in flood, ${FLOODERS} clients, no attempt limit (every attempt hashes): getinfo median ${hashing.median.toFixed(1)} ms at ${hashing.flood.toFixed(0)} sign-ins/s${hashing.median < GOAL_FLOOD_MEDIAN_MS ? '' : `  (goal: under ${GOAL_FLOOD_MEDIAN_MS} ms)`}`)
+  }
+  finally {
+    await stopService(child)
+  }
+}
+
 export async function main(): Promise<void> {
   const { dbPath, dir, done } = await benchDatabase()
-  const uploads = join(dir, 'uploads')
   try {
-    const bare = await startProcess('bare.ts', [])
-    const { child, base } = await startService(dbPath, uploads, 1_000_000)
-    const results: Load[] = []
-    let ratioBase = 0
+    const bare = await startProcess(join(import.meta.dirname, 'bare.ts'), [])
+    let bareLoad: Load
     try {
-      const { tokens, writers, listsAndFeed, keywords, getinfo } = await session(base)
-      const bareLoad = await load(bare.base, 'bare Fastify route', () => ({ path: '/bare', token: '' }), [], bare.child.pid)
-      ratioBase = bareLoad.rps
-      results.push(bareLoad)
-      for (const line of [...listsAndFeed.slice(0, -1), ...keywords, ...listsAndFeed.slice(-1), getinfo])
-        results.push(await load(base, line.name, line.next, writers, child.pid))
-      const maxTask = ORDERS
-      const feedBytes = await Promise.all(['dispatcher', 'worker', 'admin'].map(name => wireBytes(`${base}/api/servicing/task/getmessages/1`, tokens[name])))
-      console.log(`\nLoad run: ${CONNECTIONS} connections, ${SECONDS} s a line, ${ORDERS} work orders, brotli asked for, one write (report, distribute, recall, distribute, force-close, sign-in in turn) from another client per ${READS_PER_WRITE} replies; service and bare route each in its own process on loopback`)
-      console.log(`${'line'.padEnd(30)} ${'req/s'.padStart(7)} ${'× bare'.padStart(7)} ${'p50 ms'.padStart(7)} ${'p99 ms'.padStart(7)} ${'B/reply'.padStart(8)} ${'writes'.padStart(7)} ${'errors'.padStart(6)} ${'CPU ms'.padStart(7)}`)
-      for (const r of results) {
-        const goal = r.name.includes('list') && (r.rps < GOAL_RPS || r.p99 >= GOAL_P99_MS) ? `  (goal: ${GOAL_RPS} req/s, p99 under ${GOAL_P99_MS} ms)` : ''
-        console.log(`${r.name.padEnd(30)} ${r.rps.toFixed(0).padStart(7)} ${(r.rps / ratioBase).toFixed(3).padStart(7)} ${r.p50.toFixed(1).padStart(7)} ${r.p99.toFixed(1).padStart(7)} ${r.bytes.toFixed(0).padStart(8)} ${String(r.writes).padStart(7)} ${String(r.errors).padStart(6)} ${(r.cpu === null ? '-' : r.cpu.toFixed(2)).padStart(7)}${goal}`)
-      }
-      const largest = Math.max(...feedBytes.map(b => b.wire))
-      console.log(`Feed reply of the dispatcher, a worker and admin: ${feedBytes.map(b => `${b.wire} bytes on the wire (brotli), ${b.plain} read`).join('; ')}${largest < GOAL_FEED_BYTES ? '' : `  (goal: under ${GOAL_FEED_BYTES} bytes)`}`)
-      const hashing = await underFlood(base, tokens.dispatcher, maxTask)
-      console.log(`\nSign-in flood, ${FLOODERS} clients, no attempt limit (every attempt hashes): getinfo median ${hashing.median.toFixed(1)} ms at ${hashing.flood.toFixed(0)} sign-ins/s${hashing.median < GOAL_FLOOD_MEDIAN_MS ? '' : `  (goal: under ${GOAL_FLOOD_MEDIAN_MS} ms)`}`)
+      bareLoad = await load(bare.base, 'bare Fastify route', () => ({ path: '/bare', token: '' }), [], bare.child.pid)
     }
     finally {
-      await stopService(child)
       await stopService(bare.child)
+    }
+    // The database as the first run left it, written to for minutes: the second run starts on a fresh copy.
+    await loadRun(dbPath, join(dir, 'uploads'), 1, bareLoad)
+    const second = await benchDatabase()
+    try {
+      await loadRun(second.dbPath, join(second.dir, 'uploads'), WORKERS, bareLoad)
+    }
+    finally {
+      second.done()
     }
     // A fresh copy: the flood's failed sign-ins are stored, and would count against the limits here.
     const fresh = await benchDatabase()

@@ -234,7 +234,7 @@ function trustProxyOf(text: string | undefined): boolean | string | undefined {
 }
 
 /** Service options and port from the environment; the README's settings table lists each variable. */
-export function optionsFromEnv(env: NodeJS.ProcessEnv, argv: string[]): { options: ServiceOptions, port: number } {
+export function optionsFromEnv(env: NodeJS.ProcessEnv, argv: string[]): { options: ServiceOptions, port: number, workers: number } {
   const port = portOf(env, 'PORT', defaults.port)
   // The key is a secret: the message names the setting, never the value given.
   if (env.VELMORA_PASSWORD_KEY && !/^\d{32}$/.test(env.VELMORA_PASSWORD_KEY))
@@ -244,6 +244,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv, argv: string[]): { option
   const userUnclaimedMb = count(env, 'VELMORA_USER_UNCLAIMED_MB', 48)
   return {
     port,
+    workers: count(env, 'VELMORA_WORKERS', 4) ?? 1,
     options: {
       dbPath: env.VELMORA_DB || undefined,
       databaseUrl: databaseUrlOf(env.VELMORA_DATABASE_URL),

@@ -33,6 +33,7 @@ describe('bad settings', () => {
     ['VELMORA_PASSWORD_KEY', '7392048156203948712039485761029'],
     ['VELMORA_SIGNIN_LIMIT', '0'],
     ['VELMORA_TOKEN_HOURS', '1.5'],
+    ['VELMORA_WORKERS', 'all'],
     ['VELMORA_DATABASE_URL', 'mysql://velmora@localhost/velmora'],
     ['VELMORA_DATABASE_URL', 'data/velmora.db'],
     ['VELMORA_DATABASE_URL', 'postgres:///velmora'],
