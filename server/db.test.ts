@@ -32,6 +32,26 @@ describe('two processes on one database file', () => {
     other.close()
     await store.close()
   })
+
+  it('waits out another process\'s write lock without holding up this process: reads go on, the write follows the release', async () => {
+    const path = join(dir, 'waiting.db')
+    const { store } = await openSqlite(path, false)
+    const other = new Database(path)
+    other.exec('BEGIN IMMEDIATE')
+    let written = false
+    const write = store.transaction(async (tx) => {
+      await tx.run(sql`INSERT INTO meta (key, value) VALUES ('waited', 'z')`)
+      written = true
+    })
+    // SQLite's busy handler would sleep this whole process here, the other connection with it.
+    expect((await store.get<{ value: string }>(sql`SELECT value FROM meta WHERE key = 'schema'`))?.value).toBeTruthy()
+    expect(written).toBe(false)
+    other.exec('COMMIT')
+    await write
+    expect((await store.get<{ value: string }>(sql`SELECT value FROM meta WHERE key = 'waited'`))?.value).toBe('z')
+    other.close()
+    await store.close()
+  })
 })
 
 /** Takes a new database back to schema 2: no tab columns, counters, keyword index or request districts; the worker kind, the tables and the columns of team and worker tasks under their old names. */

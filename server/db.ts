@@ -12,6 +12,14 @@ export type Database = Kysely<Record<string, never>>
 const RETRIED = new Set(['40001', '40P01'])
 const RETRIES = 3
 
+/** How long a SQLite statement, or a transaction's start, waits for another connection's lock before it fails. */
+export const BUSY_TIMEOUT_MS = 5000
+
+/** SQLite's write lock was held by another process when a transaction began. */
+class WriteLockTaken extends Error {}
+
+const pause = (ms: number) => new Promise(resolve => setTimeout(resolve, ms))
+
 /**
  * The database of either store, with every statement parameterised. A store opened inside
  * `transaction` runs on that transaction's connection.
@@ -43,7 +51,9 @@ export class Store {
   /**
    * Runs `work` in one transaction on one connection. SQLite takes the write lock at its start
    * (BEGIN IMMEDIATE), so that a writer waits out another process's writes for the busy timeout
-   * instead of failing when its read snapshot turns stale; on PostgreSQL the actions lock the
+   * instead of failing when its read snapshot turns stale. It waits between tries on a timer,
+   * with the connection given back, rather than in SQLite's busy handler, which sleeps the whole
+   * process and every request it holds. On PostgreSQL the actions lock the
    * rows they change. Inside a transaction, `work` joins it: its failure fails the whole, unless
    * the outer transaction was opened with `savepoints`, under which each inner one is a savepoint
    * that its failure rolls back alone. (PostgreSQL slows down past a few dozen savepoints in one
@@ -52,20 +62,44 @@ export class Store {
   async transaction<T>(work: (tx: Store) => Promise<T>, options: { savepoints?: boolean } = {}): Promise<T> {
     if (this.inTransaction)
       return this.savepoints ? this.savepoint(work) : work(this)
-    for (let attempt = 1; ; attempt++) {
+    const waitUntil = Date.now() + BUSY_TIMEOUT_MS
+    for (let attempt = 1; ;) {
       try {
         return await this.once(work, options.savepoints ?? false)
       }
       catch (error) {
-        if (attempt >= RETRIES || !RETRIED.has(String((error as { code?: unknown }).code)))
+        if (error instanceof WriteLockTaken) {
+          if (Date.now() >= waitUntil)
+            throw error.cause
+          await pause(1)
+        }
+        else if (attempt++ >= RETRIES || !RETRIED.has(String((error as { code?: unknown }).code)))
           throw error
       }
     }
   }
 
+  /** Begins the transaction; on SQLite it fails at once with `WriteLockTaken` while another process writes. */
+  private async begin(connection: Database): Promise<void> {
+    if (this.dialect === 'postgres') {
+      await sql.raw('BEGIN').execute(connection)
+      return
+    }
+    await sql.raw('PRAGMA busy_timeout = 0').execute(connection)
+    try {
+      await sql.raw('BEGIN IMMEDIATE').execute(connection)
+    }
+    catch (error) {
+      throw (error as { code?: unknown }).code === 'SQLITE_BUSY' ? new WriteLockTaken('The write lock is taken', { cause: error }) : error
+    }
+    finally {
+      await sql.raw(`PRAGMA busy_timeout = ${BUSY_TIMEOUT_MS}`).execute(connection)
+    }
+  }
+
   private async once<T>(work: (tx: Store) => Promise<T>, savepoints: boolean): Promise<T> {
     return this.db.connection().execute(async (connection) => {
-      await sql.raw(this.dialect === 'sqlite' ? 'BEGIN IMMEDIATE' : 'BEGIN').execute(connection)
+      await this.begin(connection)
       let result: T
       try {
         result = await work(new Store(connection, this.dialect, true, savepoints))

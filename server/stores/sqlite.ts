@@ -2,12 +2,10 @@ import { mkdirSync, rmSync } from 'node:fs'
 import { dirname } from 'node:path'
 import BetterSqlite from 'better-sqlite3'
 import { Kysely, sql } from 'kysely'
-import { type OpenResult, Store, StoreOpenError } from '../db'
+import { BUSY_TIMEOUT_MS, type OpenResult, Store, StoreOpenError } from '../db'
 import { SCHEMA_DIRS, SCHEMA_VERSION, schemaFile } from './schemaFiles'
 import { sqliteFile } from './sqliteDriver'
 
-/** How long a statement waits for another connection's lock before it fails. */
-const BUSY_TIMEOUT_MS = 5000
 const CACHE_KIB = 64 * 1024
 const MMAP_BYTES = 512 * 1024 * 1024
 
