@@ -28,7 +28,7 @@ const GOAL_FEED_BYTES = 20 * 1024
 const GOAL_FLOOD_MEDIAN_MS = 10
 /** Replies per write, and the clients that write, per serving process. */
 const READS_PER_WRITE = 10
-const WRITERS_PER_WORKER = 8
+const WRITERS_PER_WORKER = 16
 /** The worker processes of the second load run (VELMORA_WORKERS of a service on a machine of several cores). */
 const WORKERS = Number(process.env.BENCH_WORKERS) || 4
 

@@ -26,32 +26,50 @@ class Turns {
   }
 }
 
+/** A prepared statement, and for one that reads, the maker of a row object from a row's values. */
+interface Prepared {
+  statement: BetterSqlite.Statement
+  row?: (values: unknown[]) => unknown
+}
+
+/**
+ * A function that makes a row object from its values by position, the columns' names quoted as
+ * keys (a later column of the same name wins, as in the driver's own rows). An object literal of a
+ * fixed shape is built faster than the driver builds its row objects one property at a time.
+ */
+function rowMaker(names: string[]): (values: unknown[]) => unknown {
+  // The body holds only quoted names and index reads.
+  return new Function('v', `return {${names.map((name, i) => `${JSON.stringify(name)}: v[${i}]`).join(', ')}}`) as (values: unknown[]) => unknown
+}
+
 /** The file's one connection, with its statements prepared once per SQL text. */
 class FileConnection implements DatabaseConnection {
-  private readonly statements = new Map<string, BetterSqlite.Statement>()
+  private readonly statements = new Map<string, Prepared>()
 
   constructor(private readonly file: BetterSqlite.Database) {}
 
-  private prepare(text: string): BetterSqlite.Statement {
-    let statement = this.statements.get(text)
-    if (!statement) {
-      statement = this.file.prepare(text)
-      this.statements.set(text, statement)
+  private prepare(text: string): Prepared {
+    let prepared = this.statements.get(text)
+    if (!prepared) {
+      const statement = this.file.prepare(text)
+      prepared = statement.reader ? { statement: statement.raw(true), row: rowMaker(statement.columns().map(column => column.name)) } : { statement }
+      this.statements.set(text, prepared)
     }
-    return statement
+    return prepared
   }
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
-    const statement = this.prepare(query.sql)
-    if (statement.reader)
-      return { rows: statement.all(query.parameters) as R[] }
+    const { statement, row } = this.prepare(query.sql)
+    if (row)
+      return { rows: (statement.all(query.parameters) as unknown[][]).map(row) as R[] }
     const { changes, lastInsertRowid } = statement.run(query.parameters)
     return { rows: [], numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid) }
   }
 
   async* streamQuery<R>(query: CompiledQuery): AsyncIterableIterator<QueryResult<R>> {
-    for (const row of this.prepare(query.sql).iterate(query.parameters))
-      yield { rows: [row as R] }
+    const { statement, row } = this.prepare(query.sql)
+    for (const values of statement.iterate(query.parameters))
+      yield { rows: [(row ? row(values as unknown[]) : values) as R] }
   }
 }
 
