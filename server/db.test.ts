@@ -54,6 +54,17 @@ describe('two processes on one database file', () => {
   })
 })
 
+describe('rows of the SQLite driver', () => {
+  it('have the driver\'s own shape: names as written, quotes and all, the later of two columns of one name, nulls and bytes', async () => {
+    const { store } = await openSqlite(':memory:', false)
+    const text = `SELECT 1 AS id, 'x' AS "it's ""quoted""", NULL AS absent, X'00ff' AS bytes, 2 AS id`
+    const rows = await store.all(sql.raw(text))
+    expect(rows).toEqual([new Database(':memory:').prepare(text).get()])
+    expect(rows).toEqual([{ 'id': 2, 'it\'s "quoted"': 'x', 'absent': null, 'bytes': Buffer.from([0, 255]) }])
+    await store.close()
+  })
+})
+
 /** Takes a new database back to schema 2: no tab columns, counters, keyword index or request districts; the worker kind, the tables and the columns of team and worker tasks under their old names. */
 function toSchemaTwo(db: Database.Database): void {
   db.exec(`ALTER TABLE charge_backs RENAME TO suspends; ALTER TABLE team_tasks RENAME TO task_details; ALTER TABLE worker_tasks RENAME TO task_works;
