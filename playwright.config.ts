@@ -2,7 +2,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { defineConfig } from '@playwright/test'
 import { findChromium } from './tests/e2e/chromium.ts'
-import { freePort } from './tests/e2e/port.ts'
+import { freePort } from './server/test/port.ts'
 
 // Chosen once by the runner; its workers load this file again and inherit both from the environment.
 process.env.E2E_PORT ||= String(await freePort())

@@ -4,9 +4,9 @@
  */
 import { execFileSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { freePort } from './port'
 
 export interface Cluster {
   url: string
@@ -30,17 +30,6 @@ export function binaries(): string {
   if (versions.length === 0)
     throw new Error('PostgreSQL is not installed: no initdb from pg_config --bindir or under /usr/lib/postgresql (apt-get install postgresql)')
   return join(root, versions[0], 'bin')
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer()
-    server.once('error', reject)
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address()
-      server.close(() => typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')))
-    })
-  })
 }
 
 /** initdb refuses to run as root: there the server's own tools run as the postgres user. */
@@ -68,7 +57,7 @@ export async function startCluster(): Promise<Cluster> {
   process.once('exit', stop)
   try {
     run(bin, 'initdb', ['-D', data, '-U', USER, '--auth=trust', '-E', 'UTF8', '--locale=C.UTF-8'])
-    const port = await freePort()
+    const port = await freePort('127.0.0.1')
     // A test cluster: nothing in it needs to outlive a crash, and many services connect at once.
     const options = `-k ${dir} -p ${port} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=400`
     started = true

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test'
 import { type Instances, postgresDatabase, startInstances } from './instances'
-import { freePort } from './port'
+import { freePort } from '../../server/test/port'
 import { DISTRICT, TASK, TEAM, signInApi, signInWithDistrict } from './serviceApi'
 import { findRow, openMenu, screen, shoot } from './support'
 

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import pg from 'pg'
 import { startCluster } from '../../scripts/postgres.ts'
-import { freePort } from './port'
+import { freePort } from '../../server/test/port'
 import { type Proxy, startProxy } from './proxy'
 
 /** Where the instances keep their data: one SQLite file they share, or a PostgreSQL database. */

@@ -4,7 +4,7 @@ import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { expect, test } from '@playwright/test'
-import { freePort } from './port'
+import { freePort } from '../../server/test/port'
 import { demoPassword, screen } from './support'
 
 interface Started {
