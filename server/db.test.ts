@@ -52,6 +52,22 @@ describe('two processes on one database file', () => {
     other.close()
     await store.close()
   })
+
+  it('reads in one snapshot without the write lock: answers while another connection writes, and sees none of what it commits meanwhile', async () => {
+    const path = join(dir, 'snapshot.db')
+    const { store } = await openSqlite(path, false)
+    const other = new Database(path)
+    other.exec('BEGIN IMMEDIATE')
+    const seen = await store.read(async (tx) => {
+      const before = await tx.all(sql`SELECT key FROM meta ORDER BY key`)
+      other.exec(`INSERT INTO meta (key, value) VALUES ('meanwhile', 'w'); COMMIT`)
+      return [before, await tx.all(sql`SELECT key FROM meta ORDER BY key`)]
+    })
+    expect(seen[1]).toEqual(seen[0])
+    expect(await store.get(sql`SELECT value FROM meta WHERE key = 'meanwhile'`)).toEqual({ value: 'w' })
+    other.close()
+    await store.close()
+  })
 })
 
 describe('rows of the SQLite driver', () => {

@@ -79,6 +79,29 @@ export class Store {
     }
   }
 
+  /**
+   * Runs `work`, which only reads, in one snapshot on one connection: a deferred transaction on
+   * SQLite, which takes no write lock, and a read-only repeatable-read one on PostgreSQL. Inside a
+   * transaction, `work` joins it.
+   */
+  async read<T>(work: (tx: Store) => Promise<T>): Promise<T> {
+    if (this.inTransaction)
+      return work(this)
+    return this.db.connection().execute(async (connection) => {
+      await sql.raw(this.dialect === 'sqlite' ? 'BEGIN DEFERRED' : 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY').execute(connection)
+      let result: T
+      try {
+        result = await work(new Store(connection, this.dialect, true))
+      }
+      catch (error) {
+        await sql.raw('ROLLBACK').execute(connection).catch(() => undefined)
+        throw error
+      }
+      await sql.raw('COMMIT').execute(connection)
+      return result
+    })
+  }
+
   /** Begins the transaction; on SQLite it fails at once with `WriteLockTaken` while another process writes. */
   private async begin(connection: Database): Promise<void> {
     if (this.dialect === 'postgres') {

@@ -53,9 +53,10 @@ export async function lockedRecord<T extends { task_id: number }>(store: Store, 
   return await lockWorkOrder(store, record.task_id) ? load() : record
 }
 
-/** A work order the user may see: it exists and lies in one of the user's districts. The work order is locked. */
-export async function visibleWorkOrder(store: Store, user: User, id: number): Promise<WorkOrderRow> {
-  await lockWorkOrder(store, id)
+/** A work order the user may see: it exists and lies in one of the user's districts. The work order is locked unless `lock` is false (a read that writes nothing). */
+export async function visibleWorkOrder(store: Store, user: User, id: number, { lock = true } = {}): Promise<WorkOrderRow> {
+  if (lock)
+    await lockWorkOrder(store, id)
   const task = await loadWorkOrder(store, id)
   if (!await hasDistrict(store, user.id, task.district_id))
     throw refuse.forbidden('您没有该院区的权限')

@@ -50,11 +50,11 @@ function stepsOf(events: EventRow[], template: readonly (readonly [number, strin
 
 /**
  * The whole work order for the detail screen. A charge-back reviewer who opens it marks its
- * pending charge-back requests as read ("已读").
+ * pending charge-back requests as read ("已读"), under the work order's lock; anyone else only reads.
  */
 export async function taskDetail(service: Service, user: User, id: number) {
   const { store } = service
-  const task = await visibleWorkOrder(store, user, id)
+  const task = await visibleWorkOrder(store, user, id, { lock: Boolean(user.is_chargeback) })
   if (user.is_chargeback)
     await markChargeBacksRead(store, task.id, user.id, service.now())
   const details = await teamTasksOf(store, task.id)

@@ -5,6 +5,7 @@ import { repairList, teamList, workerList } from '../../data/lists'
 import { ok } from '../../envelope'
 import { boolean, districtId, fields, id, keyword, listOf, record, objectFilter, records, route, statusCode } from '../../schemas'
 import { COUNTERS, describeTabs } from '../../workflow/tabs'
+import type { Store } from '../../db'
 import type { RoutePlugin } from '../context'
 import { TAG } from './tag'
 
@@ -94,7 +95,11 @@ const listRoutes: RoutePlugin = async (app, ctx) => {
       params: fields({ Id: id }),
       data: detailRecord,
     }),
-  }, async request => ok(await store.transaction(async tx => taskDetail({ ...service, store: tx }, request.user, request.params.Id)), '请求成功'))
+  }, async (request) => {
+    const detail = async (tx: Store) => taskDetail({ ...service, store: tx }, request.user, request.params.Id)
+    // Only a charge-back reviewer's reading writes (the read marks): everyone else's takes no write lock.
+    return ok(await (request.user.is_chargeback ? store.transaction(detail) : store.read(detail)), '请求成功')
+  })
 }
 
 export default listRoutes
