@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, describe, expect, it } from 'vitest'
+import type { Store } from './db'
 import { openSqlite } from './stores/sqlite'
 
 const dir = mkdtempSync(join(tmpdir(), 'velmora-db-'))
@@ -33,22 +34,24 @@ describe('two processes on one database file', () => {
     await store.close()
   })
 
-  it('waits out another process\'s write lock without holding up this process: reads go on, the write follows the release', async () => {
+  it.each([
+    ['a transaction', (store: Store, key: string) => store.transaction(async tx => tx.run(sql`INSERT INTO meta (key, value) VALUES (${key}, 'z')`))],
+    ['a write on its own', (store: Store, key: string) => store.run(sql`INSERT INTO meta (key, value) VALUES (${key}, 'z')`)],
+  ])('waits out another process\'s write lock for %s without holding up this process: reads go on, the write follows the release', async (name, write) => {
     const path = join(dir, 'waiting.db')
     const { store } = await openSqlite(path, false)
     const other = new Database(path)
     other.exec('BEGIN IMMEDIATE')
     let written = false
-    const write = store.transaction(async (tx) => {
-      await tx.run(sql`INSERT INTO meta (key, value) VALUES ('waited', 'z')`)
+    const writing = write(store, name).then(() => {
       written = true
     })
     // SQLite's busy handler would sleep this whole process here, the other connection with it.
     expect((await store.get<{ value: string }>(sql`SELECT value FROM meta WHERE key = 'schema'`))?.value).toBeTruthy()
     expect(written).toBe(false)
     other.exec('COMMIT')
-    await write
-    expect((await store.get<{ value: string }>(sql`SELECT value FROM meta WHERE key = 'waited'`))?.value).toBe('z')
+    await writing
+    expect((await store.get<{ value: string }>(sql`SELECT value FROM meta WHERE key = ${name}`))?.value).toBe('z')
     other.close()
     await store.close()
   })

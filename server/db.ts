@@ -15,10 +15,34 @@ const RETRIES = 3
 /** How long a SQLite statement, or a transaction's start, waits for another connection's lock before it fails. */
 export const BUSY_TIMEOUT_MS = 5000
 
-/** SQLite's write lock was held by another process when a transaction began. */
-class WriteLockTaken extends Error {}
+/**
+ * SQLite's write lock was held by another process when a statement needed it (a transaction's
+ * start, or a write outside a transaction); the statement did nothing and may be sent again.
+ */
+export class WriteLockTaken extends Error {}
 
 const pause = (ms: number) => new Promise(resolve => setTimeout(resolve, ms))
+
+/**
+ * Sends `attempt` again on a timer while SQLite's write lock is another process's, up to the
+ * busy timeout, instead of sleeping the whole process in SQLite's busy handler, which would hold
+ * up every request it serves. The connection is given back between the attempts.
+ */
+async function whileLockTaken<T>(attempt: () => Promise<T>): Promise<T> {
+  const waitUntil = Date.now() + BUSY_TIMEOUT_MS
+  for (;;) {
+    try {
+      return await attempt()
+    }
+    catch (error) {
+      if (!(error instanceof WriteLockTaken))
+        throw error
+      if (Date.now() >= waitUntil)
+        throw error.cause
+      await pause(1)
+    }
+  }
+}
 
 /**
  * The database of either store, with every statement parameterised. A store opened inside
@@ -27,17 +51,22 @@ const pause = (ms: number) => new Promise(resolve => setTimeout(resolve, ms))
 export class Store {
   constructor(readonly db: Database, readonly dialect: Dialect, readonly inTransaction = false, private readonly savepoints = false) {}
 
+  /** A statement on its own (a write outside a transaction waits for SQLite's lock on a timer), or on the transaction's connection. */
+  private async execute(statement: Statement) {
+    return this.inTransaction ? statement.execute(this.db) : whileLockTaken(async () => statement.execute(this.db))
+  }
+
   async get<T = Row>(statement: Statement): Promise<T | undefined> {
-    return (await statement.execute(this.db)).rows[0] as T | undefined
+    return (await this.execute(statement)).rows[0] as T | undefined
   }
 
   async all<T = Row>(statement: Statement): Promise<T[]> {
-    return (await statement.execute(this.db)).rows as T[]
+    return (await this.execute(statement)).rows as T[]
   }
 
   /** Runs a write and returns how many rows it changed. */
   async run(statement: Statement): Promise<number> {
-    return Number((await statement.execute(this.db)).numAffectedRows ?? 0)
+    return Number((await this.execute(statement)).numAffectedRows ?? 0)
   }
 
   /** Inserts a row with `RETURNING id` and returns its id. */
@@ -51,9 +80,8 @@ export class Store {
   /**
    * Runs `work` in one transaction on one connection. SQLite takes the write lock at its start
    * (BEGIN IMMEDIATE), so that a writer waits out another process's writes for the busy timeout
-   * instead of failing when its read snapshot turns stale. It waits between tries on a timer,
-   * with the connection given back, rather than in SQLite's busy handler, which sleeps the whole
-   * process and every request it holds. On PostgreSQL the actions lock the
+   * (on a timer, `whileLockTaken`) instead of failing when its read snapshot turns stale. On
+   * PostgreSQL the actions lock the
    * rows they change. Inside a transaction, `work` joins it: its failure fails the whole, unless
    * the outer transaction was opened with `savepoints`, under which each inner one is a savepoint
    * that its failure rolls back alone. (PostgreSQL slows down past a few dozen savepoints in one
@@ -62,18 +90,12 @@ export class Store {
   async transaction<T>(work: (tx: Store) => Promise<T>, options: { savepoints?: boolean } = {}): Promise<T> {
     if (this.inTransaction)
       return this.savepoints ? this.savepoint(work) : work(this)
-    const waitUntil = Date.now() + BUSY_TIMEOUT_MS
-    for (let attempt = 1; ;) {
+    for (let attempt = 1; ; attempt++) {
       try {
-        return await this.once(work, options.savepoints ?? false)
+        return await whileLockTaken(async () => this.once(work, options.savepoints ?? false))
       }
       catch (error) {
-        if (error instanceof WriteLockTaken) {
-          if (Date.now() >= waitUntil)
-            throw error.cause
-          await pause(1)
-        }
-        else if (attempt++ >= RETRIES || !RETRIED.has(String((error as { code?: unknown }).code)))
+        if (attempt >= RETRIES || !RETRIED.has(String((error as { code?: unknown }).code)))
           throw error
       }
     }
@@ -102,27 +124,9 @@ export class Store {
     })
   }
 
-  /** Begins the transaction; on SQLite it fails at once with `WriteLockTaken` while another process writes. */
-  private async begin(connection: Database): Promise<void> {
-    if (this.dialect === 'postgres') {
-      await sql.raw('BEGIN').execute(connection)
-      return
-    }
-    await sql.raw('PRAGMA busy_timeout = 0').execute(connection)
-    try {
-      await sql.raw('BEGIN IMMEDIATE').execute(connection)
-    }
-    catch (error) {
-      throw (error as { code?: unknown }).code === 'SQLITE_BUSY' ? new WriteLockTaken('The write lock is taken', { cause: error }) : error
-    }
-    finally {
-      await sql.raw(`PRAGMA busy_timeout = ${BUSY_TIMEOUT_MS}`).execute(connection)
-    }
-  }
-
   private async once<T>(work: (tx: Store) => Promise<T>, savepoints: boolean): Promise<T> {
     return this.db.connection().execute(async (connection) => {
-      await this.begin(connection)
+      await sql.raw(this.dialect === 'sqlite' ? 'BEGIN IMMEDIATE' : 'BEGIN').execute(connection)
       let result: T
       try {
         result = await work(new Store(connection, this.dialect, true, savepoints))

@@ -1,4 +1,5 @@
 import type BetterSqlite from 'better-sqlite3'
+import { BUSY_TIMEOUT_MS, WriteLockTaken } from '../db'
 import { CompiledQuery, type DatabaseConnection, type Dialect, type Driver, type QueryResult, SqliteAdapter, SqliteIntrospector, SqliteQueryCompiler } from 'kysely'
 
 /**
@@ -59,7 +60,29 @@ class FileConnection implements DatabaseConnection {
   }
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
-    const { statement, row } = this.prepare(query.sql)
+    const prepared = this.prepare(query.sql)
+    // A transaction's start and a write outside one take the write lock: while another process
+    // holds it they fail at once (the store tries again on a timer), rather than sleep in SQLite's
+    // busy handler with every request of this process.
+    if (!this.file.inTransaction && (!prepared.statement.readonly || query.sql === 'BEGIN IMMEDIATE'))
+      return this.withoutWaiting(() => this.execute<R>(prepared, query))
+    return this.execute<R>(prepared, query)
+  }
+
+  private withoutWaiting<T>(run: () => T): T {
+    this.file.pragma('busy_timeout = 0')
+    try {
+      return run()
+    }
+    catch (error) {
+      throw (error as { code?: unknown }).code === 'SQLITE_BUSY' ? new WriteLockTaken('The write lock is another process\'s', { cause: error }) : error
+    }
+    finally {
+      this.file.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`)
+    }
+  }
+
+  private execute<R>({ statement, row }: Prepared, query: CompiledQuery): QueryResult<R> {
     if (row)
       return { rows: (statement.all(query.parameters) as unknown[][]).map(row) as R[] }
     const { changes, lastInsertRowid } = statement.run(query.parameters)
