@@ -133,7 +133,9 @@ export async function load(base: string, name: string, next: Request, writers: W
     replies++
   })
   const written = () => writers.reduce((sum, writer) => sum + writer.done, 0)
+  const failed = () => writers.reduce((sum, writer) => sum + writer.failed, 0)
   const before = written()
+  const failedBefore = failed()
   const writing = writers.map(async (writer) => {
     while (running) {
       if ((written() - before) * READS_PER_WRITE < replies)
@@ -153,7 +155,7 @@ export async function load(base: string, name: string, next: Request, writers: W
     p99: result.latency.p99,
     bytes: result.throughput.total / Math.max(1, result.requests.total),
     writes: written() - before,
-    errors: result.errors + result.non2xx,
+    errors: result.errors + result.non2xx + failed() - failedBefore,
     cpu: cpuBefore === null || cpuAfter === null ? null : (cpuAfter - cpuBefore) / Math.max(1, result.requests.total + written() - before),
   }
 }
@@ -164,6 +166,8 @@ export async function load(base: string, name: string, next: Request, writers: W
  */
 export class Writer {
   done = 0
+  /** Writes that met no reply (a connection that failed); the next write reports a new fault. */
+  failed = 0
   private step = 0
   private task = 0
 
@@ -179,6 +183,20 @@ export class Writer {
   }
 
   async write(): Promise<void> {
+    try {
+      await this.next()
+    }
+    catch (error) {
+      if (error instanceof TypeError && error.message === 'fetch failed') {
+        this.failed++
+        this.step = 0
+        return
+      }
+      throw error
+    }
+  }
+
+  private async next(): Promise<void> {
     const T = '/api/servicing/task'
     const step = this.step++ % 6
     let reply
