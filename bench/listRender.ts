@@ -107,6 +107,12 @@ export async function measureListRender(): Promise<ListRender> {
 
     // A tap where the tab stands, found first, so that no script of the test tool runs in the page meanwhile.
     const box = (await list.getByRole('tab', { name: /^新建\d+$/ }).boundingBox())!
+    // The tracer's start holds the page for a few hundred ms (the profiler starting): it begins
+    // before the long tasks are watched, and the tap waits for it to pass.
+    if (process.env.LIST_RENDER_TRACE) {
+      await browser.startTracing(page, { path: process.env.LIST_RENDER_TRACE, screenshots: false })
+      await page.waitForTimeout(1000)
+    }
     await page.evaluate(() => {
       const state = { long: [] as { at: number, ms: number }[], frames: [] as { at: number, rows: number }[], watching: true, read: Number.NaN, tap: Number.NaN }
       addEventListener('pointerdown', (event) => { state.tap = event.timeStamp }, { capture: true, once: true })
@@ -137,8 +143,6 @@ export async function measureListRender(): Promise<ListRender> {
       }
       requestAnimationFrame(frame)
     })
-    if (process.env.LIST_RENDER_TRACE)
-      await browser.startTracing(page, { path: process.env.LIST_RENDER_TRACE, screenshots: false })
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
     await page.waitForFunction(() => {
       const { frames } = (window as unknown as { benchTap: { frames: { rows: number }[] } }).benchTap
