@@ -26,8 +26,8 @@ export interface HospitalDistrict {
 const record = <T extends Row>(data: unknown): T | null => asRecord(data) as T | null
 
 /** Sign-in: the reply's `Status` and `access_token` stand beside `data` in the envelope. */
-export function login(username: string, password: string): Promise<Reply<null> | null> {
-  return callEndpoint('POST', `api/login${query({ username, password: encryptPassword(password) })}`, ignored, undefined, { auth: false })
+export async function login(username: string, password: string): Promise<Reply<null> | null> {
+  return callEndpoint('POST', `api/login${query({ username, password: await encryptPassword(password) })}`, ignored, undefined, { auth: false })
 }
 
 /** Binds the device's push client id to the user. */
@@ -61,8 +61,8 @@ export function getPermissions(): Promise<Reply<Row | null> | null> {
 }
 
 /** The new password, encrypted, through the request layer: rejects when the service refuses it. */
-export function updatePwd(token: string, password: string): Promise<Envelope> {
-  return sendThroughLayer({ method: 'POST', path: '/api/updatepwd', query: { token, password: encryptPassword(password) } })
+export async function updatePwd(token: string, password: string): Promise<Envelope> {
+  return sendThroughLayer({ method: 'POST', path: '/api/updatepwd', query: { token, password: await encryptPassword(password) } })
 }
 
 /** The items of a dictionary ("TASKCATEGORY", "TASKURGENCY"). */
