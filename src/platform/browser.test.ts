@@ -9,6 +9,11 @@ function shown(): string[] {
     .map(toast => toast.textContent?.trim() ?? '')
 }
 
+/** The texts of the toasts fading out. */
+function fading(): string[] {
+  return Array.from(document.querySelectorAll<HTMLElement>('.van-toast.van-fade-leave-active')).map(toast => toast.textContent?.trim() ?? '')
+}
+
 /** The next task, and the renders it asked for. */
 async function nextTask() {
   vi.advanceTimersByTime(0)
@@ -42,7 +47,7 @@ describe('the browser\'s toasts', () => {
     expect(shown()).toEqual([])
   })
 
-  it('replaces a message shown or still waiting, and an older close leaves the newer one', async () => {
+  it('replaces a message shown or still waiting, which fades out, and an older close leaves the newer one', async () => {
     const platform = createBrowserPlatform()
     const closeFirst = platform.toast('正在加载数据')
     await nextTask()
@@ -52,15 +57,7 @@ describe('the browser\'s toasts', () => {
     closeSecond()
     await nextTask()
     expect(shown()).toEqual(['删除成功'])
-    expect(document.querySelectorAll('.van-fade-leave-active')).toHaveLength(1)
-  })
-
-  it('never shows a message closed before its task', async () => {
-    const platform = createBrowserPlatform()
-    const before = document.querySelectorAll('.van-toast').length
-    platform.toast('正在加载数据')()
-    await nextTask()
-    expect(document.querySelectorAll('.van-toast')).toHaveLength(before)
+    expect(fading()).toEqual(['正在加载数据', '请输入搜索条件'])
   })
 
   it('keeps the loading indicator apart from messages, until it is hidden', async () => {

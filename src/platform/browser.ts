@@ -1,5 +1,6 @@
 import type { ToastOptions as VantToastOptions, ToastWrapperInstance } from 'vant'
 import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import { nextTick } from 'vue'
 import { settings } from '@/config/config'
 import { createCredentialStore } from './credentials'
 import { canvasSurface } from './drawing'
@@ -60,26 +61,29 @@ export function afterNextPaint(): Promise<void> {
   })
 }
 
-/** A message toast: shown in a task of its own, or closed before it was. */
+/** A message toast, shown in a task of its own. */
 interface MessageToast {
   close: () => void
 }
 
 /**
  * Shows a toast in the task after this one, so that mounting it (a Vant app of its own) never
- * lengthens the task of the tap that asked for it; closed before then, it never shows.
+ * lengthens the task of the tap that asked for it. One closed or replaced before then still shows
+ * and fades out at once, as it would have done shown at once.
  */
 function showSoon(options: VantToastOptions): MessageToast {
   let shown: ToastWrapperInstance | null = null
   let closed = false
-  const timer = setTimeout(() => {
-    if (!closed)
-      shown = showToast(options)
+  setTimeout(() => {
+    const toast = showToast(options)
+    shown = toast
+    // once drawn, so that it fades out
+    if (closed)
+      void nextTick(() => toast.close())
   }, 0)
   return {
     close() {
       closed = true
-      clearTimeout(timer)
       shown?.close()
     },
   }
