@@ -6,7 +6,8 @@ let cipher: Promise<Cipher> | null = null
 
 /**
  * The AES cipher, a script of its own that only a sign-in and a password change need; the sign-in
- * screen asks for it when it opens, so that no sign-in waits for its download.
+ * screen asks for it as a sign-in nears, so that none waits for its download. A failed fetch is
+ * tried again at the next call.
  */
 export function loadCipher(): Promise<Cipher> {
   cipher ??= import('./cipher').catch((error: unknown) => {
