@@ -58,6 +58,8 @@ export interface ListRender {
   longTasks: { ms: number, afterTap: number, afterRead: number }[]
   /** Frames drawn after the reply before the first rows stood. */
   firstRowsFrames: number
+  /** The tap's click (Event Timing): its handlers, and from the tap until the next paint, in ms; null when it took under 16 ms. */
+  click: { handlers: number, toPaint: number } | null
   /** The same from when the page had read the reply's body. */
   firstRowsFramesAfterRead: number
   firstRows: number
@@ -107,8 +109,14 @@ export async function measureListRender(): Promise<ListRender> {
 
     // A tap where the tab stands, found first, so that no script of the test tool runs in the page meanwhile.
     const box = (await list.getByRole('tab', { name: /^新建\d+$/ }).boundingBox())!
+    // The tracer's start holds the page for a few hundred ms (the profiler starting): it begins
+    // before the long tasks are watched, and the tap waits for it to pass.
+    if (process.env.LIST_RENDER_TRACE) {
+      await browser.startTracing(page, { path: process.env.LIST_RENDER_TRACE, screenshots: false })
+      await page.waitForTimeout(1000)
+    }
     await page.evaluate(() => {
-      const state = { long: [] as { at: number, ms: number }[], frames: [] as { at: number, rows: number }[], watching: true, read: Number.NaN, tap: Number.NaN }
+      const state = { long: [] as { at: number, ms: number }[], frames: [] as { at: number, rows: number }[], watching: true, read: Number.NaN, tap: Number.NaN, click: null as { handlers: number, toPaint: number } | null }
       addEventListener('pointerdown', (event) => { state.tap = event.timeStamp }, { capture: true, once: true })
       Object.assign(window, { benchTap: state })
       // when the page has read the reply's body: the frames before it are the browser's, not the screen's
@@ -130,6 +138,13 @@ export async function measureListRender(): Promise<ListRender> {
           state.long.push({ at: entry.startTime, ms: entry.duration })
         }
       }).observe({ type: 'longtask' })
+      // what the tap's task cost below the long-task threshold: its click's handlers and the frame it waited for
+      new PerformanceObserver((entries) => {
+        for (const entry of entries.getEntries() as PerformanceEventTiming[]) {
+          if (entry.name === 'click' && !state.click)
+            state.click = { handlers: entry.processingEnd - entry.processingStart, toPaint: entry.duration }
+        }
+      }).observe({ type: 'event', durationThreshold: 16 } as PerformanceObserverInit)
       const frame = () => {
         state.frames.push({ at: performance.now(), rows: document.querySelectorAll('.page-frame:not([style*="display: none"]) .rows:not([hidden]) li.row').length })
         if (state.watching)
@@ -137,8 +152,6 @@ export async function measureListRender(): Promise<ListRender> {
       }
       requestAnimationFrame(frame)
     })
-    if (process.env.LIST_RENDER_TRACE)
-      await browser.startTracing(page, { path: process.env.LIST_RENDER_TRACE, screenshots: false })
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
     await page.waitForFunction(() => {
       const { frames } = (window as unknown as { benchTap: { frames: { rows: number }[] } }).benchTap
@@ -149,7 +162,7 @@ export async function measureListRender(): Promise<ListRender> {
     if (process.env.LIST_RENDER_TRACE)
       await browser.stopTracing()
     const tap = await page.evaluate(() => {
-      const state = (window as unknown as { benchTap: { long: { at: number, ms: number }[], frames: { at: number, rows: number }[], watching: boolean, read: number, tap: number } }).benchTap
+      const state = (window as unknown as { benchTap: { long: { at: number, ms: number }[], frames: { at: number, rows: number }[], watching: boolean, read: number, tap: number, click: { handlers: number, toPaint: number } | null } }).benchTap
       state.watching = false
       const reply = performance.getEntriesByType('resource').filter(entry => entry.name.includes('geettotaltasklist')).at(-1) as PerformanceResourceTiming
       const emptied = state.frames.findIndex(frame => frame.rows === 0)
@@ -159,6 +172,7 @@ export async function measureListRender(): Promise<ListRender> {
       const all = after.find(frame => frame.rows >= 200)
       return {
         long: state.long.map(task => ({ ms: task.ms, afterTap: task.at - state.tap, afterRead: task.at - state.read })),
+        click: state.click,
         firstRowsFrames: first,
         firstRowsFramesAfterRead: afterRead.findIndex(frame => frame.rows > 0),
         firstRows: after[first]?.rows ?? 0,
@@ -166,7 +180,7 @@ export async function measureListRender(): Promise<ListRender> {
       }
     })
     await context.close()
-    return { cls, longest: Math.max(0, ...tap.long.map(task => task.ms)), longTasks: tap.long, firstRowsFrames: tap.firstRowsFrames, firstRowsFramesAfterRead: tap.firstRowsFramesAfterRead, firstRows: tap.firstRows, allRowsMs: tap.allRowsMs }
+    return { cls, longest: Math.max(0, ...tap.long.map(task => task.ms)), longTasks: tap.long, firstRowsFrames: tap.firstRowsFrames, click: tap.click, firstRowsFramesAfterRead: tap.firstRowsFramesAfterRead, firstRows: tap.firstRows, allRowsMs: tap.allRowsMs }
   }
   finally {
     await browser.close()
@@ -183,6 +197,9 @@ export async function main(): Promise<boolean> {
   console.log(`  tab tap under ${THROTTLING} × CPU throttling: longest task ${Math.round(measured.longest)} ms (goal ≤ ${GOAL_LONGEST_MS} ms) ${measured.longest <= GOAL_LONGEST_MS ? 'ok' : 'OVER'}, ${measured.longTasks.length} tasks over 50 ms`)
   for (const task of measured.longTasks)
     console.log(`    ${Math.round(task.ms)} ms, begun ${Math.round(task.afterTap)} ms after the tap, ${Math.round(task.afterRead)} ms after the page read the reply`)
+  console.log(measured.click
+    ? `    the click: handlers ${Math.round(measured.click.handlers)} ms, next paint ${Math.round(measured.click.toPaint)} ms after the tap`
+    : '    the click: under 16 ms to the next paint')
   console.log(`    first ${measured.firstRows} rows in frame ${measured.firstRowsFrames + 1} after the reply (frame ${measured.firstRowsFramesAfterRead + 1} after the page read it), all ${ROWS} rows ${Math.round(measured.allRowsMs)} ms after it`)
   return ok
 }

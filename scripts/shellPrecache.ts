@@ -11,9 +11,16 @@ export interface BuiltChunk {
 
 
 /**
+ * Scripts of the sign-in screen that the entry fetches only when a sign-in nears (the password
+ * cipher): part of the shell, so that a start without network can sign in once it is back.
+ */
+const SIGN_IN_SCRIPTS = ['src/service/cipher.ts']
+
+/**
  * The files of the app shell: the page and the entry script with every chunk it
- * imports statically, their styles and the fonts those styles use. The sign-in and home screens are
- * part of the entry script; every other screen is a chunk of its own, loaded when first opened.
+ * imports statically, the sign-in screen's later scripts, their styles and the fonts those styles
+ * use. The sign-in and home screens are part of the entry script; every other screen is a chunk of
+ * its own, loaded when first opened.
  */
 export function shellFiles(manifest: Record<string, BuiltChunk>, entry = 'index.html'): Set<string> {
   const files = new Set(['index.html'])
@@ -28,6 +35,11 @@ export function shellFiles(manifest: Record<string, BuiltChunk>, entry = 'index.
     chunk.imports?.forEach(visit)
   }
   visit(entry)
+  for (const script of SIGN_IN_SCRIPTS) {
+    if (!manifest[script])
+      throw new Error(`the build has no chunk for ${script}`)
+    visit(script)
+  }
   return files
 }
 

@@ -1,5 +1,6 @@
-import type { ToastWrapperInstance } from 'vant'
+import type { ToastOptions as VantToastOptions, ToastWrapperInstance } from 'vant'
 import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import { nextTick } from 'vue'
 import { settings } from '@/config/config'
 import { createCredentialStore } from './credentials'
 import { canvasSurface } from './drawing'
@@ -60,10 +61,38 @@ export function afterNextPaint(): Promise<void> {
   })
 }
 
+/** A message toast, shown in a task of its own. */
+interface MessageToast {
+  close: () => void
+}
+
+/**
+ * Shows a toast in the task after this one, so that mounting it (a Vant app of its own) never
+ * lengthens the task of the tap that asked for it. One closed or replaced before then still shows
+ * and fades out at once, as it would have done shown at once.
+ */
+function showSoon(options: VantToastOptions): MessageToast {
+  let shown: ToastWrapperInstance | null = null
+  let closed = false
+  setTimeout(() => {
+    const toast = showToast(options)
+    shown = toast
+    // once drawn, so that it fades out
+    if (closed)
+      void nextTick(() => toast.close())
+  }, 0)
+  return {
+    close() {
+      closed = true
+      shown?.close()
+    },
+  }
+}
+
 export function createBrowserPlatform(): Platform {
   // A message and the loading indicator are separate toasts, so hiding one leaves the other.
   allowMultipleToast(true)
-  let message: ToastWrapperInstance | null = null
+  let message: MessageToast | null = null
   let loading: ToastWrapperInstance | null = null
   return {
     fetch: (...args) => fetch(...args),
@@ -72,7 +101,7 @@ export function createBrowserPlatform(): Platform {
     toast(text, options = {}) {
       const type = options.icon === 'success' ? 'success' : options.icon === 'fail' ? 'fail' : 'text'
       message?.close()
-      const shown = showToast({ message: text, type, position: options.position ?? 'middle', duration: options.duration ?? 1500 })
+      const shown = showSoon({ message: text, type, position: options.position ?? 'middle', duration: options.duration ?? 1500 })
       message = shown
       return () => {
         if (message === shown) {

@@ -12,17 +12,17 @@ function decrypt(text: string, key: string): string {
 }
 
 describe('password encryption', () => {
-  it.each(['secret', '', '密码 with spaces & symbols/?#'])('round-trips %j under the password key', (plain) => {
-    expect(decrypt(encryptPassword(plain), settings.passwordKey)).toBe(plain)
+  it.each(['secret', '', '密码 with spaces & symbols/?#'])('round-trips %j under the password key', async (plain) => {
+    expect(decrypt(await encryptPassword(plain), settings.passwordKey)).toBe(plain)
   })
 
-  it('uses a fresh nonce every time', () => {
-    expect(encryptPassword('same')).not.toBe(encryptPassword('same'))
+  it('uses a fresh nonce every time', async () => {
+    expect(await encryptPassword('same')).not.toBe(await encryptPassword('same'))
   })
 
-  it('matches a fixed vector', () => {
+  it('matches a fixed vector', async () => {
     const nonce = new Uint8Array(12).fill(1)
-    const sealed = encryptPassword('velmora', '73920481562039487120394857610293', nonce)
+    const sealed = await encryptPassword('velmora', '73920481562039487120394857610293', nonce)
     expect(Buffer.from(sealed, 'base64').subarray(0, 12)).toEqual(Buffer.from(nonce))
     expect(Buffer.from(sealed, 'base64')).toHaveLength(12 + 7 + 16)
     expect(decrypt(sealed, '73920481562039487120394857610293')).toBe('velmora')

@@ -77,12 +77,16 @@ test('a signed-in user opening the app offline gets the form filled as remembere
 test('a screen opened once opens again without a network, from the files the worker kept when it was first used', async ({ page, context }) => {
   await signIn(page, 'dispatcher')
   await controlled(page)
-  // The precache holds the shell only; the repair list's script comes when the screen is first opened.
+  // The precache holds the shell only (the entry and the sign-in's cipher); the repair list's script
+  // comes when the screen is first opened.
   const precached = await page.evaluate(async () => {
     const name = (await caches.keys()).find(key => key.includes('precache'))
     return name ? (await (await caches.open(name)).keys()).map(request => new URL(request.url).pathname) : []
   })
-  expect(precached.filter(path => path.endsWith('.js'))).toEqual([expect.stringMatching(/\/assets\/index-[\w-]{8}\.js$/)])
+  expect(precached.filter(path => path.endsWith('.js')).sort()).toEqual([
+    expect.stringMatching(/\/assets\/cipher-[\w-]{8}\.js$/),
+    expect.stringMatching(/\/assets\/index-[\w-]{8}\.js$/),
+  ])
   await openMenu(page, '报修')
   await context.setOffline(true)
   await page.goto('./?offline#/pages/works/repair/index')

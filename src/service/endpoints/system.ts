@@ -1,8 +1,10 @@
+import { platform } from '@/platform/platform'
 import { encryptPassword } from '@/service/crypto'
 import { path, query } from '@/service/path'
 import type { Row } from '@/service/readers'
 import { asRecord, isRecord } from '@/service/readers'
 import type { Envelope } from '@/service/client'
+import { FAILED } from '@/service/client'
 import { sendThroughLayer } from '@/service/requestLayer'
 import type { Department, DictItem } from '@/workorder/choices'
 import { readDepartments, readDictItems } from '@/workorder/choices'
@@ -26,8 +28,14 @@ export interface HospitalDistrict {
 const record = <T extends Row>(data: unknown): T | null => asRecord(data) as T | null
 
 /** Sign-in: the reply's `Status` and `access_token` stand beside `data` in the envelope. */
-export function login(username: string, password: string): Promise<Reply<null> | null> {
-  return callEndpoint('POST', `api/login${query({ username, password: encryptPassword(password) })}`, ignored, undefined, { auth: false })
+export async function login(username: string, password: string): Promise<Reply<null> | null> {
+  const sealed = await encryptPassword(password).catch(() => null)
+  // a cipher whose script cannot be fetched is a sign-in that cannot be made
+  if (sealed === null) {
+    platform().toast(FAILED)
+    return null
+  }
+  return callEndpoint('POST', `api/login${query({ username, password: sealed })}`, ignored, undefined, { auth: false })
 }
 
 /** Binds the device's push client id to the user. */
@@ -61,8 +69,8 @@ export function getPermissions(): Promise<Reply<Row | null> | null> {
 }
 
 /** The new password, encrypted, through the request layer: rejects when the service refuses it. */
-export function updatePwd(token: string, password: string): Promise<Envelope> {
-  return sendThroughLayer({ method: 'POST', path: '/api/updatepwd', query: { token, password: encryptPassword(password) } })
+export async function updatePwd(token: string, password: string): Promise<Envelope> {
+  return sendThroughLayer({ method: 'POST', path: '/api/updatepwd', query: { token, password: await encryptPassword(password) } })
 }
 
 /** The items of a dictionary ("TASKCATEGORY", "TASKURGENCY"). */
