@@ -102,7 +102,9 @@ describe('the client build at start', () => {
   it('serves the earlier build when a rebuild fails, and builds nothing when the build is fresh', async () => {
     await expect(ensureClientBuild(checkout('old', true), async () => 1)).resolves.toBeUndefined()
     const fresh = checkout('fresh', true)
-    utimesSync(join(fresh, 'dist', 'index.html'), new Date(), new Date())
+    // A second after the sources: the time set is whole milliseconds, a file's own is finer.
+    const later = new Date(Date.now() + 1000)
+    utimesSync(join(fresh, 'dist', 'index.html'), later, later)
     let builds = 0
     await ensureClientBuild(fresh, async () => { builds += 1; return 0 })
     expect(builds).toBe(0)
