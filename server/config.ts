@@ -239,12 +239,15 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv, argv: string[]): { option
   // The key is a secret: the message names the setting, never the value given.
   if (env.VELMORA_PASSWORD_KEY && !/^\d{32}$/.test(env.VELMORA_PASSWORD_KEY))
     throw new SettingError(`VELMORA_PASSWORD_KEY must be 32 decimal digits, the same as the client's passwordKey, for example VELMORA_PASSWORD_KEY=${exampleKey()}`)
+  const workers = count(env, 'VELMORA_WORKERS', 4) ?? 1
+  if (workers > 1 && env.VELMORA_DB === ':memory:' && !env.VELMORA_DATABASE_URL)
+    throw new SettingError('VELMORA_WORKERS above 1 needs a database that the worker processes share: a file in VELMORA_DB or VELMORA_DATABASE_URL, not VELMORA_DB=:memory:, which each process would hold alone')
   const tokenHours = count(env, 'VELMORA_TOKEN_HOURS', 168)
   const unclaimedMb = count(env, 'VELMORA_UNCLAIMED_MB', 256)
   const userUnclaimedMb = count(env, 'VELMORA_USER_UNCLAIMED_MB', 48)
   return {
     port,
-    workers: count(env, 'VELMORA_WORKERS', 4) ?? 1,
+    workers,
     options: {
       dbPath: env.VELMORA_DB || undefined,
       databaseUrl: databaseUrlOf(env.VELMORA_DATABASE_URL),

@@ -45,6 +45,11 @@ describe('bad settings', () => {
     expect(problemOf({ [name]: example[2] })).toBeNull()
   })
 
+  it('refuses several workers on a throw-away database, which each would hold alone', () => {
+    expect(problemOf({ VELMORA_WORKERS: '2', VELMORA_DB: ':memory:' })).toMatch(/^VELMORA_WORKERS above 1 needs a database that the worker processes share/)
+    expect(problemOf({ VELMORA_WORKERS: '2', VELMORA_DB: 'data/velmora.db' })).toBeNull()
+  })
+
   it('never repeats a database address, which may hold its password', () => {
     expect(problemOf({ VELMORA_DATABASE_URL: 'mysql://velmora:s3cret@db/velmora' })).not.toContain('s3cret')
   })
