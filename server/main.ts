@@ -6,7 +6,7 @@ import { defaults, demoDefaultsWarning, optionsFromEnv, type ServiceOptions } fr
 import { type Listening, listenOrExplain, startupProblem, stopWithin } from './lifecycle'
 import { ACCOUNTS } from './seed/reference'
 import { SCHEMA_VERSION } from './stores/schemaFiles'
-import { isWorker, serveAsWorker, shareOf, startWorkers, type Workers } from './workers'
+import { isWorker, serveAsWorker, startWorkers, type Workers } from './workers'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 
@@ -20,7 +20,8 @@ async function main(): Promise<void> {
   const uploadsDir = options.uploadsDir ?? join(root, defaults.uploadsDir)
   const where = { port, host: process.env.HOST || 'localhost', portSetting: 'PORT', command: 'npm start' }
   if (isWorker) {
-    await serveAsWorker(() => buildApp({ ...shareOf(options, workers), dbPath, uploadsDir, clientDir: join(root, 'dist') }), where)
+    // The primary has reset the database when asked, once.
+    await serveAsWorker(() => buildApp({ ...options, reset: false, dbPath, uploadsDir, clientDir: join(root, 'dist') }), where)
     return
   }
   const warning = demoDefaultsWarning(options, process.env)

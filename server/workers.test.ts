@@ -4,9 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createInterface } from 'node:readline'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { defaults } from './config'
 import { PASSWORD, seal } from './test/harness'
-import { shareOf } from './workers'
 
 const WORKERS = 2
 const T = '/api/servicing/task'
@@ -72,10 +70,6 @@ afterAll(async () => {
 })
 
 describe('several worker processes on one SQLite file', () => {
-  it('takes a share of the connection limits in each worker, and never resets', () => {
-    expect(shareOf({ maxConnections: 100, reset: true }, 3)).toMatchObject({ maxConnections: 34, maxConnectionsPerAddress: Math.ceil(defaults.maxConnectionsPerAddress / 3), reset: false })
-  })
-
   it('seeds the new database once, and lets one of 20 identical distributions spread over the workers through', async () => {
     expect(childrenOf(primary.pid!)).toHaveLength(WORKERS)
     const token = await signIn('dispatcher')

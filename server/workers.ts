@@ -1,12 +1,13 @@
 /**
  * Serving from several processes on one port (node:cluster). The primary prepares the database
  * once, forks the workers, replaces one that dies and stops them all on a stop signal; each worker
- * is the whole service. On SQLite the workers read the file side by side (WAL) and take turns to
- * write (BEGIN IMMEDIATE); on PostgreSQL they are instances like any other.
+ * is the whole service, with the connection limits of its own, as an instance has. On SQLite the
+ * workers read the file side by side (WAL) and take turns to write (BEGIN IMMEDIATE); on
+ * PostgreSQL they are instances like any other.
  */
 import cluster, { type Worker } from 'node:cluster'
 import type { FastifyInstance } from 'fastify'
-import { defaults, type ServiceOptions } from './config'
+import { defaults } from './config'
 import { type Listening, listenOrExplain, stopWithin } from './lifecycle'
 
 export const isWorker = cluster.isWorker
@@ -16,20 +17,6 @@ type Note = { listening: number } | { problem: string }
 
 /** A worker that dies is replaced after this long, so that a crash at every start does not spin. */
 const REPLACE_AFTER_MS = 1000
-
-/**
- * The options of one of `count` workers: the connection limits are the service's, so each worker
- * takes its share of them (the primary hands the connections out in turn).
- */
-export function shareOf(options: ServiceOptions, count: number): ServiceOptions {
-  const share = (limit: number) => Math.ceil(limit / count)
-  return {
-    ...options,
-    reset: false,
-    maxConnections: share(options.maxConnections ?? defaults.maxConnections),
-    maxConnectionsPerAddress: share(options.maxConnectionsPerAddress ?? defaults.maxConnectionsPerAddress),
-  }
-}
 
 /**
  * In a worker: builds the service, listens on the shared port and tells the primary (a port it

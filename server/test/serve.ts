@@ -8,7 +8,7 @@ import { join } from 'node:path'
 import { buildApp, prepareDatabase } from '../app'
 import type { ServiceOptions } from '../config'
 import { stopWithin } from '../lifecycle'
-import { isWorker, serveAsWorker, shareOf, startWorkers, type Workers } from '../workers'
+import { isWorker, serveAsWorker, startWorkers, type Workers } from '../workers'
 
 const [database, uploadsDir, signInLimit, workers, clientDir] = process.argv.slice(2)
 const count = Number(workers)
@@ -25,7 +25,7 @@ async function serveHere(): Promise<Workers> {
 }
 
 if (isWorker) {
-  await serveAsWorker(() => buildApp(shareOf(options, count)), where, GRACE_MS)
+  await serveAsWorker(() => buildApp(options), where, GRACE_MS)
 }
 else {
   let serving: Workers
