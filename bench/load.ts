@@ -9,6 +9,7 @@
 import { type ChildProcess, spawn } from 'node:child_process'
 import { readdirSync, readFileSync } from 'node:fs'
 import { get } from 'node:http'
+import { availableParallelism } from 'node:os'
 import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { createInterface } from 'node:readline'
@@ -29,8 +30,11 @@ const GOAL_FLOOD_MEDIAN_MS = 10
 /** Replies per write, and the clients that write, per serving process. */
 const READS_PER_WRITE = 10
 const WRITERS_PER_WORKER = 16
-/** The worker processes of the second load run (VELMORA_WORKERS of a service on a machine of several cores). */
-const WORKERS = Number(process.env.BENCH_WORKERS) || 4
+/**
+ * The worker processes of the second load run: VELMORA_WORKERS of a service on a machine of
+ * several cores, leaving cores to the load run's own clients (six from ten cores up).
+ */
+const WORKERS = Number(process.env.BENCH_WORKERS) || Math.max(2, Math.min(6, availableParallelism() - 4))
 
 async function startProcess(script: string, args: string[]): Promise<{ child: ChildProcess, base: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], { stdio: ['ignore', 'pipe', 'inherit'] })
