@@ -61,10 +61,8 @@ export interface Workers {
 export function startWorkers(count: number, log: (line: string) => void = console.error): Promise<Workers> {
   const exits = new Map<Worker, Promise<void>>()
   let stopping = false
-  let replacing: NodeJS.Timeout | undefined
   const stop = async () => {
     stopping = true
-    clearTimeout(replacing)
     for (const worker of exits.keys())
       worker.process.kill('SIGTERM')
     await Promise.all(exits.values())
@@ -77,6 +75,9 @@ export function startWorkers(count: number, log: (line: string) => void = consol
         void stop().then(() => reject(new Error(problem)))
     }
     const fork = () => {
+      // a replacement due after a stop is not started
+      if (stopping)
+        return
       const worker = cluster.fork()
       exits.set(worker, new Promise(resolve => worker.once('exit', () => resolve())))
       worker.on('message', (note: Note) => {
@@ -98,7 +99,7 @@ export function startWorkers(count: number, log: (line: string) => void = consol
           fail(`A worker stopped while starting (${how})`)
         else {
           log(`A worker stopped (${how}); starting another`)
-          replacing = setTimeout(fork, REPLACE_AFTER_MS)
+          setTimeout(fork, REPLACE_AFTER_MS)
         }
       })
     }
