@@ -92,7 +92,7 @@ export class Store {
       return this.savepoints ? this.savepoint(work) : work(this)
     for (let attempt = 1; ; attempt++) {
       try {
-        return await whileLockTaken(async () => this.once(work, options.savepoints ?? false))
+        return await whileLockTaken(async () => this.once(this.dialect === 'sqlite' ? 'BEGIN IMMEDIATE' : 'BEGIN', work, options.savepoints ?? false))
       }
       catch (error) {
         if (attempt >= RETRIES || !RETRIED.has(String((error as { code?: unknown }).code)))
@@ -109,24 +109,13 @@ export class Store {
   async read<T>(work: (tx: Store) => Promise<T>): Promise<T> {
     if (this.inTransaction)
       return work(this)
-    return this.db.connection().execute(async (connection) => {
-      await sql.raw(this.dialect === 'sqlite' ? 'BEGIN DEFERRED' : 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY').execute(connection)
-      let result: T
-      try {
-        result = await work(new Store(connection, this.dialect, true))
-      }
-      catch (error) {
-        await sql.raw('ROLLBACK').execute(connection).catch(() => undefined)
-        throw error
-      }
-      await sql.raw('COMMIT').execute(connection)
-      return result
-    })
+    return this.once(this.dialect === 'sqlite' ? 'BEGIN DEFERRED' : 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY', work, false)
   }
 
-  private async once<T>(work: (tx: Store) => Promise<T>, savepoints: boolean): Promise<T> {
+  /** `work` between `begin` and its commit, on one connection; rolled back when it fails. */
+  private async once<T>(begin: string, work: (tx: Store) => Promise<T>, savepoints: boolean): Promise<T> {
     return this.db.connection().execute(async (connection) => {
-      await sql.raw(this.dialect === 'sqlite' ? 'BEGIN IMMEDIATE' : 'BEGIN').execute(connection)
+      await sql.raw(begin).execute(connection)
       let result: T
       try {
         result = await work(new Store(connection, this.dialect, true, savepoints))
