@@ -7,7 +7,6 @@
  * 32 clients flood the sign-in.
  */
 import { type ChildProcess, spawn } from 'node:child_process'
-import { readdirSync, readFileSync } from 'node:fs'
 import { get } from 'node:http'
 import { availableParallelism } from 'node:os'
 import { join } from 'node:path'
@@ -17,6 +16,7 @@ import { pathToFileURL } from 'node:url'
 import { brotliDecompressSync } from 'node:zlib'
 import autocannon from 'autocannon'
 import { defaults } from '../server/config.ts'
+import { childrenOf, cpuMsOf } from '../server/test/processes.ts'
 import { ORDERS, benchDatabase, seal } from './data.ts'
 import { KEYWORDS, SHORT_KEYWORDS, TABS, listPath } from './server.ts'
 
@@ -81,24 +81,8 @@ export interface Load {
 
 /** The CPU time (user and system, all threads) of a process and its children in ms, from /proc; null where it is absent. */
 function cpuTime(pid: number | undefined): number | null {
-  const ticks = (stat: string) => {
-    const fields = stat.split(') ')[1].split(' ')
-    // ppid, then utime and stime in ticks of 10 ms
-    return { parent: Number(fields[1]), ms: (Number(fields[11]) + Number(fields[12])) * 10 }
-  }
   try {
-    let ms = ticks(readFileSync(`/proc/${pid}/stat`, 'utf8')).ms
-    for (const entry of readdirSync('/proc').filter(name => /^\d+$/.test(name))) {
-      try {
-        const child = ticks(readFileSync(`/proc/${entry}/stat`, 'utf8'))
-        if (child.parent === pid)
-          ms += child.ms
-      }
-      catch {
-        // gone since the listing
-      }
-    }
-    return ms
+    return cpuMsOf(pid!) + childrenOf(pid!).reduce((sum, child) => sum + child.cpuMs, 0)
   }
   catch {
     return null

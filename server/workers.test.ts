@@ -1,10 +1,11 @@
 import { type ChildProcess, spawn } from 'node:child_process'
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createInterface } from 'node:readline'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { PASSWORD, seal } from './test/harness'
+import { childrenOf } from './test/processes'
 
 const WORKERS = 2
 const T = '/api/servicing/task'
@@ -13,17 +14,7 @@ let primary: ChildProcess
 let base: string
 
 /** The worker processes of the primary `pid` (its other children are the TypeScript loader's). */
-function childrenOf(pid: number): number[] {
-  return readdirSync('/proc').filter(name => /^\d+$/.test(name)).flatMap((name) => {
-    try {
-      const parent = Number(readFileSync(`/proc/${name}/stat`, 'utf8').split(') ')[1].split(' ')[1])
-      return parent === pid && readFileSync(`/proc/${name}/cmdline`, 'utf8').includes('serve.ts') ? [Number(name)] : []
-    }
-    catch {
-      return []
-    }
-  })
-}
+const workersOf = (pid: number) => childrenOf(pid).filter(child => child.command.includes('serve.ts')).map(child => child.pid)
 
 async function until(check: () => boolean, ms = 15_000): Promise<void> {
   const end = Date.now() + ms
@@ -71,7 +62,7 @@ afterAll(async () => {
 
 describe('several worker processes on one SQLite file', () => {
   it('seeds the new database once, and lets one of 20 identical distributions spread over the workers through', async () => {
-    expect(childrenOf(primary.pid!)).toHaveLength(WORKERS)
+    expect(workersOf(primary.pid!)).toHaveLength(WORKERS)
     const token = await signIn('dispatcher')
     const team = (await call('GET', `${T}/getlistbycategory/1/1`, token)).json.data.find((t: { Name: string }) => t.Name === '综合维修一班').Id
     const tree = (await call('GET', '/api/system/organization/letterlistplus/false/1', token)).json.data
@@ -87,19 +78,19 @@ describe('several worker processes on one SQLite file', () => {
   })
 
   it('replaces a worker that dies, and answers meanwhile', async () => {
-    const [victim] = childrenOf(primary.pid!)
+    const [victim] = workersOf(primary.pid!)
     process.kill(victim, 'SIGKILL')
     // Gone from the process table once the primary has seen it exit; until then it may hand it a connection.
     await until(() => !existsSync(`/proc/${victim}`))
     const token = await signIn('leader')
     expect((await call('GET', `${T}/getmessages/1`, token)).json.code).toBe(200)
-    await until(() => childrenOf(primary.pid!).filter(pid => pid !== victim).length === WORKERS)
+    await until(() => workersOf(primary.pid!).filter(pid => pid !== victim).length === WORKERS)
     const replies = await Promise.all(Array.from({ length: 6 }, async () => call('GET', `${T}/getmessages/1`, token)))
     expect(replies.map(r => r.json.code)).toEqual(Array(6).fill(200))
   }, 30_000)
 
   it('stops every worker on SIGTERM, then exits 0', async () => {
-    const workers = childrenOf(primary.pid!)
+    const workers = workersOf(primary.pid!)
     const exited = new Promise(resolve => primary.once('exit', resolve))
     primary.kill('SIGTERM')
     expect(await exited).toBe(0)
