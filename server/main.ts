@@ -18,20 +18,21 @@ async function main(): Promise<void> {
   const { options, port, workers } = optionsFromEnv(process.env, process.argv.slice(2))
   const dbPath = options.dbPath ?? join(root, defaults.dbPath)
   const uploadsDir = options.uploadsDir ?? join(root, defaults.uploadsDir)
+  const settings = { ...options, dbPath, uploadsDir }
   const where = { port, host: process.env.HOST || 'localhost', portSetting: 'PORT', command: 'npm start' }
   if (isWorker) {
     // The primary has reset the database when asked, once.
-    await serveAsWorker(() => buildApp({ ...options, reset: false, dbPath, uploadsDir, clientDir: join(root, 'dist') }), where)
+    await serveAsWorker(() => buildApp({ ...settings, reset: false, clientDir: join(root, 'dist') }), where)
     return
   }
   const warning = demoDefaultsWarning(options, process.env)
   if (process.argv.includes('--migrate-only')) {
-    await prepareDatabase({ ...options, dbPath, uploadsDir })
+    await prepareDatabase(settings)
     console.log(`Migrated ${options.databaseUrl ? 'the PostgreSQL database' : `the database ${dbPath}`} to schema ${SCHEMA_VERSION} (seeded when it was new).`)
     return
   }
   await ensureClientBuild(root)
-  const serving = workers > 1 ? await serveFromWorkers(workers, { ...options, dbPath, uploadsDir }) : await serveHere({ ...options, dbPath, uploadsDir }, where)
+  const serving = workers > 1 ? await serveFromWorkers(workers, settings) : await serveHere(settings, where)
   if (options.reset)
     console.log(`Reset: ${dbPath === ':memory:' ? 'the database is a throw-away one' : `removed the database ${dbPath}`} and the uploaded files in ${uploadsDir}, and seeded the demo accounts and work orders afresh.`)
   console.log(`Velmora listening on http://localhost:${serving.port}${workers > 1 ? ` (${workers} worker processes)` : ''}`)
